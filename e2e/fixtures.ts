@@ -1,0 +1,39 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
+
+/** Console errors and uncaught page errors seen during a test. */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Mints a token on the stand-in (test control routes), e.g. an expired one. */
+export async function mintToken(claims: Record<string, unknown>, email = 'owner@zarapo.test'): Promise<string> {
+  const res = await fetch(`${apiBase}/__test/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, claims }),
+  });
+  const body = (await res.json()) as { token?: string; data?: { token?: string } };
+  const token = body.token ?? body.data?.token;
+  if (!token) throw new Error(`could not mint a token: ${JSON.stringify(body)}`);
+  return token;
+}
+
+export async function opfsEntryCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let count = 0;
+    for await (const _ of (root as unknown as { keys(): AsyncIterable<string> }).keys()) count += 1;
+    return count;
+  });
+}

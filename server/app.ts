@@ -1,0 +1,128 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createAuthConfig, type AuthConfig } from './auth';
+import { fail, HttpError } from './envelope';
+import * as accounts from './routes/accounts';
+import * as health from './routes/health';
+import * as login from './routes/login';
+import * as testControl from './routes/test_control';
+import { DEFAULT_DEMO_PASSWORD, ServerState } from './state';
+
+export interface BuildServerOptions {
+  /** HS256 signing key; default ZARAPO_JWT_SECRET, else a random key per start. */
+  jwtSecret?: string;
+  /** Password of the seeded demo users; default ZARAPO_DEMO_PASSWORD, else "Demo1234". */
+  demoPassword?: string;
+  logger?: boolean;
+  /** Browser origins allowed by CORS; default any http://127.0.0.1:* or http://localhost:* origin. */
+  allowedOrigins?: string[];
+  /** Token lifetime; default ZARAPO_TOKEN_TTL_SECONDS, else 7 days. */
+  tokenTtlSeconds?: number;
+  /** The /__test routes; default on only when ZARAPO_TEST_CONTROL=1. */
+  testControl?: boolean;
+}
+
+export interface ServerContext {
+  state: ServerState;
+  auth: AuthConfig;
+  settings: {
+    demoPassword: string;
+    /** True when the demo password is the built-in default. */
+    defaultDemoPassword: boolean;
+    testControl: boolean;
+  };
+}
+
+/** A route module: adds its routes to the app. */
+interface RouteModule {
+  register(app: FastifyInstance, ctx: ServerContext): void;
+}
+
+// Every route module of the service; add new modules here.
+const ROUTE_MODULES: RouteModule[] = [health, login, accounts, testControl];
+
+const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+function envText(name: string): string | undefined {
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function envTtl(): number | undefined {
+  const text = envText('ZARAPO_TOKEN_TTL_SECONDS');
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text.trim()))
+    throw new Error('ZARAPO_TOKEN_TTL_SECONDS must be a positive whole number of seconds');
+  return Number(text.trim());
+}
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    serializers: {
+      // The query may carry a token (the live feed's ?token=), so it is never logged.
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  };
+}
+
+export function buildServer(options: BuildServerOptions = {}): { app: FastifyInstance; ctx: ServerContext } {
+  const envPassword = envText('ZARAPO_DEMO_PASSWORD');
+  const demoPassword = options.demoPassword ?? envPassword ?? DEFAULT_DEMO_PASSWORD;
+  const ctx: ServerContext = {
+    state: new ServerState(demoPassword),
+    auth: createAuthConfig({
+      secret: options.jwtSecret ?? envText('ZARAPO_JWT_SECRET'),
+      ttlSeconds: options.tokenTtlSeconds ?? envTtl(),
+    }),
+    settings: {
+      demoPassword,
+      defaultDemoPassword: demoPassword === DEFAULT_DEMO_PASSWORD,
+      testControl: options.testControl ?? process.env.ZARAPO_TEST_CONTROL === '1',
+    },
+  };
+
+  const app = Fastify({ logger: loggerOptions(options.logger ?? false) });
+
+  // JSON as usual, but an empty body with a JSON content type is no body (some clients send one).
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    defaultJsonParser(request, text, done);
+  });
+
+  const allowedOrigins = options.allowedOrigins;
+  app.register(cors, {
+    origin: (origin, callback) => {
+      if (!origin) return callback(null, false);
+      callback(null, allowedOrigins ? allowedOrigins.includes(origin) : LOCAL_ORIGIN.test(origin));
+    },
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'ngrok-skip-browser-warning'],
+    maxAge: 600,
+  });
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES } });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return fail(reply, error.status, error.message, error.code);
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return fail(reply, status, 'Internal server error');
+    }
+    return fail(reply, status, error.message);
+  });
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
+
+  // Routes load after the plugins above, so CORS and multipart apply to all of them.
+  app.register(async (instance) => {
+    for (const module of ROUTE_MODULES) module.register(instance, ctx);
+  });
+
+  return { app, ctx };
+}

@@ -1,0 +1,186 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app';
+import { fail, ok } from '../envelope';
+import { hashPassword, type UserRecord } from '../state';
+
+// Accounts that need no token: user sign-up, business-owner registration and password reset.
+// New accounts wait for their e-mail activation: they keep the status "inactive", which the
+// sign-in refuses. The stand-in sends no e-mail; browser tests activate through /__test/activate.
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
+const MIN_PASSWORD_LENGTH = 6;
+
+type Body = Record<string, unknown>;
+
+function bodyOf(body: unknown): Body | null {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : null;
+}
+
+/** A text field, trimmed; '' when absent; null when present with another type. */
+function text(body: Body, name: string): string | null {
+  const value = body[name];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value.trim() : null;
+}
+
+function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL.test(value);
+}
+
+interface Fields {
+  [name: string]: string;
+}
+
+/** Reads the named text fields; yields a failure message when one is missing or not a text. */
+function readFields(body: Body, required: readonly string[], optional: readonly string[]): Fields | string {
+  const fields: Fields = {};
+  const missing: string[] = [];
+  for (const name of [...required, ...optional]) {
+    const value = text(body, name);
+    if (value === null) return `${name} must be a string`;
+    fields[name] = value;
+    if (value === '' && required.includes(name)) missing.push(name);
+  }
+  if (missing.length > 0) return `Missing required fields: ${missing.join(', ')}`;
+  return fields;
+}
+
+function checkCredentials(email: string, password: string): string | null {
+  if (!isEmail(email)) return 'Please provide a valid email address';
+  if (password.length < MIN_PASSWORD_LENGTH)
+    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+  return null;
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/signup', async (request, reply) => {
+    const body = bodyOf(request.body);
+    if (!body) return fail(reply, 400, 'Expected a JSON object');
+    const fields = readFields(body, ['firstName', 'lastName', 'email', 'password'], ['phoneNumber']);
+    if (typeof fields === 'string') return fail(reply, 400, fields);
+    // The password is taken as sent (the app trims it before sending).
+    const password = typeof body['password'] === 'string' ? body['password'] : '';
+    const problem = checkCredentials(fields['email']!, password);
+    if (problem) return fail(reply, 400, problem);
+    if (ctx.state.findUserByEmail(fields['email']!)) return fail(reply, 409, 'Email already exists');
+
+    const now = new Date().toISOString();
+    const user: UserRecord = {
+      id: ctx.state.nextId('user'),
+      // A personal account belongs to no business until an owner adds it.
+      businessId: 0,
+      name: `${fields['firstName']} ${fields['lastName']}`,
+      email: fields['email']!,
+      phone: fields['phoneNumber']!,
+      grantLevel: 3,
+      role: 'user',
+      passwordHash: hashPassword(password),
+      status: 'inactive',
+      lastUpdateFetched: now,
+      createdAt: now,
+    };
+    ctx.state.users.push(user);
+    request.log.info({ userId: user.id }, 'activation e-mail queued');
+    return ok(
+      reply,
+      {
+        id: user.id,
+        firstName: fields['firstName'],
+        lastName: fields['lastName'],
+        email: user.email,
+        phoneNumber: user.phone === '' ? null : user.phone,
+        status: 'pending_activation',
+        activationRequired: true,
+      },
+      { status: 201, code: 101, message: 'User registered successfully' },
+    );
+  });
+
+  app.post('/auth/register-business', async (request, reply) => {
+    const body = bodyOf(request.body);
+    if (!body) return fail(reply, 400, 'Expected a JSON object');
+    const fields = readFields(
+      body,
+      ['first_name', 'last_name', 'email', 'password', 'business_name'],
+      ['phone_number', 'business_address', 'kra_pin'],
+    );
+    if (typeof fields === 'string') return fail(reply, 400, fields);
+    const restaurant = body['is_restaurant'];
+    if (restaurant !== undefined && restaurant !== null && typeof restaurant !== 'boolean') {
+      return fail(reply, 400, 'is_restaurant must be a boolean');
+    }
+    const password = typeof body['password'] === 'string' ? body['password'] : '';
+    const problem = checkCredentials(fields['email']!, password);
+    if (problem) return fail(reply, 400, problem);
+    if (ctx.state.findUserByEmail(fields['email']!)) return fail(reply, 409, 'Email already exists');
+
+    const now = new Date().toISOString();
+    const businessId = ctx.state.nextId('business');
+    ctx.state.businesses.set(businessId, {
+      id: businessId,
+      name: fields['business_name']!,
+      address: fields['business_address']!,
+      kraPin: fields['kra_pin']!,
+      email: fields['email']!,
+      phone: fields['phone_number']!,
+      isRestaurant: restaurant === true,
+      hasBar: false,
+      createdAt: now,
+    });
+    const user: UserRecord = {
+      id: ctx.state.nextId('user'),
+      businessId,
+      name: `${fields['first_name']} ${fields['last_name']}`,
+      email: fields['email']!,
+      phone: fields['phone_number']!,
+      grantLevel: 1,
+      role: 'admin',
+      passwordHash: hashPassword(password),
+      // Refused by the sign-in until the activation link is followed.
+      status: 'inactive',
+      lastUpdateFetched: now,
+      createdAt: now,
+    };
+    ctx.state.users.push(user);
+    request.log.info({ userId: user.id, businessId }, 'activation e-mail queued');
+    return ok(
+      reply,
+      {
+        businessId,
+        email: user.email,
+        businessName: fields['business_name']!,
+        status: 'pending_activation',
+        activationRequired: true,
+        emailWarning: false,
+      },
+      {
+        status: 201,
+        code: 201,
+        message: 'Business registered successfully. Please check your email to activate your account.',
+      },
+    );
+  });
+
+  app.post('/user/reset-password', async (request, reply) => {
+    const body = bodyOf(request.body);
+    const email = body ? text(body, 'email') : null;
+    if (!email || !isEmail(email)) return fail(reply, 400, 'Please provide a valid email address');
+    // The same answer whether or not the address belongs to an account.
+    if (ctx.state.findUserByEmail(email)) request.log.info('password reset e-mail queued');
+    return reply
+      .code(200)
+      .send({ success: true, code: 101, message: 'Password reset link sent to your email' });
+  });
+
+  if (ctx.settings.testControl) {
+    // Browser tests: activate a new account as its activation e-mail would.
+    app.post('/__test/activate', async (request, reply) => {
+      const body = bodyOf(request.body);
+      const email = body ? text(body, 'email') : null;
+      const user = email ? ctx.state.findUserByEmail(email) : undefined;
+      if (!user) return fail(reply, 404, 'Unknown user');
+      user.status = 'active';
+      return ok(reply, { email: user.email, status: user.status }, { message: 'Account activated' });
+    });
+  }
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app';
+
+/** The app's reachability probe. */
+export function register(app: FastifyInstance, _ctx: ServerContext): void {
+  app.get('/health', async () => ({ status: 'ok' }));
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../app';
+import { issueToken } from '../auth';
+import { fail, ok } from '../envelope';
+import { verifyPassword, type UserRecord } from '../state';
+
+function field(body: unknown, name: string): string {
+  if (typeof body !== 'object' || body === null) return '';
+  const value = (body as Record<string, unknown>)[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The signed-in user as the sign-in reply shows it (no password hash). */
+export function publicUser(ctx: ServerContext, user: UserRecord) {
+  const business = ctx.state.business(user.businessId);
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    phone: user.phone,
+    grantLevel: user.grantLevel,
+    role: user.role,
+    status: user.status,
+    business_id: user.businessId,
+    business_name: business?.name ?? '',
+  };
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/login', async (request, reply) => {
+    const email = field(request.body, 'email');
+    const password = field(request.body, 'password');
+    if (!email || !password) return fail(reply, 400, 'Email and password are required');
+
+    const user = ctx.state.findUserByEmail(email);
+    if (!verifyPassword(password, user?.passwordHash) || !user) {
+      return fail(reply, 401, 'Invalid email or password');
+    }
+    if (user.status !== 'active') {
+      return fail(reply, 403, 'Your account is not active. Please contact your administrator.');
+    }
+    const token = await issueToken(ctx, user);
+    return ok(
+      reply,
+      { token, user: publicUser(ctx, user) },
+      { code: 101, message: 'Login successful', extra: { token } },
+    );
+  });
+}

@@ -1,0 +1,166 @@
+import { act, render, screen } from '@testing-library/react';
+import { App, forcedThemeMode } from './app';
+import { appRoutes, screenTitle } from './app_routes';
+import { getRouteStack, navigator, resetNavigator } from './navigation/navigator';
+import { installFakePlatform } from './platform/fakes';
+import { DatabaseHelper } from './utils/helpers/database_helper';
+
+vi.mock('./features/authentication/screens/onboarding_screen', () => ({
+  OnboardingScreen: () => <p>Onboarding stand-in</p>,
+}));
+vi.mock('./features/authentication/screens/auth_state_checker', () => ({
+  AuthStateChecker: () => <p>Sign-in check stand-in</p>,
+}));
+vi.mock('./features/authentication/screens/login_screen', () => ({
+  LoginScreen: () => <p>Login stand-in</p>,
+}));
+vi.mock('./features/authentication/screens/business_decision_screen', () => ({
+  BusinessDecisionScreen: () => <p>Business decision stand-in</p>,
+}));
+
+function jwt(payload: Record<string, unknown>): string {
+  const part = (value: unknown) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+beforeEach(() => {
+  installFakePlatform();
+  DatabaseHelper.resetForTests();
+  resetNavigator();
+  window.history.replaceState(null, '', '/');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** Renders the app with the first launch over, then opens `name`. */
+async function openRoute(name: string, args?: unknown) {
+  vi.spyOn(DatabaseHelper.instance, 'getFirstTimeStatus').mockResolvedValue(1);
+  render(<App />);
+  await screen.findByText('Sign-in check stand-in');
+  act(() => void navigator.pushNamed(name, args));
+}
+
+describe('the start route', () => {
+  it.each([
+    { flag: 0, shows: 'Onboarding stand-in' },
+    { flag: 2, shows: 'Onboarding stand-in' },
+    { flag: 1, shows: 'Sign-in check stand-in' },
+  ])('with the first-run flag $flag shows "$shows"', async ({ flag, shows }) => {
+    vi.spyOn(DatabaseHelper.instance, 'getFirstTimeStatus').mockResolvedValue(flag);
+    render(<App />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByText(shows)).toBeInTheDocument();
+    expect(document.title).toBe('Zarapo');
+  });
+
+  it('goes to the sign-in check when the flag cannot be read', async () => {
+    vi.spyOn(DatabaseHelper.instance, 'getFirstTimeStatus').mockRejectedValue(new Error('no database'));
+    render(<App />);
+    expect(await screen.findByText('Sign-in check stand-in')).toBeInTheDocument();
+    expect(screen.queryByText('Onboarding stand-in')).not.toBeInTheDocument();
+  });
+
+  it('shows the introduction on a fresh store', async () => {
+    render(<App />);
+    expect(await screen.findByText('Onboarding stand-in')).toBeInTheDocument();
+  });
+});
+
+describe('the sign-in guard', () => {
+  it.each([
+    { label: 'no token', token: null, shows: 'Login stand-in' },
+    { label: 'an expired token', token: jwt({ exp: nowSeconds() - 60 }), shows: 'Login stand-in' },
+    { label: 'a valid token', token: jwt({ exp: nowSeconds() + 3600 }), shows: 'Home' },
+  ])('a guarded route with $label shows $shows and keeps its name', async ({ token, shows }) => {
+    if (token) await DatabaseHelper.instance.insertToken(token);
+    await openRoute('/home');
+    expect(await screen.findByText(shows)).toBeVisible();
+    expect(getRouteStack().map((entry) => entry.name)).toEqual(['/', '/home']);
+  });
+
+  it('shows the sign-in screen when the token check fails', async () => {
+    vi.spyOn(DatabaseHelper.instance, 'isTokenValid').mockRejectedValue(new Error('decode failed'));
+    await openRoute('/employees');
+    expect(await screen.findByText('Login stand-in')).toBeVisible();
+  });
+
+  it.each(['/settings', '/business-decision'])('opens the unguarded %s without a token', async (name) => {
+    const check = vi.spyOn(DatabaseHelper.instance, 'isTokenValid');
+    await openRoute(name);
+    const expected = name === '/settings' ? 'Settings' : 'Business decision stand-in';
+    expect(await screen.findByText(expected)).toBeVisible();
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('shows a screen of later work as a titled page that goes back', async () => {
+    await DatabaseHelper.instance.insertToken(jwt({ exp: nowSeconds() + 3600 }));
+    await openRoute('/add-employee');
+    expect(await screen.findByRole('heading', { name: 'Add Employee' })).toBeVisible();
+    expect(screen.getByText('Not available yet')).toBeVisible();
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    expect(getRouteStack().map((entry) => entry.name)).toEqual(['/']);
+  });
+});
+
+describe('the route table', () => {
+  const unguarded = [
+    '/',
+    '/onboarding',
+    '/login',
+    '/signup',
+    '/business-decision',
+    '/business-signup',
+    '/settings',
+  ];
+
+  it('has the 45 routes in order with exactly the seven unguarded ones', () => {
+    expect(appRoutes).toHaveLength(45);
+    expect(new Set(appRoutes.map((r) => r.name)).size).toBe(45);
+    expect(appRoutes.slice(0, 5).map((r) => r.name)).toEqual([
+      '/',
+      '/onboarding',
+      '/login',
+      '/signup',
+      '/home',
+    ]);
+    expect(appRoutes[appRoutes.length - 1]!.name).toBe('/hotel-management');
+    expect(appRoutes.filter((r) => !r.guarded).map((r) => r.name)).toEqual(unguarded);
+  });
+
+  it('names the arguments of the routes that take one', () => {
+    const withArgument = appRoutes.filter((r) => r.argument.kind !== 'none').map((r) => [r.name, r.argument]);
+    expect(withArgument).toEqual([
+      ['/transaction-detail', { kind: 'value', type: 'Transaction', required: true }],
+      ['/add-item', { kind: 'map', key: 'initialCategory', type: 'ItemCategory', required: false }],
+      ['/edit-item', { kind: 'map', key: 'item', type: 'Item', required: true }],
+      ['/edit-customer', { kind: 'map', key: 'customer', type: 'Customer', required: true }],
+    ]);
+    const byName = (name: string) => appRoutes.find((r) => r.name === name)!;
+    expect(byName('/create-invoice').screen).toBe(byName('/create-receipt').screen);
+  });
+
+  it.each([
+    ['HomeScreen', 'Home'],
+    ['EmployeeListScreen', 'Employee List'],
+    ['POSDashboardScreen', 'POS Dashboard'],
+    ['BusinessOwnerSignupScreen', 'Business Owner Signup'],
+  ])('titles %s as "%s"', (screenName, title) => {
+    expect(screenTitle(screenName)).toBe(title);
+  });
+});
+
+describe('theme mode', () => {
+  it.each([
+    ['?theme=dark', 'dark'],
+    ['?theme=light', 'light'],
+    ['?theme=blue', null],
+    ['', null],
+  ])('%s forces %s', (search, mode) => {
+    expect(forcedThemeMode(search)).toBe(mode);
+  });
+});

@@ -1,0 +1,126 @@
+import { lazy, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { appRoutes, type AppRoute } from './app_routes';
+import { DialogHost } from './common/widgets/dialog_service';
+import { ProgressPage } from './common/widgets/progress_page';
+import { NavigatorView, setRouteTable, type RouteDefinition } from './navigation/navigator';
+import { SnackBarHost } from './services/snack_bar_service';
+import { DatabaseHelper } from './utils/helpers/database_helper';
+import { debugLog } from './utils/helpers/debug_log';
+import { ZarapoAppTheme } from './utils/theme/theme';
+
+const OnboardingScreen = lazy(() =>
+  import('./features/authentication/screens/onboarding_screen').then((m) => ({
+    default: m.OnboardingScreen,
+  })),
+);
+const AuthStateChecker = lazy(() =>
+  import('./features/authentication/screens/auth_state_checker').then((m) => ({
+    default: m.AuthStateChecker,
+  })),
+);
+const LoginScreen = lazy(() =>
+  import('./features/authentication/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+);
+
+export const APP_TITLE = 'Zarapo';
+
+/** `?theme=dark` or `?theme=light` in the address forces that mode (screenshots, checks). */
+export function forcedThemeMode(search: string): 'light' | 'dark' | null {
+  const value = new URLSearchParams(search).get('theme');
+  return value === 'dark' || value === 'light' ? value : null;
+}
+
+/** The app's theme: light or dark as the device prefers, changing over 200 ms. */
+export function AppTheme({ children }: { children: ReactNode }) {
+  const [forced] = useState(() => forcedThemeMode(window.location.search));
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = forced ? forced === 'dark' : prefersDark;
+  return (
+    <ThemeProvider theme={dark ? ZarapoAppTheme.darkTheme : ZarapoAppTheme.lightTheme}>
+      <CssBaseline enableColorScheme />
+      <GlobalStyles styles={{ body: { transition: 'background-color 200ms ease, color 200ms ease' } }} />
+      {children}
+    </ThemeProvider>
+  );
+}
+
+/** True when this is the first launch: the first-run flag is anything but 1. */
+export async function checkFirstLaunchAndAuth(): Promise<boolean> {
+  const status = await DatabaseHelper.instance.getFirstTimeStatus();
+  return status !== 1;
+}
+
+/** The start route: the introduction on the first launch, the sign-in check afterwards. */
+export function FirstLaunchDecision() {
+  const [firstLaunch, setFirstLaunch] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    checkFirstLaunchAndAuth().then(
+      (first) => {
+        if (live) setFirstLaunch(first);
+      },
+      (error: unknown) => {
+        // A flag that cannot be read never brings the introduction back.
+        debugLog('App', 'Could not read the first-run flag:', error);
+        if (live) setFirstLaunch(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (firstLaunch === null) return <ProgressPage />;
+  return firstLaunch ? <OnboardingScreen /> : <AuthStateChecker />;
+}
+
+/** Shows its screen only while a valid token is stored; the sign-in screen in its place otherwise. */
+export function AuthWrapper({ children }: { children: ReactElement }) {
+  const [valid, setValid] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    DatabaseHelper.instance.isTokenValid().then(
+      (ok) => {
+        if (live) setValid(ok === true);
+      },
+      (error: unknown) => {
+        debugLog('AuthWrapper', 'Token check failed:', error);
+        if (live) setValid(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (valid === null) return <ProgressPage />;
+  return valid ? children : <LoginScreen />;
+}
+
+/** Builds a route's screen, inside AuthWrapper when the route is guarded. */
+export function buildRoute(route: AppRoute, args: unknown): ReactElement {
+  const screen = route.build(args);
+  return route.guarded ? <AuthWrapper>{screen}</AuthWrapper> : screen;
+}
+
+function routeDefinitions(): RouteDefinition[] {
+  return appRoutes.map((route) => ({ name: route.name, build: (args) => buildRoute(route, args) }));
+}
+
+/** The application: themes, the navigator with its routes, snack bars and dialogs. */
+export function App() {
+  // Registered before the navigator builds its first route.
+  useState(() => setRouteTable(routeDefinitions()));
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <AppTheme>
+      <NavigatorView initialRoute="/" fallback={<ProgressPage />} />
+      <SnackBarHost />
+      <DialogHost />
+    </AppTheme>
+  );
+}

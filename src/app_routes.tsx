@@ -1,0 +1,173 @@
+import { lazy, type ReactElement } from 'react';
+import { NotAvailableScreen } from './common/widgets/not_available_screen';
+import { FirstLaunchDecision } from './app';
+
+// Screens load with their route, so the first load carries only the shell.
+const OnboardingScreen = lazy(() =>
+  import('./features/authentication/screens/onboarding_screen').then((m) => ({
+    default: m.OnboardingScreen,
+  })),
+);
+const LoginScreen = lazy(() =>
+  import('./features/authentication/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+);
+const BusinessDecisionScreen = lazy(() =>
+  import('./features/authentication/screens/business_decision_screen').then((m) => ({
+    default: m.BusinessDecisionScreen,
+  })),
+);
+
+/** What a route is opened with. */
+export type RouteArgument =
+  | { kind: 'none' }
+  /** The route argument itself. */
+  | { kind: 'value'; type: string; required: boolean }
+  /** A string-keyed map, read by `key`. */
+  | { kind: 'map'; key: string; type: string; required: boolean };
+
+export interface AppRoute {
+  readonly name: string;
+  /** The screen's class name. */
+  readonly screen: string;
+  /** Readable name of the screen. */
+  readonly title: string;
+  /** Built inside AuthWrapper: shown only with a valid stored token. */
+  readonly guarded: boolean;
+  readonly argument: RouteArgument;
+  /** Builds the screen (without its guard) from the route argument. */
+  readonly build: (args: unknown) => ReactElement;
+}
+
+/** "EmployeeListScreen" → "Employee List", "POSDashboardScreen" → "POS Dashboard". */
+export function screenTitle(screen: string): string {
+  const words = screen.match(/[A-Z]+(?![a-z])|[A-Z][a-z]*|[a-z]+|\d+/g) ?? [screen];
+  if (words.length > 1 && words[words.length - 1] === 'Screen') words.pop();
+  return words.join(' ');
+}
+
+const none: RouteArgument = { kind: 'none' };
+
+interface RouteInput {
+  name: string;
+  screen: string;
+  guarded: boolean;
+  argument?: RouteArgument;
+  title?: string;
+  build?: (args: unknown) => ReactElement;
+}
+
+function route(input: RouteInput): AppRoute {
+  const title = input.title ?? screenTitle(input.screen);
+  return {
+    name: input.name,
+    screen: input.screen,
+    title,
+    guarded: input.guarded,
+    argument: input.argument ?? none,
+    build: input.build ?? (() => <NotAvailableScreen title={title} />),
+  };
+}
+
+/** Every named route of the app, in order. */
+export const appRoutes: readonly AppRoute[] = [
+  route({
+    name: '/',
+    screen: 'FirstLaunchDecision',
+    title: 'Zarapo',
+    guarded: false,
+    build: () => <FirstLaunchDecision />,
+  }),
+  route({
+    name: '/onboarding',
+    screen: 'OnboardingScreen',
+    guarded: false,
+    build: () => <OnboardingScreen />,
+  }),
+  route({ name: '/login', screen: 'LoginScreen', guarded: false, build: () => <LoginScreen /> }),
+  route({ name: '/signup', screen: 'SignupScreen', guarded: false }),
+  route({ name: '/home', screen: 'HomeScreen', guarded: true }),
+  route({ name: '/employees', screen: 'EmployeeListScreen', guarded: true }),
+  route({ name: '/add-employee', screen: 'AddEmployeeScreen', guarded: true }),
+  // Without initial data.
+  route({ name: '/add-transaction', screen: 'AddTransactionScreen', guarded: true }),
+  route({ name: '/transactions', screen: 'TransactionListScreen', guarded: true }),
+  route({ name: '/transaction-management', screen: 'TransactionManagementScreen', guarded: true }),
+  route({ name: '/reports', screen: 'EmployeeReportScreen', guarded: true }),
+  route({ name: '/receipt-download', screen: 'ReceiptDownloadScreen', guarded: true }),
+  route({
+    name: '/business-decision',
+    screen: 'BusinessDecisionScreen',
+    guarded: false,
+    build: () => <BusinessDecisionScreen />,
+  }),
+  route({ name: '/business-signup', screen: 'BusinessOwnerSignupScreen', guarded: false }),
+  route({ name: '/settings', screen: 'SettingsScreen', guarded: false }),
+  route({ name: '/offline-settings', screen: 'OfflineSettingsScreen', guarded: true }),
+  route({ name: '/mpesa-messages', screen: 'MpesaMessagesScreen', guarded: true }),
+  route({ name: '/notifications', screen: 'NotificationsScreen', guarded: true }),
+  route({ name: '/category-management', screen: 'CategoryManagementScreen', guarded: true }),
+  route({ name: '/user-profile', screen: 'UserProfileScreen', guarded: true }),
+  route({
+    name: '/transaction-detail',
+    screen: 'TransactionDetailScreen',
+    guarded: true,
+    argument: { kind: 'value', type: 'Transaction', required: true },
+  }),
+  route({ name: '/pos-dashboard', screen: 'POSDashboardScreen', guarded: true }),
+  route({ name: '/manage-inventory', screen: 'ManageInventoryScreen', guarded: true }),
+  route({ name: '/stock-receiving', screen: 'StockReceivingScreen', guarded: true }),
+  // Given the signed-in user's role.
+  route({ name: '/stocktake', screen: 'StocksMenuScreen', guarded: true }),
+  route({ name: '/monthly-stock-sheet', screen: 'StocktakeScreen', guarded: true }),
+  route({ name: '/daily-stock-sheet', screen: 'DailyStockSheetScreen', guarded: true }),
+  route({ name: '/tots-conversion', screen: 'TotsConversionScreen', guarded: true }),
+  route({ name: '/customer-management', screen: 'CustomerManagementScreen', guarded: true }),
+  route({ name: '/supplier-management', screen: 'SupplierManagementScreen', guarded: true }),
+  route({ name: '/department-management', screen: 'DepartmentManagementScreen', guarded: true }),
+  route({
+    name: '/add-item',
+    screen: 'AddItemScreen',
+    guarded: true,
+    argument: { kind: 'map', key: 'initialCategory', type: 'ItemCategory', required: false },
+  }),
+  route({
+    name: '/edit-item',
+    screen: 'EditItemScreen',
+    guarded: true,
+    argument: { kind: 'map', key: 'item', type: 'Item', required: true },
+  }),
+  route({ name: '/add-customer', screen: 'AddCustomerScreen', guarded: true }),
+  route({
+    name: '/edit-customer',
+    screen: 'EditCustomerScreen',
+    guarded: true,
+    argument: { kind: 'map', key: 'customer', type: 'Customer', required: true },
+  }),
+  // One screen in its two modes (CreateDocumentMode.invoice and .receipt).
+  route({ name: '/create-invoice', screen: 'CreateInvoiceScreen', guarded: true }),
+  route({ name: '/create-receipt', screen: 'CreateInvoiceScreen', title: 'Create Receipt', guarded: true }),
+  route({ name: '/invoice-management', screen: 'InvoiceManagementScreen', guarded: true }),
+  route({ name: '/payment-management', screen: 'PaymentManagementScreen', guarded: true }),
+  route({ name: '/create-quotation', screen: 'CreateQuotationScreen', guarded: true }),
+  route({ name: '/quotation-management', screen: 'QuotationManagementScreen', guarded: true }),
+  // Without a preselected invoice.
+  route({ name: '/create-credit-note', screen: 'CreateCreditNoteScreen', guarded: true }),
+  route({ name: '/credit-note-management', screen: 'CreditNoteManagementScreen', guarded: true }),
+  route({ name: '/printer-test', screen: 'PrinterTestScreen', guarded: true }),
+  route({ name: '/hotel-management', screen: 'HotelManagementScreen', guarded: true }),
+];
+
+/**
+ * The value of `key` in a map route argument (undefined when the map or the key is absent).
+ * A required argument that is missing is a programming error of the caller.
+ */
+export function mapArgument<T>(args: unknown, key: string, required = false): T | undefined {
+  const value =
+    args instanceof Map
+      ? (args.get(key) as T | undefined)
+      : typeof args === 'object' && args !== null
+        ? ((args as Record<string, unknown>)[key] as T | undefined)
+        : undefined;
+  if (required && value === undefined) throw new Error(`The route argument "${key}" is required`);
+  return value;
+}

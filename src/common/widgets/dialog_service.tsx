@@ -1,0 +1,144 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { addBackInterceptor } from '../../navigation/navigator';
+
+export interface AppDialogOptions {
+  /** A tap outside (or Escape, or the back button) closes it with undefined. Default true. */
+  barrierDismissible?: boolean;
+}
+
+interface OpenDialog {
+  id: number;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  barrierDismissible: boolean;
+  open: boolean;
+  close: (value?: unknown) => void;
+}
+
+let dialogs: readonly OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function set(next: readonly OpenDialog[]): void {
+  dialogs = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getSnapshot(): readonly OpenDialog[] {
+  return dialogs;
+}
+
+/**
+ * Opens a dialog over the current screen. `render` draws the dialog's contents (DialogTitle,
+ * DialogContent, DialogActions) and gets `close(value)`, which closes it and resolves the
+ * Promise with `value`. A dismissal by the barrier resolves with undefined.
+ */
+export function showAppDialog<T = unknown>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: AppDialogOptions = {},
+): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let closed = false;
+    const close = (value?: unknown) => {
+      if (closed) return;
+      closed = true;
+      // Keep it mounted, closed, until its exit transition ends.
+      set(dialogs.map((d) => (d.id === id ? { ...d, open: false } : d)));
+      resolve(value as T | undefined);
+    };
+    set([
+      ...dialogs,
+      {
+        id,
+        render: render as OpenDialog['render'],
+        barrierDismissible: options.barrierDismissible ?? true,
+        open: true,
+        close,
+      },
+    ]);
+  });
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  barrierDismissible?: boolean;
+}
+
+/** Asks a yes-or-no question; true only when the confirm button is pressed. */
+export async function showConfirmDialog(o: ConfirmDialogOptions): Promise<boolean> {
+  const answer = await showAppDialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle>{o.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{o.text}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{o.cancelLabel}</Button>
+          <Button variant="contained" disableElevation onClick={() => close(true)}>
+            {o.confirmLabel}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { barrierDismissible: o.barrierDismissible ?? true },
+  );
+  return answer === true;
+}
+
+function topOpen(): OpenDialog | undefined {
+  for (let i = dialogs.length - 1; i >= 0; i--) if (dialogs[i]!.open) return dialogs[i];
+  return undefined;
+}
+
+// The browser's back press closes the top dialog when it may be dismissed; the page under
+// an open dialog never goes back.
+addBackInterceptor(() => {
+  const top = topOpen();
+  if (!top) return false;
+  if (top.barrierDismissible) top.close(undefined);
+  return true;
+});
+
+/** Mounted once by App; shows the dialogs of showAppDialog, the latest on top. */
+export function DialogHost() {
+  const open = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  return (
+    <>
+      {open.map((dialog) => (
+        <Dialog
+          key={dialog.id}
+          open={dialog.open}
+          onClose={() => {
+            if (dialog.barrierDismissible) dialog.close(undefined);
+          }}
+          slotProps={{
+            transition: { onExited: () => set(dialogs.filter((d) => d.id !== dialog.id)) },
+          }}
+        >
+          {dialog.render(dialog.close)}
+        </Dialog>
+      ))}
+    </>
+  );
+}
+
+/** Closes every dialog with undefined and forgets them (tests). */
+export function resetDialogs(): void {
+  for (const dialog of dialogs) dialog.close(undefined);
+  set([]);
+}

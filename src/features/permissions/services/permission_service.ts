@@ -1,0 +1,89 @@
+import { createElement } from 'react';
+import { navigator } from '../../../navigation/navigator';
+import { showAppDialog } from '../../../common/widgets/dialog_service';
+import { platform } from '../../../platform/platform';
+import { permissions, storagePermissionFor, type PermissionStatus } from '../../../platform/permissions';
+import { PermissionFlowScreen } from '../screens/permission_flow_screen';
+import { PermissionStatusDialog, type DeniedPermission } from '../screens/permission_status_dialog';
+
+export const PERMISSIONS_REQUESTED_KEY = 'permissions_requested';
+
+function notGranted(status: PermissionStatus): boolean {
+  // Not yet asked, refused, or not available on this device.
+  return status !== 'granted';
+}
+
+/** First-run permission wizard, and afterwards a reminder of denied permissions. */
+export class PermissionService {
+  private static _instance: PermissionService | undefined;
+
+  static get instance(): PermissionService {
+    PermissionService._instance ??= new PermissionService();
+    return PermissionService._instance;
+  }
+
+  private constructor() {}
+
+  /**
+   * Opens the wizard until it has been finished or skipped once; afterwards lists the
+   * denied permissions. Completes when the wizard or the dialog is closed; never fails.
+   * `isActive` tells whether the calling screen is still shown.
+   */
+  async checkAndRequestPermissions(options: { isActive?: () => boolean } = {}): Promise<void> {
+    const isActive = options.isActive ?? (() => true);
+    try {
+      const requested = await platform.preferences.getBool(PERMISSIONS_REQUESTED_KEY);
+      if (requested === true) {
+        await this.checkPermissionStatus(isActive);
+        return;
+      }
+      await this.runWizard();
+    } catch {
+      // every failure ends the check silently
+    }
+  }
+
+  private async runWizard(): Promise<void> {
+    let closed = false;
+    const finish = () => {
+      if (closed) return;
+      closed = true;
+      navigator.pop(true);
+    };
+    const result = await navigator.push<boolean>(
+      createElement(PermissionFlowScreen, { onComplete: finish, onSkip: finish }),
+      { name: '/permissions' },
+    );
+    // The page may also have been closed by the back button: then nothing is stored.
+    closed = true;
+    if (result === true) await platform.preferences.setBool(PERMISSIONS_REQUESTED_KEY, true);
+  }
+
+  private async checkPermissionStatus(isActive: () => boolean): Promise<void> {
+    const adapter = permissions();
+    const denied: DeniedPermission[] = [];
+
+    if (notGranted(await adapter.check('notifications'))) denied.push('notifications');
+
+    // No Android information: no storage entry.
+    const sdkVersion = await adapter.androidSdkVersion().catch(() => null);
+    if (sdkVersion !== null && notGranted(await adapter.check(storagePermissionFor(sdkVersion)))) {
+      denied.push('storage');
+    }
+
+    if (notGranted(await adapter.check('sms'))) denied.push('sms');
+
+    if (denied.length === 0 || !isActive()) return;
+
+    const choice = await showAppDialog<'settings'>(
+      (close) => createElement(PermissionStatusDialog, { denied, onClose: close }),
+      { barrierDismissible: true },
+    );
+    if (choice === 'settings') await adapter.openAppSettings();
+  }
+
+  /** Forgets the single instance (tests). */
+  static resetForTests(): void {
+    PermissionService._instance = undefined;
+  }
+}

@@ -1,0 +1,73 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { SnackBarHost, SnackColors, hideSnackBar, resetSnackBars, showSnackBar } from './snack_bar_service';
+
+beforeEach(() => {
+  resetSnackBars();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('snack bars', () => {
+  it('shows a message with its colour from outside React and hides it after the default 4 seconds', () => {
+    vi.useFakeTimers();
+    render(<SnackBarHost />);
+    act(() => showSnackBar('Saved offline', { color: SnackColors.success }));
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('Saved offline');
+    expect(alert).toHaveStyle({ backgroundColor: 'rgb(56, 142, 60)' });
+    act(() => vi.advanceTimersByTime(3900));
+    expect(screen.getByText('Saved offline')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(200));
+    act(() => vi.runOnlyPendingTimers());
+    expect(screen.queryByText('Saved offline')).not.toBeInTheDocument();
+  });
+
+  it('honours a given duration', () => {
+    vi.useFakeTimers();
+    render(<SnackBarHost />);
+    act(() => showSnackBar('Quick', { duration: 1000 }));
+    act(() => vi.advanceTimersByTime(1100));
+    act(() => vi.runOnlyPendingTimers());
+    expect(screen.queryByText('Quick')).not.toBeInTheDocument();
+  });
+
+  it('replaces the shown snack bar with a new one', () => {
+    render(<SnackBarHost />);
+    act(() => showSnackBar('First'));
+    act(() => showSnackBar('Second'));
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Second');
+  });
+
+  it('keeps a snack bar with an action until its action is used', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const onClick = vi.fn();
+    render(<SnackBarHost />);
+    act(() => showSnackBar('Update available', { action: { label: 'Restart', onClick } }));
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByText('Update available')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Restart' }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    act(() => vi.runOnlyPendingTimers());
+    await waitFor(() => expect(screen.queryByText('Update available')).not.toBeInTheDocument());
+  });
+
+  it('closes a snack bar with an action when it is dismissed, without running the action', async () => {
+    const onClick = vi.fn();
+    render(<SnackBarHost />);
+    act(() => showSnackBar('Offline', { action: { label: 'Retry', onClick } }));
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByText('Offline')).not.toBeInTheDocument());
+    expect(onClick).not.toHaveBeenCalled();
+  });
+
+  it('hides on request', async () => {
+    render(<SnackBarHost />);
+    act(() => showSnackBar('Working'));
+    act(() => hideSnackBar());
+    await waitFor(() => expect(screen.queryByText('Working')).not.toBeInTheDocument());
+  });
+});

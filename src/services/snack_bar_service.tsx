@@ -1,0 +1,131 @@
+import { useSyncExternalStore, type ReactNode, type SyntheticEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import CloseIcon from '@mui/icons-material/Close';
+
+export const SnackColors = {
+  error: '#D32F2F',
+  success: '#388E3C',
+  warning: '#F57C00',
+  info: '#1976D2',
+} as const;
+
+export interface SnackBarOptions {
+  /** Background colour; the theme's dark snack bar colour when absent. */
+  color?: string;
+  /** Milliseconds before it hides itself (default 4000). Ignored when an action is given. */
+  duration?: number;
+  /** A button on the snack bar; a snack bar with an action stays until dismissed or used. */
+  action?: { label: string; onClick?: () => void };
+  icon?: ReactNode;
+}
+
+interface SnackState {
+  id: number;
+  content: ReactNode;
+  options: SnackBarOptions;
+  open: boolean;
+}
+
+export const DEFAULT_SNACK_BAR_DURATION = 4000;
+
+let current: SnackState | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function set(next: SnackState | null): void {
+  current = next;
+  for (const listener of listeners) listener();
+}
+
+/** Shows a snack bar in place of the one shown now. Callable from anywhere, also outside React. */
+export function showSnackBar(content: ReactNode, options: SnackBarOptions = {}): void {
+  set({ id: nextId++, content, options, open: true });
+}
+
+/** Hides the snack bar shown now, if any. */
+export function hideSnackBar(): void {
+  if (current?.open) set({ ...current, open: false });
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getSnapshot(): SnackState | null {
+  return current;
+}
+
+/** Hides a given snack bar only: a later one that replaced it stays. */
+function hide(id: number): void {
+  if (current?.id === id) hideSnackBar();
+}
+
+function removeAfterExit(id: number): void {
+  if (current?.id === id && !current.open) set(null);
+}
+
+/** Mounted once by App; shows the snack bars of showSnackBar. */
+export function SnackBarHost() {
+  const snack = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  if (!snack) return null;
+  const { id, content, options, open } = snack;
+  const action = options.action;
+
+  const onClose = (_event: Event | SyntheticEvent, reason: SnackbarCloseReason) => {
+    // A tap elsewhere on the page does not dismiss it.
+    if (reason === 'clickaway') return;
+    hide(id);
+  };
+
+  return (
+    <Snackbar
+      key={id}
+      open={open}
+      autoHideDuration={action ? null : (options.duration ?? DEFAULT_SNACK_BAR_DURATION)}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{ transition: { onExited: () => removeAfterExit(id) } }}
+    >
+      <SnackbarContent
+        role="alert"
+        sx={options.color ? { bgcolor: options.color, color: '#fff' } : undefined}
+        message={
+          <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            {options.icon}
+            <Box component="span">{content}</Box>
+          </Box>
+        }
+        action={
+          action ? (
+            <>
+              <Button
+                color="inherit"
+                size="small"
+                sx={{ fontWeight: 700 }}
+                onClick={() => {
+                  hide(id);
+                  action.onClick?.();
+                }}
+              >
+                {action.label}
+              </Button>
+              <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={() => hide(id)}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
+          ) : undefined
+        }
+      />
+    </Snackbar>
+  );
+}
+
+/** Forgets the shown snack bar (tests). */
+export function resetSnackBars(): void {
+  set(null);
+}

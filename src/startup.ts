@@ -1,0 +1,45 @@
+import { installWebPlatform } from './platform/web_platform';
+import { DatabaseHelper } from './utils/helpers/database_helper';
+
+// Steps that finished stay finished: a retry after a failure goes on from the failed step
+// instead of starting the services that already run a second time.
+const finished = new Set<string>();
+let running: Promise<void> | null = null;
+
+async function step(name: string, run: () => unknown): Promise<void> {
+  if (finished.has(name)) return;
+  await run();
+  finished.add(name);
+}
+
+async function runStartUp(): Promise<void> {
+  // 1. Device features (storage, preferences, connectivity, ...) before anything uses them.
+  await step('platform', () => installWebPlatform());
+  // 2. The local store, created or upgraded on the way.
+  await step('database', () => DatabaseHelper.instance.database);
+  // 3. await TransactionService.instance.initialize()
+  // 4. await TransactionTracker.instance.initialize()  (catches its own failures)
+  // 5. await OfflineSyncService.instance.initialize()
+  // 6. StorageOptimizationService.instance  (created only)
+  // 7. await SmsService.instance.startListening()
+  // 8. NotificationHandler.initialize()  (started, not awaited; its failure is only logged)
+  // 9. await WebSocketService.instance.initialize()  (catches its own failures)
+  // 10. await AutoPrintService.instance.initialize()  (catches its own failures)
+}
+
+/**
+ * Brings up the app-wide services in their fixed order; the app is shown once it resolves.
+ * A failure rejects with the failing step's error; calling it again retries from that step.
+ */
+export function startUp(): Promise<void> {
+  running ??= runStartUp().finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+/** Forgets the finished steps (tests). */
+export function resetStartUp(): void {
+  finished.clear();
+  running = null;
+}

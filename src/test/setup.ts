@@ -1,0 +1,4 @@
+import '@testing-library/jest-dom/vitest';
+import { installFakePlatform } from '../platform/fakes';
+
+installFakePlatform();

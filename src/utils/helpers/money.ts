@@ -1,0 +1,84 @@
+// Amounts are shillings as numbers (or numeric texts). Arithmetic and comparison run on integer
+// cents taken from the decimal text of the value, so 1.005 rounds to 1.01 as a person expects.
+
+export type AmountInput = number | string;
+
+interface RoundedAmount {
+  negative: boolean;
+  /** Whole shillings, decimal digits without leading zeros ("0" for none). */
+  shillings: string;
+  /** Two digits of cents. */
+  cents: string;
+}
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+function decimalText(value: AmountInput): string {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`Not an amount: ${String(value)}`);
+    return String(value);
+  }
+  if (typeof value !== 'string') throw new Error(`Not an amount: ${String(value)}`);
+  return value.trim();
+}
+
+/** Rounds the decimal text of a value to cents, halves away from zero, without binary arithmetic. */
+function roundToCents(value: AmountInput): RoundedAmount {
+  const text = decimalText(value);
+  const match = DECIMAL.exec(text);
+  if (!match || (!match[2] && !match[3])) throw new Error(`Not an amount: ${text}`);
+  const sign = match[1] ?? '';
+  let intDigits = match[2] ?? '';
+  let fracDigits = match[3] ?? '';
+  const exponent = Number(match[4] ?? '0');
+  if (exponent > 0) {
+    fracDigits = fracDigits.padEnd(exponent, '0');
+    intDigits += fracDigits.slice(0, exponent);
+    fracDigits = fracDigits.slice(exponent);
+  } else if (exponent < 0) {
+    intDigits = intDigits.padStart(-exponent, '0');
+    fracDigits = intDigits.slice(intDigits.length + exponent) + fracDigits;
+    intDigits = intDigits.slice(0, intDigits.length + exponent);
+  }
+  fracDigits = fracDigits.padEnd(3, '0');
+  let units = BigInt((intDigits || '0') + fracDigits.slice(0, 2));
+  if (Number(fracDigits[2]) >= 5) units += 1n;
+  const digits = units.toString().padStart(3, '0');
+  return {
+    negative: sign === '-' && units !== 0n,
+    shillings: digits.slice(0, -2).replace(/^0+(?=\d)/, ''),
+    cents: digits.slice(-2),
+  };
+}
+
+/** The value in whole cents, halves away from zero (1.005 → 101, -2.675 → -268). */
+export function toCents(value: AmountInput): number {
+  const r = roundToCents(value);
+  const cents = Number(r.shillings) * 100 + Number(r.cents);
+  return r.negative ? -cents : cents;
+}
+
+/** Shillings from whole cents. */
+export function fromCents(cents: number): number {
+  return cents / 100;
+}
+
+/** True when both values are the same amount to the cent. */
+export function sameAmount(a: AmountInput, b: AmountInput): boolean {
+  return toCents(a) === toCents(b);
+}
+
+export interface FormatAmountOptions {
+  /** Text put before the amount, "KSH " unless given. */
+  prefix?: string;
+  /** Thousands separated by ","; true unless given. */
+  grouped?: boolean;
+}
+
+/** The amount with two decimals after the prefix: formatAmount(-1250) → "KSH -1,250.00". */
+export function formatAmount(value: AmountInput, options: FormatAmountOptions = {}): string {
+  const { prefix = 'KSH ', grouped = true } = options;
+  const r = roundToCents(value);
+  const shillings = grouped ? r.shillings.replace(/\B(?=(\d{3})+(?!\d))/g, ',') : r.shillings;
+  return `${prefix}${r.negative ? '-' : ''}${shillings}.${r.cents}`;
+}

@@ -1,0 +1,158 @@
+import { render, screen } from '@testing-library/react';
+import AppBar from '@mui/material/AppBar';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Drawer from '@mui/material/Drawer';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ZarapoAppTheme, ZarapoColors } from './theme';
+
+const themes: [string, () => Theme][] = [
+  ['light', () => ZarapoAppTheme.lightTheme],
+  ['dark', () => ZarapoAppTheme.darkTheme],
+];
+
+function styleOf(element: Element) {
+  return window.getComputedStyle(element);
+}
+
+describe('ZarapoAppTheme', () => {
+  it('builds each theme once', () => {
+    expect(ZarapoAppTheme.lightTheme).toBe(ZarapoAppTheme.lightTheme);
+    expect(ZarapoAppTheme.darkTheme).toBe(ZarapoAppTheme.darkTheme);
+    expect(ZarapoAppTheme.lightTheme).not.toBe(ZarapoAppTheme.darkTheme);
+  });
+
+  it.each([
+    [
+      'light',
+      ZarapoAppTheme.lightTheme,
+      '#FFFFFF',
+      ['rgba(0, 0, 0, 0.87)', 'rgba(0, 0, 0, 0.54)', 'rgba(0, 0, 0, 0.45)'],
+    ],
+    [
+      'dark',
+      ZarapoAppTheme.darkTheme,
+      '#000000',
+      ['rgba(255, 255, 255, 0.7)', 'rgba(255, 255, 255, 0.6)', 'rgba(255, 255, 255, 0.54)'],
+    ],
+  ])('%s: mode, page background, seed colour, font and body text', (mode, theme, background, bodyColors) => {
+    expect(theme.palette.mode).toBe(mode);
+    expect(theme.palette.background.default).toBe(background);
+    expect(theme.palette.primary.main).toBe('#2196f3');
+    expect(theme.typography.fontFamily).toMatch(/^"Poppins"/);
+    const { body1, body2, caption } = theme.typography;
+    expect([body1.fontSize, body2.fontSize, caption.fontSize]).toEqual([16, 14, 12]);
+    expect([body1.fontWeight, body2.fontWeight, caption.fontWeight]).toEqual([400, 400, 400]);
+    expect([body1.color, body2.color, caption.color]).toEqual(bodyColors);
+  });
+
+  it.each(themes)('%s: body text keeps an explicit colour prop', (_mode, theme) => {
+    render(
+      <ThemeProvider theme={theme()}>
+        <Typography variant="body2" color="primary">
+          failed
+        </Typography>
+      </ThemeProvider>,
+    );
+    expect(styleOf(screen.getByText('failed')).color).toBe('rgb(33, 150, 243)');
+  });
+
+  it.each([
+    ['light', ZarapoAppTheme.lightTheme, 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.87)'],
+    ['dark', ZarapoAppTheme.darkTheme, 'rgb(0, 0, 0)', 'rgba(255, 255, 255, 0.7)'],
+  ])('%s: app bar is flat with its own colours', (_mode, theme, background, foreground) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <AppBar data-testid="bar">
+          <Toolbar>
+            <Typography variant="h6">Title</Typography>
+          </Toolbar>
+        </AppBar>
+      </ThemeProvider>,
+    );
+    const bar = styleOf(screen.getByTestId('bar'));
+    expect(bar.backgroundColor).toBe(background);
+    expect(bar.color).toBe(foreground);
+    expect(bar.boxShadow).toBe('none');
+    const title = styleOf(screen.getByText('Title'));
+    expect([title.fontSize, title.fontWeight, title.color]).toEqual(['20px', '600', foreground]);
+  });
+
+  it.each(themes)(
+    '%s: filled button is flat blue, rounded 8, padded 16 by 12; blue-grey when disabled',
+    (_m, theme) => {
+      render(
+        <ThemeProvider theme={theme()}>
+          <Button variant="contained">Save</Button>
+          <Button variant="contained" disabled>
+            Off
+          </Button>
+        </ThemeProvider>,
+      );
+      const save = styleOf(screen.getByRole('button', { name: 'Save' }));
+      expect(save.backgroundColor).toBe('rgb(33, 150, 243)');
+      expect(save.color).toBe('rgb(255, 255, 255)');
+      expect(save.borderRadius).toBe('8px');
+      expect(save.padding).toBe('12px 16px');
+      expect(save.boxShadow).toBe('none');
+      expect(save.textTransform).toBe('none');
+      const off = styleOf(screen.getByRole('button', { name: 'Off' }));
+      expect(off.backgroundColor).toBe('rgb(96, 125, 139)');
+      expect(off.color).toBe('rgba(255, 255, 255, 0.7)');
+    },
+  );
+
+  it.each([
+    ['light', ZarapoAppTheme.lightTheme, 'rgba(0, 0, 0, 0.87)', 'rgba(0, 0, 0, 0.54)'],
+    ['dark', ZarapoAppTheme.darkTheme, 'rgba(255, 255, 255, 0.7)', 'rgba(255, 255, 255, 0.54)'],
+  ])('%s: outlined button colours, label 16/500, rounded 4', (_mode, theme, textColor, outline) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <Button variant="outlined">Cancel</Button>
+      </ThemeProvider>,
+    );
+    const style = styleOf(screen.getByRole('button', { name: 'Cancel' }));
+    expect([style.color, style.borderColor]).toEqual([textColor, outline]);
+    expect([style.fontSize, style.fontWeight, style.borderRadius]).toEqual(['16px', '500', '4px']);
+  });
+
+  it.each([
+    ['light', ZarapoAppTheme.lightTheme, 'rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.54)'],
+    ['dark', ZarapoAppTheme.darkTheme, 'rgb(0, 0, 0)', 'rgba(0, 0, 0, 0.87)'],
+  ])('%s: bottom sheet has rounded top corners and its modal background', (_mode, theme, paper, modal) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <Drawer anchor="bottom" open slotProps={{ paper: { 'data-testid': 'sheet' } as object }}>
+          sheet
+        </Drawer>
+      </ThemeProvider>,
+    );
+    const sheet = styleOf(screen.getByTestId('sheet'));
+    expect(sheet.backgroundColor).toBe(paper);
+    expect([sheet.borderTopLeftRadius, sheet.borderTopRightRadius]).toEqual(['16px', '16px']);
+    expect(sheet.borderBottomLeftRadius).toBe('0px');
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop && styleOf(backdrop).backgroundColor).toBe(modal);
+  });
+
+  it.each([
+    ['light', ZarapoAppTheme.lightTheme, ZarapoColors.accent, '#9e9e9e'],
+    ['dark', ZarapoAppTheme.darkTheme, '#007A4D', 'rgba(255, 255, 255, 0.54)'],
+  ])('%s: checkbox fill and white tick', (_mode, theme, checkedFill, uncheckedBorder) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <Checkbox checked onChange={() => {}} slotProps={{ input: { 'aria-label': 'on' } }} />
+        <Checkbox checked={false} onChange={() => {}} slotProps={{ input: { 'aria-label': 'off' } }} />
+      </ThemeProvider>,
+    );
+    const on = screen.getByLabelText('on').parentElement!;
+    expect(on.querySelector('rect')).toHaveAttribute('fill', checkedFill);
+    expect(on.querySelector('rect')).toHaveAttribute('rx', '4');
+    expect(on.querySelector('path')).toHaveAttribute('stroke', '#FFFFFF');
+    const off = screen.getByLabelText('off').parentElement!;
+    expect(off.querySelector('rect')).toHaveAttribute('stroke', uncheckedBorder);
+    expect(off.querySelector('path')).toBeNull();
+  });
+});
