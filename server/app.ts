@@ -4,9 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { createAuthConfig, type AuthConfig } from './auth';
 import { fail, HttpError } from './envelope';
 import * as accounts from './routes/accounts';
+import * as categories from './routes/categories';
 import * as health from './routes/health';
 import * as login from './routes/login';
 import * as testControl from './routes/test_control';
+import * as transactions from './routes/transactions';
 import { DEFAULT_DEMO_PASSWORD, ServerState } from './state';
 
 export interface BuildServerOptions {
@@ -32,6 +34,8 @@ export interface ServerContext {
     defaultDemoPassword: boolean;
     testControl: boolean;
   };
+  /** Test control only: claims that the next sign-ins of an e-mail address are signed with. */
+  loginClaimOverrides: Map<string, Record<string, unknown>>;
 }
 
 /** A route module: adds its routes to the app. */
@@ -40,7 +44,7 @@ interface RouteModule {
 }
 
 // Every route module of the service; add new modules here.
-const ROUTE_MODULES: RouteModule[] = [health, login, accounts, testControl];
+const ROUTE_MODULES: RouteModule[] = [health, login, accounts, categories, transactions, testControl];
 
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -83,6 +87,7 @@ export function buildServer(options: BuildServerOptions = {}): { app: FastifyIns
       defaultDemoPassword: demoPassword === DEFAULT_DEMO_PASSWORD,
       testControl: options.testControl ?? process.env.ZARAPO_TEST_CONTROL === '1',
     },
+    loginClaimOverrides: new Map(),
   };
 
   const app = Fastify({ logger: loggerOptions(options.logger ?? false) });

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { App, forcedThemeMode } from './app';
+import { App, deepLinkFrom, forcedThemeMode } from './app';
 import { appRoutes, screenTitle } from './app_routes';
 import { getRouteStack, navigator, resetNavigator } from './navigation/navigator';
 import { installFakePlatform } from './platform/fakes';
@@ -162,5 +162,26 @@ describe('theme mode', () => {
     ['', null],
   ])('%s forces %s', (search, mode) => {
     expect(forcedThemeMode(search)).toBe(mode);
+  });
+});
+
+describe('opening the app at a route address', () => {
+  it.each([
+    { path: '/settings', expected: '/settings' },
+    { path: '/home', expected: '/home' },
+    { path: '/', expected: undefined },
+    { path: '/transaction-detail', expected: undefined },
+    { path: '/edit-item', expected: undefined },
+    { path: '/no-such-page', expected: undefined },
+  ])('$path opens $expected', ({ path, expected }) => {
+    expect(deepLinkFrom(path)).toBe(expected);
+  });
+
+  it('stacks the route above the first route, so back returns to the start', async () => {
+    vi.spyOn(DatabaseHelper.instance, 'getFirstTimeStatus').mockResolvedValue(1);
+    window.history.replaceState(null, '', '/settings');
+    render(<App />);
+    expect(await screen.findByText('Not available yet')).toBeInTheDocument();
+    expect(getRouteStack().map((entry) => entry.name)).toEqual(['/', '/settings']);
   });
 });

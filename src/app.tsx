@@ -109,8 +109,16 @@ function routeDefinitions(): RouteDefinition[] {
   return appRoutes.map((route) => ({ name: route.name, build: (args) => buildRoute(route, args) }));
 }
 
+/** The route named by the address bar when the app is opened there (one that needs no argument). */
+export function deepLinkFrom(pathname: string): string | undefined {
+  const route = appRoutes.find((candidate) => candidate.name === pathname);
+  if (!route || route.name === '/' || route.argument.kind !== 'none') return undefined;
+  return route.name;
+}
+
 /** The application: themes, the navigator with its routes, snack bars and dialogs. */
 export function App() {
+  const [deepLink] = useState(() => deepLinkFrom(window.location.pathname));
   // Registered before the navigator builds its first route.
   useState(() => setRouteTable(routeDefinitions()));
   useEffect(() => {
@@ -118,7 +126,7 @@ export function App() {
   }, []);
   return (
     <AppTheme>
-      <NavigatorView initialRoute="/" fallback={<ProgressPage />} />
+      <NavigatorView initialRoute="/" deepLink={deepLink} fallback={<ProgressPage />} />
       <SnackBarHost />
       <DialogHost />
     </AppTheme>

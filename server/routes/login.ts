@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../app';
-import { issueToken } from '../auth';
+import { issueToken, signToken } from '../auth';
 import { fail, ok } from '../envelope';
 import { verifyPassword, type UserRecord } from '../state';
 
@@ -39,7 +39,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (user.status !== 'active') {
       return fail(reply, 403, 'Your account is not active. Please contact your administrator.');
     }
-    const token = await issueToken(ctx, user);
+    const overrides = ctx.settings.testControl
+      ? ctx.loginClaimOverrides.get(user.email.toLowerCase())
+      : undefined;
+    const token = overrides ? await signToken(ctx, overrides, user) : await issueToken(ctx, user);
     return ok(
       reply,
       { token, user: publicUser(ctx, user) },

@@ -33,4 +33,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const token = await signToken(ctx, claims as Record<string, unknown>, user);
     return ok(reply, { token }, { extra: { token } });
   });
+
+  // Body: { email, claims? }: later sign-ins of that address carry these claims (none: back to normal).
+  app.post('/__test/login-claims', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof body.email !== 'string' || !ctx.state.findUserByEmail(body.email))
+      return fail(reply, 404, 'Unknown user');
+    const claims = body.claims;
+    if (claims === undefined || claims === null) ctx.loginClaimOverrides.delete(body.email.toLowerCase());
+    else if (typeof claims !== 'object' || Array.isArray(claims))
+      return fail(reply, 400, 'claims must be an object');
+    else ctx.loginClaimOverrides.set(body.email.toLowerCase(), claims as Record<string, unknown>);
+    return ok(reply, null, { message: 'Login claims set' });
+  });
 }

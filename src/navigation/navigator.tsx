@@ -172,7 +172,7 @@ function attachHistory(): void {
   window.addEventListener('popstate', onPopState);
   const first = stack[0];
   if (!historyStarted && first) {
-    // The app always starts at its first route; a deep path in the address bar is not restored.
+    // The first route owns the first history entry; a deep-linked route above it is pushed by syncHistory.
     historyStarted = true;
     window.history.replaceState(stateFor(first, 0), '', pathOf(first.name) + window.location.search);
     mirrored = [first.key];
@@ -378,12 +378,16 @@ export function resetNavigator(): void {
   emit();
 }
 
-function start(initialRoute: string): void {
+function start(initialRoute: string, deepLink?: string): void {
   if (started) return;
   started = true;
   if (stack.length === 0) {
     const { item } = makeItem(initialRoute, undefined, buildNamed(initialRoute, undefined));
     stack = [item];
+    if (deepLink && deepLink !== initialRoute) {
+      // Opened at a route's address: that route stands on top of the first route.
+      stack.push(makeItem(deepLink, undefined, buildNamed(deepLink, undefined)).item);
+    }
     emit();
   }
 }
@@ -450,22 +454,24 @@ interface NavigatorViewProps {
   initialRoute?: string;
   /** Shown while a lazily loaded screen is on its way. */
   fallback?: ReactNode;
+  /** A route name from the address bar, opened above the initial route. */
+  deepLink?: string;
 }
 
 /**
  * Shows the top route. Lower routes stay mounted but hidden, so their state survives until
  * they are popped; each route keeps its own scroll position.
  */
-export function NavigatorView({ initialRoute = '/', fallback = null }: NavigatorViewProps) {
+export function NavigatorView({ initialRoute = '/', fallback = null, deepLink }: NavigatorViewProps) {
   const entries = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const scrollByKey = useRef(new Map<string, number>());
   const shownKey = useRef<string | undefined>(undefined);
 
   useEffect(() => {
-    start(initialRoute);
+    start(initialRoute, deepLink);
     attachHistory();
     return detachHistory;
-  }, [initialRoute]);
+  }, [initialRoute, deepLink]);
 
   const topKey = entries[entries.length - 1]?.key;
   useLayoutEffect(() => {

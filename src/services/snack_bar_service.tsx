@@ -16,7 +16,7 @@ export const SnackColors = {
 export interface SnackBarOptions {
   /** Background colour; the theme's dark snack bar colour when absent. */
   color?: string;
-  /** Milliseconds before it hides itself (default 4000). Ignored when an action is given. */
+  /** Milliseconds before it hides itself (default 4000; with an action and no duration it stays). */
   duration?: number;
   /** A button on the snack bar; a snack bar with an action stays until dismissed or used. */
   action?: { label: string; onClick?: () => void };
@@ -86,7 +86,7 @@ export function SnackBarHost() {
     <Snackbar
       key={id}
       open={open}
-      autoHideDuration={action ? null : (options.duration ?? DEFAULT_SNACK_BAR_DURATION)}
+      autoHideDuration={options.duration ?? (action ? null : DEFAULT_SNACK_BAR_DURATION)}
       onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={{ transition: { onExited: () => removeAfterExit(id) } }}
