@@ -20,6 +20,20 @@ vi.mock('./utils/helpers/database_helper', () => ({
   },
 }));
 
+function service(name: string, method: string) {
+  return { instance: { [method]: vi.fn(async () => void calls.push(name)) } };
+}
+vi.mock('./features/transactions/services/transaction_service', () => ({
+  TransactionService: service('TransactionService.initialize', 'initialize'),
+}));
+vi.mock('./services/transaction_tracker', () => ({
+  TransactionTracker: service('TransactionTracker.initialize', 'initialize'),
+}));
+vi.mock('./services/offline_sync_service', () => ({
+  OfflineSyncService: service('OfflineSyncService.initialize', 'initialize'),
+}));
+vi.mock('./services/sms_service', () => ({ SmsService: service('SmsService.startListening', 'startListening') }));
+
 const { resetStartUp, startUp } = await import('./startup');
 const { AppLauncher } = await import('./app_launcher');
 
@@ -44,6 +58,12 @@ describe('startUp', () => {
     opened();
     await started;
     expect(done).toBe(true);
+    expect(calls.slice(3)).toEqual([
+      'TransactionService.initialize',
+      'TransactionTracker.initialize',
+      'OfflineSyncService.initialize',
+      'SmsService.startListening',
+    ]);
   });
 
   it('rejects with the failing step and goes on from that step on a retry', async () => {
@@ -51,7 +71,7 @@ describe('startUp', () => {
     await expect(startUp()).rejects.toThrow('The database could not be opened');
     calls.length = 0;
     await startUp();
-    expect(calls).toEqual(['database']);
+    expect(calls[0]).toBe('database');
   });
 });
 

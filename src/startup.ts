@@ -1,5 +1,9 @@
 import { installWebPlatform } from './platform/web_platform';
 import { DatabaseHelper } from './utils/helpers/database_helper';
+import { TransactionService } from './features/transactions/services/transaction_service';
+import { TransactionTracker } from './services/transaction_tracker';
+import { OfflineSyncService } from './services/offline_sync_service';
+import { SmsService } from './services/sms_service';
 
 // Steps that finished stay finished: a retry after a failure goes on from the failed step
 // instead of starting the services that already run a second time.
@@ -17,11 +21,15 @@ async function runStartUp(): Promise<void> {
   await step('platform', () => installWebPlatform());
   // 2. The local store, created or upgraded on the way.
   await step('database', () => DatabaseHelper.instance.database);
-  // 3. await TransactionService.instance.initialize()
-  // 4. await TransactionTracker.instance.initialize()  (catches its own failures)
-  // 5. await OfflineSyncService.instance.initialize()
+  // 3. The ledger: connectivity, the 120-second probe, the first lists.
+  await step('transactions', () => TransactionService.instance.initialize());
+  // 4. Notifications and M-Pesa SMS listening (catches its own failures).
+  await step('tracker', () => TransactionTracker.instance.initialize());
+  // 5. The offline queue's timed uploader and its daily cleanup.
+  await step('offline-sync', () => OfflineSyncService.instance.initialize());
   // 6. StorageOptimizationService.instance  (created only)
-  // 7. await SmsService.instance.startListening()
+  // 7. M-Pesa SMS listening, when switched on and allowed.
+  await step('sms', () => SmsService.instance.startListening());
   // 8. NotificationHandler.initialize()  (started, not awaited; its failure is only logged)
   // 9. await WebSocketService.instance.initialize()  (catches its own failures)
   // 10. await AutoPrintService.instance.initialize()  (catches its own failures)

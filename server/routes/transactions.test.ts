@@ -18,7 +18,7 @@ async function multipart(fields: Record<string, string>, files: Buffer[] = []) {
   files.forEach((data, i) =>
     form.append(
       'receipt_images[]',
-      new Blob([data], { type: 'application/octet-stream' }),
+      new Blob([new Uint8Array(data)], { type: 'application/octet-stream' }),
       `receipt_x_${i}.jpg`,
     ),
   );

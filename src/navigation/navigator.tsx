@@ -383,11 +383,11 @@ function start(initialRoute: string, deepLink?: string): void {
   started = true;
   if (stack.length === 0) {
     const { item } = makeItem(initialRoute, undefined, buildNamed(initialRoute, undefined));
-    stack = [item];
-    if (deepLink && deepLink !== initialRoute) {
-      // Opened at a route's address: that route stands on top of the first route.
-      stack.push(makeItem(deepLink, undefined, buildNamed(deepLink, undefined)).item);
-    }
+    // Opened at a route's address: that route stands on top of the first route.
+    stack =
+      deepLink && deepLink !== initialRoute
+        ? [item, makeItem(deepLink, undefined, buildNamed(deepLink, undefined)).item]
+        : [item];
     emit();
   }
 }

@@ -45,7 +45,11 @@ export class FakeLedgerService {
     const method = (init.method ?? 'GET').toUpperCase();
     if (url === ZarapoUrls.probeUrl) return this.answerProbe(init.signal ?? null);
     const body =
-      typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : init.body instanceof FormData ? init.body : null;
+      typeof init.body === 'string'
+        ? (JSON.parse(init.body) as unknown)
+        : init.body instanceof FormData
+          ? init.body
+          : null;
     const request: RecordedRequest = { method, url, headers: new Headers(init.headers), body };
     this.requests.push(request);
     // Let other work interleave, as a real round trip would.
@@ -70,7 +74,9 @@ export class FakeLedgerService {
 
   /** The multipart POSTs received, in order. */
   get uploads(): FormData[] {
-    return this.requests.filter((r) => r.method === 'POST' && r.body instanceof FormData).map((r) => r.body as FormData);
+    return this.requests
+      .filter((r) => r.method === 'POST' && r.body instanceof FormData)
+      .map((r) => r.body as FormData);
   }
 
   /** The JSON POSTs received, in order. */

@@ -1,0 +1,348 @@
+import { firstValueFrom, filter } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { ConnectivityKind } from '../platform/types';
+import { FakeLedgerService, makeToken } from '../test/fake_ledger_service';
+import { DatabaseHelper } from '../utils/helpers/database_helper';
+import {
+  decideNetworkState,
+  NetworkState,
+  OfflineSyncService,
+  progressPercent,
+  SyncStatus,
+} from './offline_sync_service';
+
+const START = new Date(2025, 2, 5, 9, 0, 0, 0).getTime();
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+let fakes: FakePlatform;
+let service: FakeLedgerService;
+const db = () => DatabaseHelper.instance;
+
+async function queueRows(descriptions: string[], values: Record<string, unknown> = {}): Promise<void> {
+  for (const description of descriptions) {
+    await db().insertOfflineTransaction({
+      business_id: '7',
+      amount: 100,
+      type: 'income',
+      category: 'Sales',
+      description,
+      transaction_date: '2025-03-05T09:00:00.000',
+      employee_name: 'Jane',
+      ...values,
+    });
+  }
+}
+
+/** Lets pending promise chains run to their end. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 200; i++) await Promise.resolve();
+}
+
+/** Initialised with an empty queue, so nothing starts by itself. */
+async function ready(): Promise<OfflineSyncService> {
+  const sync = OfflineSyncService.instance;
+  await sync.initialize();
+  return sync;
+}
+
+function record<T>(subscribe: (next: (value: T) => void) => unknown): T[] {
+  const values: T[] = [];
+  subscribe((value) => values.push(value));
+  return values;
+}
+
+beforeEach(async () => {
+  fakes = installFakePlatform();
+  DatabaseHelper.resetForTests();
+  OfflineSyncService.resetForTests();
+  service = new FakeLedgerService().install();
+  await db().insertToken(makeToken({ business_id: 7 }));
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+});
+
+afterEach(() => {
+  OfflineSyncService.resetForTests();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('network decision', () => {
+  it.each<[ConnectivityKind[], boolean, NetworkState]>([
+    [['wifi'], true, 'connected'],
+    [['mobile'], true, 'connected'],
+    [['ethernet'], true, 'connected'],
+    [['vpn', 'other'], true, 'connected'],
+    [[], true, 'connecting'],
+    [['none'], true, 'disconnected'],
+    [['mobile'], false, 'limited'],
+    [['ethernet'], false, 'limited'],
+  ])('%j with a probe that succeeds: %s gives %s', (kinds, probe, expected) => {
+    expect(decideNetworkState(kinds, probe)).toBe(expected);
+  });
+
+  it.each<[string, NetworkState, number | 'error']>([
+    ['200', 'connected', 200],
+    ['204', 'connected', 204],
+    ['500', 'limited', 500],
+    ['a network error', 'limited', 'error'],
+  ])('a service probe answered with %s on wifi gives %s', async (_label, expected, probe) => {
+    service.probe = probe;
+    expect((await ready()).networkState).toBe(expected);
+  });
+
+  it('publishes disconnected when the check itself fails, even though it was already disconnected', async () => {
+    fakes.connectivity.failNextCheck();
+    const sync = OfflineSyncService.instance;
+    const states = record<NetworkState>((next) => sync.networkStateStream.subscribe(next));
+    await sync.initialize();
+    expect(states).toEqual(['disconnected']);
+  });
+
+  it('starts a run when the state turns connected with rows waiting, and not on an equal decision', async () => {
+    fakes.connectivity.setKinds(['mobile']);
+    service.probe = 'error';
+    const sync = await ready();
+    expect(sync.networkState).toBe('limited');
+    await queueRows(['a']);
+
+    const completed = firstValueFrom(sync.syncStatusStream.pipe(filter((s) => s === 'completed')));
+    service.probe = 200;
+    fakes.connectivity.setKinds(['wifi']);
+    await completed;
+    expect(service.uploads).toHaveLength(1);
+
+    await queueRows(['b']);
+    fakes.connectivity.setKinds(['wifi', 'mobile']);
+    await flush();
+    expect(sync.networkState).toBe('connected');
+    expect(service.uploads).toHaveLength(1);
+  });
+
+  it('uploads right after start-up when it starts online with rows waiting', async () => {
+    await queueRows(['a', 'b']);
+    const sync = OfflineSyncService.instance;
+    const completed = firstValueFrom(sync.syncStatusStream.pipe(filter((s) => s === 'completed')));
+    await sync.initialize();
+    await completed;
+    expect(service.uploads).toHaveLength(2);
+  });
+});
+
+describe('sync run', () => {
+  it('ends noDataToSync on an empty queue without reading the token or sending anything', async () => {
+    const sync = await ready();
+    const getToken = vi.spyOn(db(), 'getToken');
+    const statuses = record<SyncStatus>((next) => sync.syncStatusStream.subscribe(next));
+    await sync.triggerSync();
+    expect(statuses).toEqual(['syncing', 'noDataToSync']);
+    expect(getToken).not.toHaveBeenCalled();
+    expect(service.uploads).toHaveLength(0);
+  });
+
+  it('fails without a stored token and sends nothing', async () => {
+    const sync = await ready();
+    await queueRows(['a', 'b']);
+    await db().clearToken();
+    await sync.triggerSync();
+    expect(sync.syncStatus).toBe('failed');
+    expect(service.uploads).toHaveLength(0);
+  });
+
+  it('goes on past rows 1 and 3 failing: progress 40, 80, 100, completed, time stored', async () => {
+    const sync = await ready();
+    await queueRows(['r1', 'r2', 'r3', 'r4', 'r5']);
+    service.post = (request) => {
+      const description = (request.body as FormData).get('description');
+      if (description === 'r1') return { status: 400, body: 'not json' };
+      if (description === 'r3') return { status: 500, body: JSON.stringify({ message: 'Oops' }) };
+      return { status: description === 'r4' ? 200 : 201, body: '{}' };
+    };
+    const progress = record<number>((next) => sync.syncProgressStream.subscribe(next));
+    const statuses = record<SyncStatus>((next) => sync.syncStatusStream.subscribe(next));
+    vi.setSystemTime(START + 5000);
+
+    await sync.triggerSync();
+
+    expect(progress).toEqual([40, 80, 100]);
+    expect(statuses).toEqual(['syncing', 'completed']);
+    expect(await fakes.preferences.getInt('last_sync_timestamp')).toBe(START + 5000);
+    const unsynced = await db().getUnsyncedTransactions();
+    expect(unsynced.map((r) => r.description)).toEqual(['r1', 'r3']);
+    expect((await sync.getSyncStats()).lastSync).toEqual(new Date(START + 5000));
+  });
+
+  it('fails at the third failure, leaving rows 4 and 5 unsent and the time unchanged', async () => {
+    const sync = await ready();
+    await queueRows(['r1', 'r2', 'r3', 'r4', 'r5']);
+    service.post = () => ({ status: 503, body: '' });
+    await sync.triggerSync();
+    expect(sync.syncStatus).toBe('failed');
+    expect(service.uploads.map((f) => f.get('description'))).toEqual(['r1', 'r2', 'r3']);
+    expect(await db().getUnsyncedTransactionCount()).toBe(5);
+    expect(await fakes.preferences.getInt('last_sync_timestamp')).toBeNull();
+  });
+
+  it('counts a failing mark as synced as a failure of the row', async () => {
+    const sync = await ready();
+    await queueRows(['r1', 'r2']);
+    vi.spyOn(db(), 'markTransactionAsSynced').mockRejectedValueOnce(new Error('locked'));
+    const progress = record<number>((next) => sync.syncProgressStream.subscribe(next));
+    await sync.triggerSync();
+    expect(progress).toEqual([100]);
+    expect(sync.syncStatus).toBe('completed');
+  });
+
+  it('reads the token once per run and deletes the receipt files of an accepted row', async () => {
+    const sync = await ready();
+    const image = btoa('\xff\xd8\xff\xe0jpeg');
+    await queueRows(['a'], { receipt_image: JSON.stringify([image, image]) });
+    await queueRows(['b']);
+    const getToken = vi.spyOn(db(), 'getToken');
+    await sync.triggerSync();
+    expect(getToken).toHaveBeenCalledTimes(1);
+    expect(service.uploads[0]?.getAll('receipt_images[]')).toHaveLength(2);
+    expect(fakes.files.paths().filter((p) => p.includes('receipt_'))).toEqual([]);
+  });
+
+  it('sets noInternet and sends nothing when triggered while limited', async () => {
+    service.probe = 500;
+    const sync = await ready();
+    await queueRows(['a']);
+    await sync.triggerSync();
+    expect(sync.syncStatus).toBe('noInternet');
+    expect(service.uploads).toHaveLength(0);
+  });
+
+  it('runs once when triggered twice at the same moment', async () => {
+    const sync = await ready();
+    await queueRows(['a', 'b']);
+    await Promise.all([sync.triggerSync(), sync.triggerSync()]);
+    expect(service.uploads).toHaveLength(2);
+  });
+
+  it.each([
+    [1, 3, 33],
+    [2, 3, 67],
+    [3, 3, 100],
+    [1, 8, 13],
+    [1, 40, 3],
+    [2, 5, 40],
+  ])('progress of %i of %i rows is %i', (done, total, expected) => {
+    expect(progressPercent(done, total)).toBe(expected);
+  });
+});
+
+describe('timers and statistics', () => {
+  it('keeps one subscription and two timers over three initialize calls; the timed sync comes after 300 s', async () => {
+    const sync = OfflineSyncService.instance;
+    await Promise.all([sync.initialize(), sync.initialize()]);
+    await sync.initialize();
+    expect(fakes.connectivity.listenerCount).toBe(1);
+    expect(vi.getTimerCount()).toBe(2);
+
+    await queueRows(['a']);
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(service.uploads).toHaveLength(0);
+    const completed = firstValueFrom(sync.syncStatusStream.pipe(filter((s) => s === 'completed')));
+    await vi.advanceTimersByTimeAsync(1);
+    await completed;
+    expect(service.uploads).toHaveLength(1);
+  });
+
+  it('reports statistics: no last sync yet, synced rows counted in the total', async () => {
+    const sync = await ready();
+    await queueRows(['a', 'b', 'c']);
+    const [first] = await db().getAllTransactions();
+    await db().markTransactionAsSynced(String(first?.local_id));
+    expect(await sync.getSyncStats()).toEqual({
+      unsyncedCount: 2,
+      totalCount: 3,
+      lastSync: null,
+      isOnline: true,
+      syncStatus: 'idle',
+      networkState: 'connected',
+    });
+  });
+
+  it('reads the last sync time back at start-up', async () => {
+    await fakes.preferences.setInt('last_sync_timestamp', START - DAY);
+    const sync = await ready();
+    expect((await sync.getSyncStats()).lastSync).toEqual(new Date(START - DAY));
+  });
+});
+
+describe('daily cleanup', () => {
+  const TICK = START + DAY;
+
+  it('runs on the 24-hour timer: old synced rows, receipt files 2 whole hours old, old log entries', async () => {
+    await ready();
+    await queueRows(['old synced', 'old unsynced', 'new synced']);
+    const conn = await db().database;
+    const rows = await db().getAllTransactions();
+    const ids = rows.map((r) => String(r.local_id));
+    const seconds = (ms: number) => Math.floor(ms / 1000);
+    await conn.run('UPDATE offline_transactions SET created_at = ? WHERE local_id IN (?, ?)', [
+      seconds(TICK - 8 * DAY),
+      ids[0]!,
+      ids[1]!,
+    ]);
+    await db().markTransactionAsSynced(ids[0]!);
+    await db().markTransactionAsSynced(ids[2]!);
+
+    const files: [string, number][] = [
+      ['/cache/receipt_local_1_0.jpg', TICK - 2 * HOUR],
+      ['/cache/receipt_local_2_0.jpg', TICK - 2 * HOUR + 60_000],
+      ['/cache/other.jpg', TICK - 30 * DAY],
+      ['/cache/nested/receipt_local_3_0.jpg', TICK - 30 * DAY],
+    ];
+    for (const [path, modified] of files) {
+      await fakes.files.writeFile(path, 'x');
+      fakes.files.setModified(path, modified);
+    }
+
+    await fakes.preferences.setInt('log_old', TICK - 8 * DAY);
+    await fakes.preferences.setInt('log_recent', TICK - DAY);
+    await fakes.preferences.setString('log_text', 'hello');
+    await fakes.preferences.setInt('log_after_text', TICK - 30 * DAY);
+    await fakes.preferences.setInt('other_old', TICK - 30 * DAY);
+    // The timed syncs of the day must not take the unsynced row.
+    service.post = () => ({ status: 500, body: '' });
+
+    await vi.advanceTimersByTimeAsync(DAY - 1);
+    expect(await fakes.files.exists('/cache/receipt_local_1_0.jpg')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+
+    expect((await db().getAllTransactions()).map((r) => r.description)).toEqual([
+      'old unsynced',
+      'new synced',
+    ]);
+    expect(fakes.files.paths().filter((p) => p.endsWith('.jpg'))).toEqual([
+      '/cache/nested/receipt_local_3_0.jpg',
+      '/cache/other.jpg',
+      '/cache/receipt_local_2_0.jpg',
+    ]);
+    expect(Object.keys(fakes.preferences.snapshot()).sort()).toEqual([
+      'last_sync_timestamp',
+      'log_after_text',
+      'log_recent',
+      'log_text',
+      'other_old',
+    ]);
+    expect(await db().getUnsyncedTransactionCount()).toBe(1);
+  });
+
+  it('stops at the first failing step', async () => {
+    const sync = await ready();
+    await fakes.files.writeFile('/cache/receipt_x_0.jpg', 'x');
+    fakes.files.setModified('/cache/receipt_x_0.jpg', START - DAY);
+    await fakes.preferences.setInt('log_old', START - 30 * DAY);
+    fakes.files.failNext('list');
+    await sync.dailyCleanup();
+    expect(await fakes.files.exists('/cache/receipt_x_0.jpg')).toBe(true);
+    expect(await fakes.preferences.getInt('log_old')).not.toBeNull();
+  });
+});

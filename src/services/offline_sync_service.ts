@@ -1,0 +1,295 @@
+// The background uploader of the offline transaction queue: follows the network, uploads on a
+// 300-second timer and on request, and tidies old rows, receipt files and log entries daily.
+import { Observable, Subject } from 'rxjs';
+import { platform } from '../platform/platform';
+import type { ConnectivityKind, SqlRow } from '../platform/types';
+import { DatabaseHelper } from '../utils/helpers/database_helper';
+import { debugLog } from '../utils/helpers/debug_log';
+import { jsonValueText } from '../utils/helpers/helper_functions';
+import { deleteReceiptFiles, isAccepted, uploadQueueRow } from './queue_upload';
+import { withQueueUploadLock } from './queue_upload_lock';
+import { probeService } from './service_probe';
+
+export const SyncStatus = {
+  idle: 'idle',
+  syncing: 'syncing',
+  completed: 'completed',
+  failed: 'failed',
+  noInternet: 'noInternet',
+  noDataToSync: 'noDataToSync',
+} as const;
+export type SyncStatus = (typeof SyncStatus)[keyof typeof SyncStatus];
+
+export const NetworkState = {
+  connected: 'connected',
+  disconnected: 'disconnected',
+  connecting: 'connecting',
+  limited: 'limited',
+} as const;
+export type NetworkState = (typeof NetworkState)[keyof typeof NetworkState];
+
+export interface SyncStats {
+  unsyncedCount: number;
+  totalCount: number;
+  lastSync: Date | null;
+  isOnline: boolean;
+  syncStatus: SyncStatus;
+  networkState: NetworkState;
+}
+
+export const SYNC_INTERVAL_MS = 300_000;
+export const CLEANUP_INTERVAL_MS = 24 * 60 * 60 * 1000;
+export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
+export const MAX_SYNC_FAILURES = 3;
+
+const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+export const AUTH_REQUIRED_MESSAGE = 'Authentication required';
+export const TOO_MANY_FAILURES_MESSAGE = 'Too many sync failures';
+export const ROW_FAILED_MESSAGE = 'Failed to sync transaction';
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** round((done / total) × 100) with halves away from zero, in whole numbers. */
+export function progressPercent(done: number, total: number): number {
+  return Math.floor((done * 200 + total) / (2 * total));
+}
+
+/** The network state for the reported kinds and the probe's answer. */
+export function decideNetworkState(
+  kinds: readonly ConnectivityKind[],
+  probeSucceeded: boolean,
+): NetworkState {
+  if (kinds.includes('none')) return NetworkState.disconnected;
+  if (!probeSucceeded) return NetworkState.limited;
+  if (kinds.length === 0) return NetworkState.connecting;
+  return NetworkState.connected;
+}
+
+function sameKinds(a: readonly ConnectivityKind[] | null, b: readonly ConnectivityKind[]): boolean {
+  return a !== null && a.length === b.length && a.every((kind, i) => kind === b[i]);
+}
+
+export class OfflineSyncService {
+  private static current: OfflineSyncService | null = null;
+
+  static get instance(): OfflineSyncService {
+    OfflineSyncService.current ??= new OfflineSyncService();
+    return OfflineSyncService.current;
+  }
+
+  /** Stops the instance's timers and subscription and forgets it (tests only). */
+  static resetForTests(): void {
+    OfflineSyncService.current?.stop();
+    OfflineSyncService.current = null;
+  }
+
+  private readonly store = DatabaseHelper.instance;
+  private readonly statusSubject = new Subject<SyncStatus>();
+  private readonly networkSubject = new Subject<NetworkState>();
+  private readonly progressSubject = new Subject<number>();
+  private syncTimer: ReturnType<typeof setInterval> | null = null;
+  private cleanupTimer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribeConnectivity: (() => void) | null = null;
+  private status: SyncStatus = SyncStatus.idle;
+  private network: NetworkState = NetworkState.disconnected;
+  private initializing: Promise<void> | null = null;
+  private lastSyncTime = 0;
+  private failureCount = 0;
+  private lastKinds: ConnectivityKind[] | null = null;
+  // Only the newest network decision is applied when decisions overlap.
+  private decision = 0;
+
+  private constructor() {}
+
+  get syncStatusStream(): Observable<SyncStatus> {
+    return this.statusSubject.asObservable();
+  }
+
+  get networkStateStream(): Observable<NetworkState> {
+    return this.networkSubject.asObservable();
+  }
+
+  get syncProgressStream(): Observable<number> {
+    return this.progressSubject.asObservable();
+  }
+
+  get syncStatus(): SyncStatus {
+    return this.status;
+  }
+
+  get networkState(): NetworkState {
+    return this.network;
+  }
+
+  /** Runs once: reads the last sync time, decides the network state, follows changes and starts both timers. */
+  initialize(): Promise<void> {
+    this.initializing ??= this.start();
+    return this.initializing;
+  }
+
+  private async start(): Promise<void> {
+    try {
+      this.lastSyncTime = (await platform.preferences.getInt(LAST_SYNC_TIMESTAMP_KEY)) ?? 0;
+    } catch (error) {
+      debugLog('OfflineSyncService', 'Reading the last sync time failed', error);
+    }
+    await this.decideNetwork();
+    this.unsubscribeConnectivity = platform.connectivity.onConnectivityChanged((kinds) => {
+      if (sameKinds(this.lastKinds, kinds)) return;
+      this.lastKinds = [...kinds];
+      void this.decideNetwork(kinds);
+    });
+    if (this.syncTimer !== null) clearInterval(this.syncTimer);
+    this.syncTimer = setInterval(() => void this.scheduleSync(), SYNC_INTERVAL_MS);
+    if (this.cleanupTimer !== null) clearInterval(this.cleanupTimer);
+    this.cleanupTimer = setInterval(() => void this.dailyCleanup(), CLEANUP_INTERVAL_MS);
+  }
+
+  private stop(): void {
+    this.unsubscribeConnectivity?.();
+    if (this.syncTimer !== null) clearInterval(this.syncTimer);
+    if (this.cleanupTimer !== null) clearInterval(this.cleanupTimer);
+  }
+
+  private setStatus(status: SyncStatus): void {
+    this.status = status;
+    this.statusSubject.next(status);
+  }
+
+  private async decideNetwork(reported?: ConnectivityKind[]): Promise<void> {
+    const decision = ++this.decision;
+    try {
+      const kinds = reported ?? (await platform.connectivity.checkConnectivity());
+      if (reported === undefined) this.lastKinds = [...kinds];
+      // Without any connection the probe cannot change the outcome.
+      const probeSucceeded = kinds.includes('none') ? false : await probeService();
+      if (decision !== this.decision) return;
+      const state = decideNetworkState(kinds, probeSucceeded);
+      if (state === this.network) return;
+      this.network = state;
+      this.networkSubject.next(state);
+      if (state === NetworkState.connected) await this.scheduleSync();
+    } catch (error) {
+      debugLog('OfflineSyncService', 'Network decision failed', error);
+      if (decision !== this.decision) return;
+      this.network = NetworkState.disconnected;
+      this.networkSubject.next(NetworkState.disconnected);
+    }
+  }
+
+  /** Starts a run, without waiting for it, when connected, idle and rows wait. */
+  private async scheduleSync(): Promise<void> {
+    if (this.status === SyncStatus.syncing || this.network !== NetworkState.connected) return;
+    let count: number;
+    try {
+      count = await this.store.getUnsyncedTransactionCount();
+    } catch (error) {
+      debugLog('OfflineSyncService', 'Counting unsynced rows failed', error);
+      return;
+    }
+    if (count > 0) void this.runSync();
+  }
+
+  /** Runs one upload unless one is running; completes when it has ended. Never fails. */
+  async triggerSync(): Promise<void> {
+    if (this.status === SyncStatus.syncing) return;
+    await this.runSync();
+  }
+
+  async getSyncStats(): Promise<SyncStats> {
+    const unsyncedCount = await this.store.getUnsyncedTransactionCount();
+    const totalCount = (await this.store.getAllTransactions()).length;
+    return {
+      unsyncedCount,
+      totalCount,
+      lastSync: this.lastSyncTime > 0 ? new Date(this.lastSyncTime) : null,
+      isOnline: this.network === NetworkState.connected,
+      syncStatus: this.status,
+      networkState: this.network,
+    };
+  }
+
+  private async runSync(): Promise<void> {
+    if (this.status === SyncStatus.syncing) return;
+    if (this.network !== NetworkState.connected) {
+      this.setStatus(SyncStatus.noInternet);
+      return;
+    }
+    this.setStatus(SyncStatus.syncing);
+    this.failureCount = 0;
+    try {
+      // The rows are read under the lock, so a row that another run is sending is not sent twice.
+      const outcome = await withQueueUploadLock(() => this.uploadQueue());
+      if (outcome === 'empty') {
+        this.setStatus(SyncStatus.noDataToSync);
+        return;
+      }
+      const now = Date.now();
+      this.lastSyncTime = now;
+      await platform.preferences.setInt(LAST_SYNC_TIMESTAMP_KEY, now);
+      this.setStatus(SyncStatus.completed);
+    } catch (error) {
+      debugLog('OfflineSyncService', 'Sync run failed', error);
+      this.setStatus(SyncStatus.failed);
+    }
+  }
+
+  private async uploadQueue(): Promise<'empty' | 'done'> {
+    const rows = await this.store.getUnsyncedTransactions();
+    if (rows.length === 0) return 'empty';
+    const token = await this.store.getToken();
+    if (!token) throw new Error(AUTH_REQUIRED_MESSAGE);
+    for (const [i, row] of rows.entries()) {
+      try {
+        await this.uploadRow(row, token);
+        this.progressSubject.next(progressPercent(i + 1, rows.length));
+      } catch (error) {
+        debugLog('OfflineSyncService', `Row ${jsonValueText(row.local_id) ?? ''} not synced`, error);
+        this.failureCount += 1;
+        if (this.failureCount >= MAX_SYNC_FAILURES)
+          throw new Error(TOO_MANY_FAILURES_MESSAGE, { cause: error });
+      }
+    }
+    return 'done';
+  }
+
+  private async uploadRow(row: SqlRow, token: string): Promise<void> {
+    const reply = await uploadQueueRow(row, token);
+    if (!isAccepted(reply.status)) {
+      const body: unknown = JSON.parse(reply.body);
+      throw new Error(isMap(body) && typeof body.message === 'string' ? body.message : ROW_FAILED_MESSAGE);
+    }
+    await this.store.markTransactionAsSynced(jsonValueText(row.local_id) ?? '');
+    await deleteReceiptFiles(row);
+  }
+
+  /** Synced rows older than 7 days, receipt files at least 2 whole hours old, "log_" entries older than 7 days. */
+  async dailyCleanup(): Promise<void> {
+    try {
+      await this.store.deleteOldSyncedTransactions(new Date(Date.now() - SEVEN_DAYS_MS));
+
+      const folder = await platform.files.temporaryDirectory();
+      for (const file of await platform.files.list(folder)) {
+        if (file.type !== 'file' || !file.path.includes('receipt_')) continue;
+        if (Math.trunc((Date.now() - file.modified) / HOUR_MS) > 1) await platform.files.delete(file.path);
+      }
+
+      const preferences = platform.preferences;
+      for (const key of await preferences.keys()) {
+        if (!key.startsWith('log_')) continue;
+        const entry = await preferences.get(key);
+        if (entry === null) continue;
+        if (entry.type !== 'int' || typeof entry.value !== 'number') break;
+        if (Date.now() - entry.value > SEVEN_DAYS_MS) await preferences.remove(key);
+      }
+    } catch (error) {
+      debugLog('OfflineSyncService', 'Daily cleanup stopped', error);
+    }
+  }
+}

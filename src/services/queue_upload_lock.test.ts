@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TransactionService } from '../features/transactions/services/transaction_service';
+import { installFakePlatform } from '../platform/fakes';
+import { FakeLedgerService, makeToken } from '../test/fake_ledger_service';
+import { DatabaseHelper } from '../utils/helpers/database_helper';
+import { OfflineSyncService } from './offline_sync_service';
+import { QUEUE_UPLOAD_LOCK_NAME, withQueueUploadLock } from './queue_upload_lock';
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('withQueueUploadLock', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'locks');
+  });
+
+  it('runs tasks one at a time without Web Locks, also after a task fails', async () => {
+    const order: string[] = [];
+    const gate = deferred();
+    const first = withQueueUploadLock(async () => {
+      order.push('first start');
+      await gate.promise;
+      order.push('first end');
+      throw new Error('first failed');
+    });
+    const second = withQueueUploadLock(async () => {
+      order.push('second');
+      return 2;
+    });
+    await Promise.resolve();
+    expect(order).toEqual(['first start']);
+    gate.resolve();
+    await expect(first).rejects.toThrow('first failed');
+    await expect(second).resolves.toBe(2);
+    expect(order).toEqual(['first start', 'first end', 'second']);
+  });
+
+  it('takes the shared Web Lock when the browser has one', async () => {
+    const request = vi.fn((_name: string, callback: () => Promise<unknown>) => callback());
+    Object.defineProperty(navigator, 'locks', { value: { request }, configurable: true });
+    await expect(withQueueUploadLock(async () => 'done')).resolves.toBe('done');
+    expect(request).toHaveBeenCalledWith(QUEUE_UPLOAD_LOCK_NAME, expect.any(Function));
+  });
+});
+
+describe('both queue uploaders at once', () => {
+  let service: FakeLedgerService;
+
+  beforeEach(async () => {
+    installFakePlatform();
+    DatabaseHelper.resetForTests();
+    TransactionService.resetForTests();
+    OfflineSyncService.resetForTests();
+    service = new FakeLedgerService().install();
+    await DatabaseHelper.instance.insertToken(makeToken({ business_id: 7 }));
+  });
+
+  afterEach(() => {
+    TransactionService.resetForTests();
+    OfflineSyncService.resetForTests();
+    vi.unstubAllGlobals();
+  });
+
+  it('sends each of 50 rows exactly once', async () => {
+    const sync = OfflineSyncService.instance;
+    await sync.initialize();
+    const descriptions = Array.from({ length: 50 }, (_, i) => `row ${i}`);
+    for (const description of descriptions) {
+      await DatabaseHelper.instance.insertOfflineTransaction({
+        amount: 10,
+        type: 'income',
+        category: 'Sales',
+        description,
+      });
+    }
+
+    await Promise.all([TransactionService.instance.syncOfflineTransactions(), sync.triggerSync()]);
+
+    const sent = service.uploads.map((form) => form.get('description'));
+    expect(sent).toHaveLength(50);
+    expect(new Set(sent)).toEqual(new Set(descriptions));
+    expect(await DatabaseHelper.instance.getUnsyncedTransactionCount()).toBe(0);
+  });
+});
