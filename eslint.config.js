@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', '.ci-out', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-e2e*', 'test-results*', 'dev-dist', 'node_modules', '.ci-out', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -37,3 +37,17 @@ export async function opfsEntryCount(page: Page): Promise<number> {
     return count;
   });
 }
+
+export const demoPassword = process.env.ZARAPO_DEMO_PASSWORD ?? 'Demo1234';
+
+/** First launch through to the home screen: introduction, business decision, sign-in, wizard. */
+export async function signInThroughUi(page: Page, email: string, password = demoPassword): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByText('I work for a business').click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('button', { name: 'Skip All' }).click();
+  await expect(page.getByText('Financial Overview')).toBeVisible();
+}

@@ -34,11 +34,11 @@ test('first launch: introduction, business decision, sign-in, home; a reload kee
 
   // The first sign-in walks through the permission wizard before home.
   await page.getByRole('button', { name: 'Skip All' }).click();
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText('Financial Overview')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText('Financial Overview')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
   expect(consoleErrors).toEqual([]);
 });

@@ -4,7 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { createAuthConfig, type AuthConfig } from './auth';
 import { fail, HttpError } from './envelope';
 import * as accounts from './routes/accounts';
+import * as appVersion from './routes/app_version';
+import * as business from './routes/business';
 import * as categories from './routes/categories';
+import * as employees from './routes/employees';
 import * as health from './routes/health';
 import * as login from './routes/login';
 import * as testControl from './routes/test_control';
@@ -44,7 +47,17 @@ interface RouteModule {
 }
 
 // Every route module of the service; add new modules here.
-const ROUTE_MODULES: RouteModule[] = [health, login, accounts, categories, transactions, testControl];
+const ROUTE_MODULES: RouteModule[] = [
+  health,
+  login,
+  accounts,
+  categories,
+  transactions,
+  employees,
+  appVersion,
+  business,
+  testControl,
+];
 
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

@@ -14,6 +14,9 @@ vi.mock('./features/authentication/screens/auth_state_checker', () => ({
 vi.mock('./features/authentication/screens/login_screen', () => ({
   LoginScreen: () => <p>Login stand-in</p>,
 }));
+vi.mock('./features/home/screens/home_screen', () => ({
+  HomeScreen: () => <p>Home stand-in</p>,
+}));
 vi.mock('./features/authentication/screens/business_decision_screen', () => ({
   BusinessDecisionScreen: () => <p>Business decision stand-in</p>,
 }));
@@ -75,7 +78,7 @@ describe('the sign-in guard', () => {
   it.each([
     { label: 'no token', token: null, shows: 'Login stand-in' },
     { label: 'an expired token', token: jwt({ exp: nowSeconds() - 60 }), shows: 'Login stand-in' },
-    { label: 'a valid token', token: jwt({ exp: nowSeconds() + 3600 }), shows: 'Home' },
+    { label: 'a valid token', token: jwt({ exp: nowSeconds() + 3600 }), shows: 'Home stand-in' },
   ])('a guarded route with $label shows $shows and keeps its name', async ({ token, shows }) => {
     if (token) await DatabaseHelper.instance.insertToken(token);
     await openRoute('/home');
@@ -99,8 +102,8 @@ describe('the sign-in guard', () => {
 
   it('shows a screen of later work as a titled page that goes back', async () => {
     await DatabaseHelper.instance.insertToken(jwt({ exp: nowSeconds() + 3600 }));
-    await openRoute('/add-employee');
-    expect(await screen.findByRole('heading', { name: 'Add Employee' })).toBeVisible();
+    await openRoute('/pos-dashboard');
+    expect(await screen.findByRole('heading', { name: 'POS Dashboard' })).toBeVisible();
     expect(screen.getByText('Not available yet')).toBeVisible();
     act(() => screen.getByRole('button', { name: 'Back' }).click());
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/']);

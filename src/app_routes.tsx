@@ -1,6 +1,7 @@
 import { lazy, type ReactElement } from 'react';
 import { NotAvailableScreen } from './common/widgets/not_available_screen';
 import { FirstLaunchDecision } from './app';
+import type { Transaction } from './features/transactions/models/transaction';
 
 // Screens load with their route, so the first load carries only the shell.
 const OnboardingScreen = lazy(() =>
@@ -8,12 +9,58 @@ const OnboardingScreen = lazy(() =>
     default: m.OnboardingScreen,
   })),
 );
+const EmployeeListScreen = lazy(() =>
+  import('./features/employees/screens/employee_list_screen').then((m) => ({
+    default: m.EmployeeListScreen,
+  })),
+);
+const AddEmployeeScreen = lazy(() =>
+  import('./features/employees/screens/add_employee_screen').then((m) => ({
+    default: m.AddEmployeeScreen,
+  })),
+);
 const LoginScreen = lazy(() =>
   import('./features/authentication/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+);
+const AddTransactionScreen = lazy(() =>
+  import('./features/transactions/screens/add_transaction_screen').then((m) => ({
+    default: m.AddTransactionScreen,
+  })),
+);
+const SignupScreen = lazy(() =>
+  import('./features/authentication/screens/signup_screen').then((m) => ({ default: m.SignupScreen })),
+);
+const BusinessOwnerSignupScreen = lazy(() =>
+  import('./features/business/screens/business_owner_signup_screen').then((m) => ({
+    default: m.BusinessOwnerSignupScreen,
+  })),
 );
 const BusinessDecisionScreen = lazy(() =>
   import('./features/authentication/screens/business_decision_screen').then((m) => ({
     default: m.BusinessDecisionScreen,
+  })),
+);
+const HomeScreen = lazy(() =>
+  import('./features/home/screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+);
+const TransactionListScreen = lazy(() =>
+  import('./features/transactions/screens/transaction_list_screen').then((m) => ({
+    default: m.TransactionListScreen,
+  })),
+);
+const CategoryManagementScreen = lazy(() =>
+  import('./features/transactions/screens/category_management_screen').then((m) => ({
+    default: m.CategoryManagementScreen,
+  })),
+);
+const TransactionManagementScreen = lazy(() =>
+  import('./features/transactions/screens/transaction_management_screen').then((m) => ({
+    default: m.TransactionManagementScreen,
+  })),
+);
+const TransactionDetailScreen = lazy(() =>
+  import('./features/transactions/screens/transaction_detail_screen').then((m) => ({
+    default: m.TransactionDetailScreen,
   })),
 );
 
@@ -84,14 +131,39 @@ export const appRoutes: readonly AppRoute[] = [
     build: () => <OnboardingScreen />,
   }),
   route({ name: '/login', screen: 'LoginScreen', guarded: false, build: () => <LoginScreen /> }),
-  route({ name: '/signup', screen: 'SignupScreen', guarded: false }),
-  route({ name: '/home', screen: 'HomeScreen', guarded: true }),
-  route({ name: '/employees', screen: 'EmployeeListScreen', guarded: true }),
-  route({ name: '/add-employee', screen: 'AddEmployeeScreen', guarded: true }),
+  route({ name: '/signup', screen: 'SignupScreen', guarded: false, build: () => <SignupScreen /> }),
+  route({ name: '/home', screen: 'HomeScreen', guarded: true, build: () => <HomeScreen /> }),
+  route({
+    name: '/employees',
+    screen: 'EmployeeListScreen',
+    guarded: true,
+    build: () => <EmployeeListScreen />,
+  }),
+  route({
+    name: '/add-employee',
+    screen: 'AddEmployeeScreen',
+    guarded: true,
+    build: () => <AddEmployeeScreen />,
+  }),
   // Without initial data.
-  route({ name: '/add-transaction', screen: 'AddTransactionScreen', guarded: true }),
-  route({ name: '/transactions', screen: 'TransactionListScreen', guarded: true }),
-  route({ name: '/transaction-management', screen: 'TransactionManagementScreen', guarded: true }),
+  route({
+    name: '/add-transaction',
+    screen: 'AddTransactionScreen',
+    guarded: true,
+    build: () => <AddTransactionScreen />,
+  }),
+  route({
+    name: '/transactions',
+    screen: 'TransactionListScreen',
+    guarded: true,
+    build: () => <TransactionListScreen />,
+  }),
+  route({
+    name: '/transaction-management',
+    screen: 'TransactionManagementScreen',
+    guarded: true,
+    build: () => <TransactionManagementScreen />,
+  }),
   route({ name: '/reports', screen: 'EmployeeReportScreen', guarded: true }),
   route({ name: '/receipt-download', screen: 'ReceiptDownloadScreen', guarded: true }),
   route({
@@ -100,18 +172,29 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: false,
     build: () => <BusinessDecisionScreen />,
   }),
-  route({ name: '/business-signup', screen: 'BusinessOwnerSignupScreen', guarded: false }),
+  route({
+    name: '/business-signup',
+    screen: 'BusinessOwnerSignupScreen',
+    guarded: false,
+    build: () => <BusinessOwnerSignupScreen />,
+  }),
   route({ name: '/settings', screen: 'SettingsScreen', guarded: false }),
   route({ name: '/offline-settings', screen: 'OfflineSettingsScreen', guarded: true }),
   route({ name: '/mpesa-messages', screen: 'MpesaMessagesScreen', guarded: true }),
   route({ name: '/notifications', screen: 'NotificationsScreen', guarded: true }),
-  route({ name: '/category-management', screen: 'CategoryManagementScreen', guarded: true }),
+  route({
+    name: '/category-management',
+    screen: 'CategoryManagementScreen',
+    guarded: true,
+    build: () => <CategoryManagementScreen />,
+  }),
   route({ name: '/user-profile', screen: 'UserProfileScreen', guarded: true }),
   route({
     name: '/transaction-detail',
     screen: 'TransactionDetailScreen',
     guarded: true,
     argument: { kind: 'value', type: 'Transaction', required: true },
+    build: (args) => <TransactionDetailScreen transaction={args as Transaction} />,
   }),
   route({ name: '/pos-dashboard', screen: 'POSDashboardScreen', guarded: true }),
   route({ name: '/manage-inventory', screen: 'ManageInventoryScreen', guarded: true }),

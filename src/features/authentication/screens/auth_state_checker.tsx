@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ProgressPage } from '../../../common/widgets/progress_page';
-import { navigator, useIsRouteActive } from '../../../navigation/navigator';
+import { navigator, useIsRouteActive, useIsTopRoute } from '../../../navigation/navigator';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { LoginScreen } from './login_screen';
@@ -38,15 +38,21 @@ async function getInitialScreen(): Promise<Decision> {
 /** The start decision: the introduction, the home screen or the sign-in screen. */
 export function AuthStateChecker() {
   const isActive = useIsRouteActive();
+  const isTop = useIsTopRoute();
   const [decision, setDecision] = useState<Decision | 'failed' | null>(null);
+
+  // The home screen replaces this route only while it is on top: with a route opened above it
+  // (the app opened at that route's address) it waits until that route is popped.
+  useEffect(() => {
+    if (decision === 'home' && isTop && isActive()) void navigator.pushReplacementNamed('/home');
+  }, [decision, isTop, isActive]);
 
   useEffect(() => {
     let cancelled = false;
     getInitialScreen().then(
       (result) => {
         if (cancelled || !isActive()) return;
-        if (result === 'home') void navigator.pushReplacementNamed('/home');
-        else setDecision(result);
+        setDecision(result);
       },
       () => {
         if (!cancelled) setDecision('failed');
@@ -57,7 +63,7 @@ export function AuthStateChecker() {
     };
   }, [isActive]);
 
-  if (decision === null) return <ProgressPage />;
+  if (decision === null || decision === 'home') return <ProgressPage />;
   if (decision === 'failed') {
     return (
       <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

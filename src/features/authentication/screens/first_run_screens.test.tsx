@@ -22,7 +22,7 @@ function tokenWithExp(exp: number): string {
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-function start(initialRoute: string, first: () => ReactElement) {
+function start(initialRoute: string, first: () => ReactElement, deepLink?: string) {
   setRouteTable([
     { name: '/', build: first },
     { name: '/onboarding', build: () => <OnboardingScreen /> },
@@ -31,7 +31,7 @@ function start(initialRoute: string, first: () => ReactElement) {
     { name: '/home', build: () => <p>Home screen</p> },
     { name: '/business-signup', build: () => <p>Registration screen</p> },
   ]);
-  render(<NavigatorView initialRoute={initialRoute} />);
+  render(<NavigatorView initialRoute={initialRoute} deepLink={deepLink} />);
 }
 
 const routes = () => getRouteStack().map((entry) => entry.name);
@@ -121,6 +121,18 @@ describe('AuthStateChecker', () => {
     await finishFirstRun();
     await DatabaseHelper.instance.insertToken(tokenWithExp(nowSeconds() + 3600));
     start('/', () => <AuthStateChecker />);
+    expect(await screen.findByText('Home screen')).toBeInTheDocument();
+    expect(routes()).toEqual(['/home']);
+  });
+
+  it('leaves a route opened above it in place and opens home once that route is popped', async () => {
+    await finishFirstRun();
+    await DatabaseHelper.instance.insertToken(tokenWithExp(nowSeconds() + 3600));
+    start('/', () => <AuthStateChecker />, '/business-signup');
+    expect(await screen.findByText('Registration screen')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(routes()).toEqual(['/', '/business-signup']);
+    act(() => navigator.pop());
     expect(await screen.findByText('Home screen')).toBeInTheDocument();
     expect(routes()).toEqual(['/home']);
   });

@@ -5,6 +5,7 @@ import {
   AuthService,
   GENERIC_ERROR_MESSAGE,
   NO_INTERNET_MESSAGE,
+  REGISTRATION_FAILED_MESSAGE,
   TOKEN_EXPIRED_MESSAGE,
   UNABLE_TO_CONNECT_MESSAGE,
 } from './auth_service';
@@ -189,6 +190,8 @@ describe('AuthService requests', () => {
         /"code" must be an integer/,
       ],
       ['an HTML error page', reply(500, HTML), GENERIC_ERROR_MESSAGE],
+      ['an empty body', new Response('', { status: 500 }), GENERIC_ERROR_MESSAGE],
+      ['a refusal without a message', reply(400, { success: false, code: 400 }), REGISTRATION_FAILED_MESSAGE],
     ])('fails on %s', async (_case, answer, text) => {
       fetchMock.mockResolvedValue(answer);
       await expect(register()).rejects.toThrow(text);

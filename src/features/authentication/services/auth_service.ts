@@ -15,6 +15,7 @@ export const GENERIC_ERROR_MESSAGE = 'An error occurred. Please try again.';
 export const NO_TOKEN_MESSAGE = 'No authentication token found. Please login again.';
 export const AUTH_REQUIRED_MESSAGE = 'Authentication required';
 export const TOKEN_EXPIRED_MESSAGE = 'Token expired. Please login again.';
+export const REGISTRATION_FAILED_MESSAGE = 'Registration failed';
 
 /** A request that never reached the service (the fetch itself failed). */
 class NetworkFailure extends Error {
@@ -170,9 +171,10 @@ export class AuthService {
         kra_pin: kraPin,
         is_restaurant: isRestaurant,
       });
-      // The reply is parsed before its status is looked at.
+      // The reply is parsed before its status is looked at: a body that is not JSON (an HTML
+      // error page, nothing at all) fails with the generic text.
       const response = BusinessRegistrationResponse.fromJson(parseJson(reply.text));
-      if (reply.status !== 201) throw new Error(apiErrorText(reply.text));
+      if (reply.status !== 201) throw new Error(response.message || REGISTRATION_FAILED_MESSAGE);
       return response;
     } catch (error) {
       throw new Error(failureText(error), { cause: error });

@@ -78,7 +78,7 @@ describe('PermissionService.checkAndRequestPermissions', () => {
     await fakes.preferences.setBool(PERMISSIONS_REQUESTED_KEY, true);
     grantAll();
     fake.statuses.notifications = 'denied';
-    fake.statuses.sms = 'unavailable';
+    fake.statuses.sms = 'prompt';
     const user = userEvent.setup();
     const call = PermissionService.instance.checkAndRequestPermissions();
 
@@ -93,6 +93,15 @@ describe('PermissionService.checkAndRequestPermissions', () => {
     expect(fake.settingsOpened).toBe(1);
     expect(fake.requested).toEqual([]);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  it('leaves out a permission the device does not have', async () => {
+    await fakes.preferences.setBool(PERMISSIONS_REQUESTED_KEY, true);
+    grantAll();
+    fake.statuses.sms = 'unavailable';
+    await PermissionService.instance.checkAndRequestPermissions();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(fake.requested).toEqual([]);
   });
 
   it('shows nothing when every permission is granted', async () => {

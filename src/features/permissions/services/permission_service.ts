@@ -9,8 +9,9 @@ import { PermissionStatusDialog, type DeniedPermission } from '../screens/permis
 export const PERMISSIONS_REQUESTED_KEY = 'permissions_requested';
 
 function notGranted(status: PermissionStatus): boolean {
-  // Not yet asked, refused, or not available on this device.
-  return status !== 'granted';
+  // Not yet asked, or refused. A permission this device does not have at all (the browser's SMS
+  // inbox) is left out of the reminder: nothing the user does in settings can grant it.
+  return status !== 'granted' && status !== 'unavailable';
 }
 
 /** First-run permission wizard, and afterwards a reminder of denied permissions. */

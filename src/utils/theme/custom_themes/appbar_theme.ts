@@ -48,12 +48,13 @@ export class ZarapoAppbarTheme {
             backgroundImage: 'none',
             boxShadow: 'none',
             color: v.foregroundColor,
-            '& .MuiSvgIcon-root': { fontSize: v.iconSize, color: v.iconColor },
-            '& .MuiIconButton-root': { color: v.iconColor },
+            // Icons and title take the bar's colour, so a screen that colours its bar colours them too.
+            '& .MuiSvgIcon-root': { fontSize: v.iconSize },
+            '& .MuiIconButton-root': { color: 'inherit' },
             '& .MuiToolbar-root .MuiTypography-h6': {
               fontSize: v.titleFontSize,
               fontWeight: v.titleFontWeight,
-              color: v.titleColor,
+              color: 'inherit',
               textAlign: v.centerTitle ? 'center' : 'left',
             },
           },

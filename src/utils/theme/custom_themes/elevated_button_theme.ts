@@ -30,8 +30,6 @@ export class ZarapoElevatedButtonTheme {
   static style(v: ElevatedButtonThemeValues) {
     return {
       boxShadow: 'none',
-      backgroundColor: v.backgroundColor,
-      color: v.foregroundColor,
       borderRadius: v.borderRadius,
       padding: `${v.paddingVertical}px ${v.paddingHorizontal}px`,
       '&:hover, &:active, &.Mui-focusVisible': { boxShadow: 'none' },
@@ -44,6 +42,13 @@ export class ZarapoElevatedButtonTheme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: { contained: ZarapoElevatedButtonTheme.style(v) },
+        // The colours are the primary button's; a button given another colour keeps its own.
+        variants: [
+          {
+            props: { variant: 'contained', color: 'primary' },
+            style: { backgroundColor: v.backgroundColor, color: v.foregroundColor },
+          },
+        ],
       },
     };
   }

@@ -1,0 +1,38 @@
+import type { Page } from '@playwright/test';
+import { expect, signInThroughUi, test } from './fixtures';
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  return page.getByRole('dialog', { name: 'Navigation menu' });
+}
+
+test('the administrator sees the management section; sign-out returns to the sign-in screen', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInThroughUi(page, 'owner@zarapo.test');
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByText('Demo Owner')).toBeVisible();
+  await expect(drawer.getByRole('heading', { name: 'Management', exact: true })).toBeVisible();
+  await expect(drawer.getByRole('button', { name: 'Employees' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/drawer-owner.png' });
+
+  await drawer.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+
+  // The token is gone: a guarded route shows the sign-in form in its place.
+  await page.goto('/transactions');
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an employee sees no management entries', async ({ page }) => {
+  await signInThroughUi(page, 'employee@zarapo.test');
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByText('Demo Employee')).toBeVisible();
+  await expect(drawer.getByRole('button', { name: 'Transactions' })).toBeVisible();
+  await expect(drawer.getByRole('button', { name: 'Employees' })).toHaveCount(0);
+  await expect(drawer.getByRole('heading', { name: 'Management', exact: true })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/drawer-employee.png' });
+});

@@ -1,0 +1,310 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
+import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from '../../../navigation/navigator';
+import { installFakePlatform } from '../../../platform/fakes';
+import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
+import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { EmployeeListScreen } from './employee_list_screen';
+
+const fetchMock = vi.fn<typeof fetch>();
+
+function jwt(payload: Record<string, unknown>): string {
+  const part = (value: unknown) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
+}
+
+const TOKEN = jwt({ exp: 4102444800, business_id: 1, grantLevel: 1, name: 'Demo Owner' });
+const BASE = 'http://127.0.0.1:8787';
+
+function reply(status: number, body: unknown): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+}
+
+const staff = [
+  {
+    id: 1,
+    name: 'Demo Owner',
+    email: 'owner@zarapo.test',
+    phone: '0712000001',
+    role: 'admin',
+    status: 'active',
+  },
+  { id: 2, name: 'Grace Njeri', email: 'grace@zarapo.test', role: 'Store Manager', status: 'SusPended' },
+  { id: 3, name: 'Otieno', role: null },
+];
+
+/** The stand-in's replies by method; GET lists `current`. */
+let current: unknown[];
+let patchReply: () => Response;
+
+function requests(method: string) {
+  return fetchMock.mock.calls.filter(([, init]) => (init?.method ?? 'GET') === method);
+}
+
+async function openList({ token = TOKEN as string | null } = {}) {
+  if (token) await DatabaseHelper.instance.insertToken(token);
+  setRouteTable([
+    { name: '/employees', build: () => <EmployeeListScreen /> },
+    { name: '/home', build: () => <p>Home screen</p> },
+  ]);
+  render(
+    <>
+      <NavigatorView initialRoute="/employees" />
+      <SnackBarHost />
+      <DialogHost />
+    </>,
+  );
+}
+
+const card = (name: string) => screen.getByRole('article', { name });
+
+beforeEach(() => {
+  installFakePlatform();
+  DatabaseHelper.resetForTests();
+  current = staff;
+  patchReply = () => reply(200, { success: true, message: 'done' });
+  fetchMock.mockReset();
+  fetchMock.mockImplementation(async (_url, init) => {
+    const method = init?.method ?? 'GET';
+    if (method === 'PATCH') return patchReply();
+    return reply(200, { success: true, data: current });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  act(() => {
+    resetDialogs();
+    resetSnackBars();
+    resetNavigator();
+  });
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('EmployeeListScreen list', () => {
+  it('loads the employees with the bearer token and shows each card', async () => {
+    await openList();
+    expect(await screen.findByText('3 employees')).toBeInTheDocument();
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe(`${BASE}/hr/employees`);
+    expect(new Headers(init?.headers).get('Authorization')).toBe(`Bearer ${TOKEN}`);
+
+    const owner = within(card('Demo Owner'));
+    expect(owner.getByText('ADMIN')).toBeInTheDocument();
+    expect(owner.getByText('owner@zarapo.test')).toBeInTheDocument();
+    expect(owner.getByText('0712000001')).toBeInTheDocument();
+    expect(owner.getByText('#1')).toBeInTheDocument();
+    expect(owner.getByTestId('status-badge')).toHaveTextContent('ACTIVE');
+  });
+
+  it.each<[string, string, string, string, string]>([
+    ['a status suspended in any case', 'Grace Njeri', 'SUSPENDED', '#FF9800', 'Activate'],
+    ['no status', 'Otieno', 'UNKNOWN', '#9E9E9E', 'Suspend'],
+  ])('shows %s in its colour and offers the matching action', async (_name, who, text, color, action) => {
+    await openList();
+    const badge = within(await screen.findByRole('article', { name: who })).getByTestId('status-badge');
+    expect(badge).toHaveTextContent(text);
+    expect(badge).toHaveAttribute('data-color', color);
+    expect(within(card(who)).getByRole('button', { name: action })).toBeInTheDocument();
+  });
+
+  it('shows "EMPLOYEE" and only the ID row for an employee without role, e-mail or phone', async () => {
+    await openList();
+    const otieno = within(await screen.findByRole('article', { name: 'Otieno' }));
+    expect(otieno.getByText('EMPLOYEE')).toBeInTheDocument();
+    expect(otieno.queryByText(/^Email:/)).not.toBeInTheDocument();
+    expect(otieno.queryByText(/^Phone:/)).not.toBeInTheDocument();
+    expect(otieno.getByText('#3')).toBeInTheDocument();
+  });
+
+  it('searches name, e-mail and role in any letter case, with the count and a clear button', async () => {
+    const user = userEvent.setup();
+    await openList();
+    await screen.findByText('3 employees');
+    const search = screen.getByRole('textbox', { name: 'Search employees' });
+
+    await user.type(search, 'MANAGER');
+    expect(screen.getByText('1 employee')).toBeInTheDocument();
+    expect(screen.getByText('Filtered results')).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'Grace Njeri' })).toBeInTheDocument();
+
+    await user.clear(search);
+    await user.type(search, 'zarapo.test');
+    expect(screen.getByText('2 employees')).toBeInTheDocument();
+
+    await user.type(search, 'x');
+    expect(screen.getByText('0 employees')).toBeInTheDocument();
+    expect(screen.getByText('No employees found')).toBeInTheDocument();
+    expect(screen.getByText('Try adjusting your search terms')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search).toHaveValue('');
+    expect(screen.getByText('3 employees')).toBeInTheDocument();
+    expect(screen.queryByText('Filtered results')).not.toBeInTheDocument();
+  });
+
+  it('shows everyone after a reload, while the search text stays', async () => {
+    const user = userEvent.setup();
+    await openList();
+    await screen.findByText('3 employees');
+    await user.type(screen.getByRole('textbox', { name: 'Search employees' }), 'otieno');
+    expect(screen.getByText('1 employee')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('3 employees')).toBeInTheDocument();
+    expect(screen.getByText('Filtered results')).toBeInTheDocument();
+    expect(requests('GET')).toHaveLength(2);
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    [
+      'a refusal',
+      async () => reply(403, { message: 'Only administrators can manage employees' }),
+      'Only administrators can manage employees',
+    ],
+    ['a reply without message', async () => reply(500, '<html></html>'), 'Failed to load employees'],
+    ['data that is not a list', async () => reply(200, { data: 'none' }), 'Failed to load employees'],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+  ])('after %s shows the failure and the empty state', async (_name, answer, text) => {
+    fetchMock.mockImplementation(answer);
+    await openList();
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByText('No employees added yet')).toBeInTheDocument();
+    expect(screen.getByText('Add your first employee to get started')).toBeInTheDocument();
+    expect(screen.getByText('0 employees')).toBeInTheDocument();
+  });
+
+  it('takes a reply without data as an empty list', async () => {
+    fetchMock.mockImplementation(async () => reply(200, { success: true }));
+    await openList();
+    expect(await screen.findByText('No employees added yet')).toBeInTheDocument();
+  });
+
+  it('sends nothing and keeps the progress circle without a stored token', async () => {
+    await openList({ token: null });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(screen.getByRole('progressbar', { name: 'Loading employees' })).toBeInTheDocument();
+  });
+
+  it('goes back to the home screen when there is no route below', async () => {
+    await openList();
+    await screen.findByText('3 employees');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Home screen')).toBeInTheDocument();
+    expect(getRouteStack().map((entry) => entry.name)).toEqual(['/home']);
+  });
+
+  it('opens the add screen and reloads the list when it closes', async () => {
+    const user = userEvent.setup();
+    await openList();
+    await screen.findByText('3 employees');
+    await user.click(screen.getByRole('button', { name: 'Add Employee' }));
+    expect(await screen.findByText('Add New Employee')).toBeInTheDocument();
+    expect(getRouteStack().map((entry) => entry.name)).toEqual(['/employees', '/add-employee']);
+
+    current = [...staff, { id: 4, name: 'Newcomer', status: 'active' }];
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('4 employees')).toBeInTheDocument();
+  });
+
+  it('opens the drawer on a swipe from the left edge', async () => {
+    await openList();
+    await screen.findByText('3 employees');
+    const page = screen.getByText('Manage Employees');
+    fireEvent.touchStart(page, { touches: [{ clientX: 5, clientY: 200 }] });
+    fireEvent.touchMove(page, { touches: [{ clientX: 120, clientY: 210 }] });
+    fireEvent.touchEnd(page, { touches: [] });
+    expect(await screen.findByLabelText('Navigation menu')).toBeInTheDocument();
+  });
+});
+
+describe('EmployeeListScreen actions', () => {
+  it.each<[string, string, string, string, string]>([
+    [
+      'Otieno',
+      'Suspend',
+      'Are you sure you want to suspend Otieno?',
+      'suspend',
+      'Employee suspended successfully',
+    ],
+    [
+      'Grace Njeri',
+      'Activate',
+      'Are you sure you want to activate Grace Njeri?',
+      'activate',
+      'Employee activated successfully',
+    ],
+    [
+      'Otieno',
+      'Delete',
+      'Are you sure you want to delete Otieno? This action cannot be undone.',
+      'delete',
+      'Employee deleted successfully',
+    ],
+  ])(
+    'asks before it acts on %s with "%s", then reports it and reloads',
+    async (who, label, question, action, done) => {
+      const user = userEvent.setup();
+      await openList();
+      await user.click(
+        within(await screen.findByRole('article', { name: who })).getByRole('button', { name: label }),
+      );
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText(question)).toBeInTheDocument();
+      expect(within(dialog).getByRole('heading', { name: label })).toBeInTheDocument();
+      await user.click(within(dialog).getByRole('button', { name: label }));
+
+      expect(await screen.findByText(done)).toBeInTheDocument();
+      const [[url, init]] = requests('PATCH') as [[string, RequestInit]];
+      const id = staff.find((e) => e.name === who)!.id;
+      expect(url).toBe(`${BASE}/hr/employees?id=${id}&action=${action}`);
+      expect(new Headers(init.headers).get('Authorization')).toBe(`Bearer ${TOKEN}`);
+      expect(new Headers(init.headers).get('Content-Type')).toBe('application/json');
+      await waitFor(() => expect(requests('GET')).toHaveLength(2));
+    },
+  );
+
+  it.each<[string, (dialog: HTMLElement) => void]>([
+    ['"Cancel"', (dialog) => fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }))],
+    ['Escape', (dialog) => fireEvent.keyDown(dialog, { key: 'Escape' })],
+  ])('sends nothing when the confirmation is closed with %s', async (_name, dismiss) => {
+    await openList();
+    fireEvent.click(
+      within(await screen.findByRole('article', { name: 'Otieno' })).getByRole('button', { name: 'Delete' }),
+    );
+    dismiss(await screen.findByRole('dialog'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(requests('PATCH')).toHaveLength(0);
+    expect(card('Otieno')).toBeInTheDocument();
+  });
+
+  it.each<[string, () => Response, string]>([
+    [
+      'the service message',
+      () => reply(403, { message: 'You cannot change your own account' }),
+      'You cannot change your own account',
+    ],
+    ['the fallback text', () => reply(404, 'Not here'), 'Failed to delete employee'],
+  ])('shows %s when the action fails, and does not reload', async (_name, answer, text) => {
+    patchReply = answer;
+    const user = userEvent.setup();
+    await openList();
+    await user.click(
+      within(await screen.findByRole('article', { name: 'Demo Owner' })).getByRole('button', {
+        name: 'Delete',
+      }),
+    );
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(requests('GET')).toHaveLength(1);
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(card('Demo Owner')).toBeInTheDocument();
+  });
+});

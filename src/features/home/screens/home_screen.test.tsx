@@ -1,0 +1,386 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getRouteStack, resetNavigator } from '../../../navigation/navigator';
+import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { NOTIFICATION_COUNT_KEY } from '../../../services/notification_service';
+import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
+import { FakeLedgerService, makeToken } from '../../../test/fake_ledger_service';
+import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { Transaction } from '../../transactions/models/transaction';
+import { TransactionService } from '../../transactions/services/transaction_service';
+import { MONTH_COLORS, WEEK_COLORS } from '../widgets/home_cards';
+import { HomeScreen, SYNC_ERROR_PREFIX, SYNC_OFFLINE_MESSAGE, SYNC_SUCCESS_MESSAGE } from './home_screen';
+
+const role = vi.hoisted(() => ({
+  value: { role: 'employee', permissions: { canManageEmployees: false, canGenerateReports: false } },
+}));
+const pending = vi.hoisted(() => ({
+  getPendingMpesaTransaction: vi.fn((): Record<string, unknown> | null => null),
+  navigateToAddTransaction: vi.fn(),
+  getPendingReportTask: vi.fn((): { taskId: string; filePath: string | null } | null => null),
+  navigateToEmployeeReport: vi.fn(),
+  getPendingReportAction: vi.fn((): Record<string, unknown> | null => null),
+  handleReportNotificationAction: vi.fn(async () => {}),
+}));
+const drawerProps = vi.hoisted(() => ({ last: null as unknown }));
+
+vi.mock('../../../navigation/user_role', () => ({ useUserRole: () => role.value }));
+vi.mock('../../../navigation/modern_drawer_nav', () => ({
+  ModernDrawerNav: (props: unknown) => {
+    drawerProps.last = props;
+    return null;
+  },
+}));
+vi.mock('../../../navigation/modern_bottom_nav_bar', () => ({
+  ModernBottomNavBar: (props: { currentIndex: number; onTap: (i: number) => void; userRole: unknown }) => (
+    <nav aria-label="bottom bar" data-role={JSON.stringify(props.userRole)} data-current={props.currentIndex}>
+      {[0, 1, 2, 3, 4].map((i) => (
+        <button key={i} onClick={() => props.onTap(i)}>{`item ${i}`}</button>
+      ))}
+    </nav>
+  ),
+}));
+vi.mock('../../../services/navigation_service', () => ({ NavigationService: { instance: pending } }));
+vi.mock('../../../services/version_check_service', () => ({
+  VersionCheckService: { instance: { checkForUpdateOnAppLaunch: vi.fn(async () => {}) } },
+}));
+vi.mock('../../permissions/services/permission_service', () => ({
+  PermissionService: { instance: { checkAndRequestPermissions: vi.fn(async () => {}) } },
+}));
+vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../services/snack_bar_service')>();
+  return { ...actual, showSnackBar: vi.fn() };
+});
+
+let fakes: FakePlatform;
+let ledger: FakeLedgerService;
+const db = () => DatabaseHelper.instance;
+
+/** Local time. */
+function at(y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0): Date {
+  return new Date(y, m - 1, d, h, min, s, ms);
+}
+
+/** Local ISO text without a zone, as the service sends it. */
+function iso(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
+    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+interface Row {
+  date: Date;
+  amount: number;
+  type?: 'income' | 'expense';
+  description?: string;
+  employee?: string;
+  images?: number;
+}
+
+function listBody(rows: Row[]): string {
+  return JSON.stringify({
+    success: true,
+    code: 101,
+    data: rows.map((row, i) => ({
+      id: i + 1,
+      amount: row.amount,
+      type: row.type ?? 'income',
+      category: 'Sales',
+      description: row.description ?? `Row ${i + 1}`,
+      transaction_date: iso(row.date),
+      employee_name: row.employee ?? 'Jane',
+      images: Array.from({ length: row.images ?? 0 }, (_, k) => ({ id: k + 1, path: `r${k}.jpg` })),
+    })),
+  });
+}
+
+async function queueRow(amount = 1500): Promise<void> {
+  await db().insertOfflineTransaction({
+    business_id: '7',
+    amount,
+    type: 'expense',
+    category: 'Transport',
+    description: 'Fuel',
+    transaction_date: '2025-03-05T14:30:00.000',
+    employee_name: 'Jane',
+  });
+}
+
+/** Lets the screen's loads, requests and short timers run. */
+async function settle(ms = 50): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function renderHome(): Promise<void> {
+  render(<HomeScreen />);
+  await settle();
+}
+
+const snack = vi.mocked(showSnackBar);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(at(2025, 3, 5, 14, 30));
+  fakes = installFakePlatform();
+  DatabaseHelper.resetForTests();
+  TransactionService.resetForTests();
+  resetNavigator();
+  ledger = new FakeLedgerService().install();
+  await db().insertToken(makeToken({ business_id: 7, name: 'Jane' }));
+  snack.mockClear();
+  for (const fn of Object.values(pending)) fn.mockClear();
+});
+
+afterEach(() => {
+  cleanup();
+  TransactionService.resetForTests();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function amountOf(label: string): HTMLElement {
+  return screen.getByTestId(`${label} amount`);
+}
+
+describe('totals', () => {
+  it('count from Monday 00:00 and from the 1st, local time, with future dates and without the queue', async () => {
+    // Saturday 1 March: the week began on Monday 24 February.
+    vi.setSystemTime(at(2025, 3, 1, 12));
+    await queueRow(9999);
+    ledger.list = {
+      status: 200,
+      body: listBody([
+        { date: at(2025, 2, 24), amount: 100 },
+        { date: at(2025, 2, 23, 23, 59, 59, 999), amount: 1000 },
+        { date: at(2025, 3, 1, 8), amount: 50, type: 'expense' },
+        { date: at(2025, 3, 2), amount: 10 },
+      ]),
+    };
+    await renderHome();
+
+    expect(amountOf('Weekly Total')).toHaveTextContent('KSH 60.00');
+    expect(amountOf('Monthly Total')).toHaveTextContent('KSH -40.00');
+    expect(amountOf('Monthly Total')).toHaveAttribute('data-color', MONTH_COLORS.negative);
+  });
+
+  it.each<[string, Row[], string, string, string, string]>([
+    [
+      'a week of more expenses than income',
+      [
+        { date: at(2025, 3, 4), amount: 250 },
+        { date: at(2025, 3, 5), amount: 1500, type: 'expense' },
+        { date: at(2025, 3, 1, 10), amount: 1250 },
+      ],
+      'KSH -1,250.00',
+      WEEK_COLORS.negative,
+      'KSH 0.00',
+      MONTH_COLORS.positive,
+    ],
+    [
+      'grouped amounts in cents',
+      [
+        { date: at(2025, 3, 3), amount: 1234567.85 },
+        { date: at(2025, 3, 3), amount: 0.1 },
+        { date: at(2025, 3, 3), amount: 0.2 },
+      ],
+      'KSH 1,234,568.15',
+      WEEK_COLORS.positive,
+      'KSH 1,234,568.15',
+      MONTH_COLORS.positive,
+    ],
+  ])('%s', async (_name, rows, week, weekColor, month, monthColor) => {
+    ledger.list = { status: 200, body: listBody(rows) };
+    await renderHome();
+    expect(amountOf('Weekly Total')).toHaveTextContent(week);
+    expect(amountOf('Weekly Total')).toHaveAttribute('data-color', weekColor);
+    expect(amountOf('Monthly Total')).toHaveTextContent(month);
+    expect(amountOf('Monthly Total')).toHaveAttribute('data-color', monthColor);
+  });
+
+  it('a reply other than 200 ends the loading card and keeps the list shown', async () => {
+    ledger.list = { status: 200, body: listBody([{ date: at(2025, 3, 4), amount: 300 }]) };
+    await renderHome();
+    expect(amountOf('Weekly Total')).toHaveTextContent('KSH 300.00');
+
+    ledger.list = { status: 500, body: '{"success":false,"message":"Server error"}' };
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.queryByText('Loading your dashboard...')).not.toBeInTheDocument();
+    expect(amountOf('Weekly Total')).toHaveTextContent('KSH 300.00');
+  });
+});
+
+describe('recent transactions', () => {
+  it('shows the three newest, newest first, with employee, date, image count and unsigned amount', async () => {
+    ledger.list = {
+      status: 200,
+      body: listBody([
+        { date: at(2025, 3, 3, 9), amount: 1, description: 'Monday' },
+        { date: at(2025, 3, 4, 9), amount: 2, description: 'Tuesday' },
+        { date: at(2025, 3, 5, 9), amount: 3, description: 'Wednesday', images: 3 },
+        { date: at(2025, 3, 6, 9), amount: 1250, description: 'Thursday', type: 'expense', images: 1 },
+        { date: at(2025, 3, 7, 9), amount: 5, description: 'Friday', employee: '' },
+      ]),
+    };
+    await renderHome();
+
+    const rows = screen.getAllByTestId('recent-transaction');
+    expect(rows.map((row) => within(row).getAllByText(/day$/)[0]!.textContent)).toEqual([
+      'Friday',
+      'Thursday',
+      'Wednesday',
+    ]);
+    expect(rows[0]).toHaveTextContent('Unknown • Mar 07, 2025');
+    expect(rows[0]).not.toHaveTextContent('image');
+    expect(rows[1]).toHaveTextContent('KSH 1,250.00');
+    expect(rows[1]).toHaveTextContent('Expense');
+    expect(rows[1]).toHaveTextContent('1 image');
+    expect(rows[1]).not.toHaveTextContent('1 images');
+    expect(rows[2]).toHaveTextContent('3 images');
+
+    fireEvent.click(rows[1]!);
+    const top = getRouteStack().at(-1)!;
+    expect(top.name).toBe('/transaction-detail');
+    expect(top.args).toBeInstanceOf(Transaction);
+    expect((top.args as Transaction).description).toBe('Thursday');
+  });
+
+  it('shows the empty card when the service has no transactions', async () => {
+    await renderHome();
+    expect(screen.getByText('No transactions yet')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('recent-transaction')).toHaveLength(0);
+  });
+});
+
+describe('notification badge', () => {
+  it.each([
+    [100, '99+'],
+    [99, '99'],
+    [1, '1'],
+  ])('a count of %d shows %s', async (count, text) => {
+    await fakes.preferences.setInt(NOTIFICATION_COUNT_KEY, count);
+    await renderHome();
+    expect(screen.getByTestId('notification-badge')).toHaveTextContent(
+      new RegExp(`^${text.replace('+', '\\+')}$`),
+    );
+  });
+
+  it('a count of 0 shows no badge', async () => {
+    await fakes.preferences.setInt(NOTIFICATION_COUNT_KEY, 0);
+    await renderHome();
+    expect(screen.queryByTestId('notification-badge')).not.toBeInTheDocument();
+  });
+});
+
+describe('Sync Now', () => {
+  it('offline: says so in orange, uploads nothing and reports no success', async () => {
+    fakes.connectivity.setKinds(['none']);
+    await queueRow();
+    await renderHome();
+    expect(screen.getByText('1 transactions pending sync')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sync Now' }));
+    await settle();
+
+    expect(snack).toHaveBeenCalledWith(
+      SYNC_OFFLINE_MESSAGE,
+      expect.objectContaining({ color: SnackColors.warning }),
+    );
+    expect(snack).not.toHaveBeenCalledWith(SYNC_SUCCESS_MESSAGE, expect.anything());
+    expect(ledger.uploads).toHaveLength(0);
+    expect(screen.getByText('1 transactions pending sync')).toBeInTheDocument();
+  });
+
+  it('a run that fails part-way shows the error and the rows still queued', async () => {
+    await queueRow(100);
+    await queueRow(200);
+    ledger.post = (_request, index) =>
+      index === 0 ? { status: 201, body: '{"success":true}' } : { status: 500, body: 'boom' };
+    await renderHome();
+    expect(screen.getByText('2 transactions pending sync')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sync Now' }));
+    await settle();
+
+    expect(ledger.uploads).toHaveLength(2);
+    expect(snack).toHaveBeenCalledWith(
+      `${SYNC_ERROR_PREFIX}Failed to sync transaction: boom`,
+      expect.objectContaining({ color: SnackColors.error }),
+    );
+    expect(snack).not.toHaveBeenCalledWith(SYNC_SUCCESS_MESSAGE, expect.anything());
+    expect(screen.getByText('1 transactions pending sync')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sync Now' })).toBeEnabled();
+  });
+
+  it('a full run reports success, the card goes, and a second tap while syncing does nothing', async () => {
+    await queueRow();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const original = ledger.fetch.getMockImplementation()!;
+    ledger.fetch.mockImplementation(async (input, init) => {
+      if (init?.method === 'POST') await gate;
+      return original(input, init);
+    });
+    await renderHome();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sync Now' }));
+    await settle();
+    const busy = screen.getByRole('button', { name: 'Syncing...' });
+    expect(busy).toBeDisabled();
+    fireEvent.click(busy);
+
+    release();
+    await settle();
+    expect(ledger.uploads).toHaveLength(1);
+    expect(snack).toHaveBeenCalledWith(
+      SYNC_SUCCESS_MESSAGE,
+      expect.objectContaining({ color: SnackColors.success }),
+    );
+    expect(screen.queryByText('Offline Transactions')).not.toBeInTheDocument();
+  });
+});
+
+describe('navigation and life cycle', () => {
+  it('hands the signed-in role to the drawer and the bar; a bar tap replaces the screen', async () => {
+    await renderHome();
+    expect((drawerProps.last as { userRole: unknown }).userRole).toEqual(role.value);
+    const bar = screen.getByRole('navigation', { name: 'bottom bar' });
+    expect(JSON.parse(bar.getAttribute('data-role')!)).toEqual(role.value);
+
+    fireEvent.click(within(bar).getByText('item 3'));
+    expect(getRouteStack().map((r) => r.name)).toEqual(['/reports']);
+  });
+
+  it('an expired token replaces the screen with the sign-in route', async () => {
+    await db().insertToken(makeToken({ exp: 1 }));
+    await renderHome();
+    expect(getRouteStack().map((r) => r.name)).toEqual(['/login']);
+  });
+
+  it('takes up a pending payment half a second after start', async () => {
+    const payment = { type: 'mpesa_transaction', amount: 500 };
+    pending.getPendingMpesaTransaction.mockReturnValueOnce(payment);
+    pending.getPendingReportAction.mockReturnValueOnce({ action: 'open_report_screen', payload: '{}' });
+    render(<HomeScreen />);
+    await settle(400);
+    expect(pending.getPendingMpesaTransaction).not.toHaveBeenCalled();
+    await settle(200);
+    expect(pending.navigateToAddTransaction).toHaveBeenCalledWith(payment);
+    expect(pending.navigateToEmployeeReport).not.toHaveBeenCalled();
+    expect(pending.handleReportNotificationAction).toHaveBeenCalledWith('open_report_screen', '{}');
+  });
+
+  it('leaves a pending payment alone when the screen closed before half a second', async () => {
+    const { unmount } = render(<HomeScreen />);
+    await settle(100);
+    unmount();
+    await settle(1000);
+    expect(pending.getPendingMpesaTransaction).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,308 @@
+// Pure helpers of the transaction list and management screens: the report queries, the time
+// periods, the local filters, the dropdown options and the income / expense statistics.
+import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
+import { formatYmd } from '../../utils/helpers/date_helpers';
+import { toCents } from '../../utils/helpers/money';
+import { Transaction } from './models/transaction';
+
+/** The option that stands for "no restriction" in the dropdowns and chips. */
+export const ALL_OPTION = 'All';
+export const LOAD_TRANSACTIONS_FAILED = 'Failed to load transactions';
+
+const DAY_MS = 86_400_000;
+
+export type TransactionTypeFilter = 'income' | 'expense';
+
+export type TimePeriodKey = 'today' | 'week' | 'month' | 'quarter' | 'year' | 'all' | 'custom';
+
+export interface DateRange {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/** What the list screen filters by. A null filter means all. */
+export interface TransactionFilters {
+  readonly dateRange: DateRange;
+  /** Null after "Clear All". */
+  readonly periodKey: TimePeriodKey | null;
+  readonly employeeName: string | null;
+  readonly category: string | null;
+  readonly type: TransactionTypeFilter | null;
+  /** As typed: not trimmed, not lower-cased. */
+  readonly search: string;
+}
+
+/** The chips of the time periods, in the order they are offered. */
+export const TIME_PERIODS: ReadonlyArray<{ readonly key: TimePeriodKey; readonly label: string }> = [
+  { key: 'today', label: 'Today' },
+  { key: 'week', label: 'This Week' },
+  { key: 'month', label: 'This Month' },
+  { key: 'quarter', label: 'This Quarter' },
+  { key: 'year', label: 'This Year' },
+  { key: 'all', label: 'All Time' },
+  { key: 'custom', label: 'Custom' },
+];
+
+/** Local midnight of the date's day. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The moment 86,400 seconds after `now`. */
+export function dayAfter(now: Date): Date {
+  return new Date(now.getTime() + DAY_MS);
+}
+
+/** The first day the wide report window asks for: 1 January 2020. */
+export function wideWindowStart(): Date {
+  return new Date(2020, 0, 1);
+}
+
+/** The last 30 days (2,592,000 seconds, time of day kept) up to now. */
+export function lastThirtyDays(now: Date): DateRange {
+  return { start: new Date(now.getTime() - 30 * DAY_MS), end: now };
+}
+
+/** The filters the list screen opens with: every period ("all"), nothing else. */
+export function initialTransactionFilters(now: Date): TransactionFilters {
+  return {
+    dateRange: lastThirtyDays(now),
+    periodKey: 'all',
+    employeeName: null,
+    category: null,
+    type: null,
+    search: '',
+  };
+}
+
+/**
+ * Where a period starts: today, this week's Monday, the 1st of the month, of the quarter's first
+ * month, 1 January of the year, all at 00:00; 1 January 2000 for "all". Null for "custom",
+ * whose range the date-range picker sets.
+ */
+export function periodStart(key: TimePeriodKey, now: Date): Date | null {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  switch (key) {
+    case 'today':
+      return startOfDay(now);
+    case 'week': {
+      // getDay(): Sunday 0 ... Saturday 6; the week starts on Monday.
+      const sinceMonday = (now.getDay() + 6) % 7;
+      return new Date(year, month, now.getDate() - sinceMonday);
+    }
+    case 'month':
+      return new Date(year, month, 1);
+    case 'quarter':
+      return new Date(year, Math.floor(month / 3) * 3, 1);
+    case 'year':
+      return new Date(year, 0, 1);
+    case 'all':
+      return new Date(2000, 0, 1);
+    case 'custom':
+      return null;
+  }
+}
+
+/** The range of a period: from its start up to now; null for "custom". */
+export function periodRange(key: TimePeriodKey, now: Date): DateRange | null {
+  const start = periodStart(key, now);
+  return start === null ? null : { start, end: now };
+}
+
+/** "startDate=2020-01-01&endDate=<tomorrow>": every transaction up to tomorrow. */
+export function allTransactionsQuery(now: Date): string {
+  return new URLSearchParams({
+    startDate: formatYmd(wideWindowStart()),
+    endDate: formatYmd(dayAfter(now)),
+  }).toString();
+}
+
+/** The report URL of every transaction from 1 January 2020 to tomorrow, no employee. */
+export function allTransactionsUrl(now: Date): string {
+  return ZarapoUrls.buildReportUrl(wideWindowStart(), dayAfter(now));
+}
+
+/**
+ * The query of the filtered list, form-encoded, in this order: startDate and endDate (the wide
+ * window for "all", else the date range), employeeName, category, type and search when set.
+ */
+export function buildTransactionQuery(filters: TransactionFilters, now: Date): string {
+  const query = new URLSearchParams();
+  if (filters.periodKey === 'all') {
+    query.set('startDate', formatYmd(wideWindowStart()));
+    query.set('endDate', formatYmd(dayAfter(now)));
+  } else {
+    query.set('startDate', formatYmd(filters.dateRange.start));
+    query.set('endDate', formatYmd(filters.dateRange.end));
+  }
+  if (filters.employeeName) query.set('employeeName', filters.employeeName);
+  if (filters.category) query.set('category', filters.category);
+  if (filters.type) query.set('type', filters.type);
+  if (filters.search !== '') query.set('search', filters.search);
+  return query.toString();
+}
+
+/** The service's "/reports/transactions" URL for the filters. */
+export function filteredTransactionsUrl(filters: TransactionFilters, now: Date): string {
+  return `${ZarapoUrls.url(ZarapoUrls.reportsTransactions)}?${buildTransactionQuery(filters, now)}`;
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The transactions of a "/reports/transactions" reply. Fails with the reply's "message" (else
+ * "Failed to load transactions") on a status other than 200, and with "Failed to load
+ * transactions" when the body is not JSON or carries no list under "data".
+ */
+export function parseTransactionListReply(status: number, bodyText: string): Transaction[] {
+  let body: unknown = null;
+  try {
+    body = JSON.parse(bodyText) as unknown;
+  } catch {
+    // handled below
+  }
+  if (status !== 200) {
+    const message = isMap(body) ? body.message : undefined;
+    throw new Error(typeof message === 'string' && message !== '' ? message : LOAD_TRANSACTIONS_FAILED);
+  }
+  const data = isMap(body) ? body.data : undefined;
+  if (!Array.isArray(data)) throw new Error(LOAD_TRANSACTIONS_FAILED);
+  return data.filter(isMap).map((element) => Transaction.fromJson(element));
+}
+
+/** What the screens narrow a loaded list by. A null or "All" value means no restriction. */
+export interface LocalFilters {
+  readonly search: string;
+  readonly employeeName?: string | null;
+  readonly category?: string | null;
+  /** "income" or "expense"; any other value except "All" passes nothing. */
+  readonly type?: string | null;
+}
+
+/** The search text is empty or occurs, in any letter case, in the description, category or employee. */
+export function matchesSearch(transaction: Transaction, search: string): boolean {
+  if (search === '') return true;
+  const needle = search.toLowerCase();
+  return (
+    transaction.description.toLowerCase().includes(needle) ||
+    transaction.category.toLowerCase().includes(needle) ||
+    (transaction.employeeName !== null && transaction.employeeName.toLowerCase().includes(needle))
+  );
+}
+
+function isAll(value: string | null | undefined): boolean {
+  return value === null || value === undefined || value === ALL_OPTION;
+}
+
+/** Search, employee, category and type all pass. */
+export function matchesLocalFilters(transaction: Transaction, filters: LocalFilters): boolean {
+  if (!matchesSearch(transaction, filters.search)) return false;
+  if (!isAll(filters.employeeName) && transaction.employeeName !== filters.employeeName) return false;
+  if (!isAll(filters.category) && transaction.category !== filters.category) return false;
+  if (!isAll(filters.type)) {
+    if (filters.type === 'income') return transaction.isIncome;
+    if (filters.type === 'expense') return !transaction.isIncome;
+    return false;
+  }
+  return true;
+}
+
+/** A copy sorted by date, newest first (equal dates keep their order). */
+export function sortNewestFirst(transactions: readonly Transaction[]): Transaction[] {
+  return [...transactions].sort((a, b) => b.date.getTime() - a.date.getTime());
+}
+
+/** The transactions that pass the local filters, newest first. */
+export function filterTransactions(
+  transactions: readonly Transaction[],
+  filters: LocalFilters,
+): Transaction[] {
+  return sortNewestFirst(transactions.filter((t) => matchesLocalFilters(t, filters)));
+}
+
+/**
+ * Dated on a day of the range: from the start's day at 00:00 up to the end of the end's day, the
+ * same days the service's report answers for.
+ */
+export function isInDateRange(transaction: Transaction, range: DateRange): boolean {
+  const time = transaction.date.getTime();
+  const from = startOfDay(range.start).getTime();
+  const until = startOfDay(range.end);
+  const next = new Date(until.getFullYear(), until.getMonth(), until.getDate() + 1).getTime();
+  return time >= from && time < next;
+}
+
+/**
+ * The list screen's filters applied on the device (when offline), newest first. Under "all" the
+ * date range is not used, as the service's request does not use it either.
+ */
+export function filterTransactionsLocally(
+  transactions: readonly Transaction[],
+  filters: TransactionFilters,
+  now: Date,
+): Transaction[] {
+  const range =
+    filters.periodKey === 'all' ? { start: new Date(2000, 0, 1), end: dayAfter(now) } : filters.dateRange;
+  return filterTransactions(
+    transactions.filter((t) => isInDateRange(t, range)),
+    filters,
+  );
+}
+
+/** Distinct, non-empty, sorted by character code (capitals before small letters). */
+export function distinctSorted(values: Iterable<string | null | undefined>): string[] {
+  const set = new Set<string>();
+  for (const value of values) if (value) set.add(value);
+  return [...set].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** "All" followed by the values. */
+export function withAllOption(values: readonly string[]): string[] {
+  return [ALL_OPTION, ...values.filter((value) => value !== ALL_OPTION)];
+}
+
+/** The employee names of the transactions, distinct and sorted, without "All". */
+export function employeeNamesOf(transactions: readonly Transaction[]): string[] {
+  return distinctSorted(transactions.map((t) => t.employeeName));
+}
+
+/** The categories of the transactions, distinct and sorted, without "All". */
+export function categoryNamesOf(transactions: readonly Transaction[]): string[] {
+  return distinctSorted(transactions.map((t) => t.category));
+}
+
+/** The union of option lists, without "All", distinct and sorted. */
+export function mergeOptions(...lists: ReadonlyArray<readonly string[]>): string[] {
+  return distinctSorted(lists.flat().filter((value) => value !== ALL_OPTION));
+}
+
+/** Income, expenses and their difference, in integer cents. */
+export interface TransactionStatistics {
+  readonly incomeCents: number;
+  readonly expenseCents: number;
+  readonly netCents: number;
+}
+
+/** Summed in integer cents, so 0.1 + 0.2 is exactly 0.30. */
+export function transactionStatistics(transactions: readonly Transaction[]): TransactionStatistics {
+  let incomeCents = 0;
+  let expenseCents = 0;
+  for (const transaction of transactions) {
+    const cents = toCents(transaction.amount);
+    if (transaction.isIncome) incomeCents += cents;
+    else expenseCents += cents;
+  }
+  return { incomeCents, expenseCents, netCents: incomeCents - expenseCents };
+}
+
+/** "KSH " and the amount as "#,##0.00"; a negative amount reads "KSH -1,250.00". */
+export function formatCents(cents: number, prefix = 'KSH '): string {
+  if (!Number.isSafeInteger(cents)) throw new Error(`Not a whole number of cents: ${String(cents)}`);
+  const negative = cents < 0;
+  const digits = String(Math.abs(cents)).padStart(3, '0');
+  const shillings = digits.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${prefix}${negative ? '-' : ''}${shillings}.${digits.slice(-2)}`;
+}

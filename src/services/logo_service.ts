@@ -1,0 +1,242 @@
+import type { AuthInterceptor } from '../features/authentication/services/auth_interceptor';
+import { ZarapoUrls } from '../utils/constants/zarapo_urls';
+import { decodeTokenPayload, getClaim, type DatabaseHelper } from '../utils/helpers/database_helper';
+import { debugLog } from '../utils/helpers/debug_log';
+import { jsonValueText } from '../utils/helpers/helper_functions';
+import { resolveServiceUrl, serviceFetch } from '../utils/helpers/service_origin';
+
+/** Largest logo file the service takes: 2 MiB (a file of exactly this size is accepted). */
+export const MAX_LOGO_FILE_BYTES = 2_097_152;
+/** File name endings of a logo file, in lower case. */
+export const LOGO_FILE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'gif'];
+/** How many logo pictures are kept in memory at most; the least recently used goes first. */
+export const MAX_CACHED_LOGOS = 4;
+
+/** True when a picked file is within the logo limits: its size and the ending of its path. */
+export function isAcceptableLogoFile(path: string, size: number): boolean {
+  if (!Number.isFinite(size) || size < 0 || size > MAX_LOGO_FILE_BYTES) return false;
+  const lower = path.toLowerCase();
+  const dot = lower.lastIndexOf('.');
+  return dot >= 0 && LOGO_FILE_EXTENSIONS.includes(lower.slice(dot + 1));
+}
+
+export interface ImageType {
+  contentType: 'image/png' | 'image/gif' | 'image/jpeg';
+  extension: 'png' | 'gif' | 'jpg';
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The picture type from the first bytes (PNG, GIF or JPEG); null for anything else. */
+export function detectImageType(bytes: Uint8Array): ImageType | null {
+  if (PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)) {
+    return { contentType: 'image/png', extension: 'png' };
+  }
+  // "GIF87a" or "GIF89a"
+  if (
+    bytes[0] === 0x47 &&
+    bytes[1] === 0x49 &&
+    bytes[2] === 0x46 &&
+    bytes[3] === 0x38 &&
+    (bytes[4] === 0x37 || bytes[4] === 0x39) &&
+    bytes[5] === 0x61
+  ) {
+    return { contentType: 'image/gif', extension: 'gif' };
+  }
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
+    return { contentType: 'image/jpeg', extension: 'jpg' };
+  }
+  return null;
+}
+
+/** A logo picture fetched from its URL. */
+export interface LogoImage {
+  /** The full URL it was fetched from. */
+  readonly url: string;
+  readonly contentType: string;
+  readonly bytes: Uint8Array;
+  /** "data:<type>;base64,…", for an <img> (the service wants a bearer token, which <img> cannot send). */
+  readonly dataUrl: string;
+}
+
+export type LogoReply = Record<string, unknown>;
+
+type TokenReader = Pick<DatabaseHelper, 'getToken'>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+async function bytesOf(image: Blob | Uint8Array): Promise<Uint8Array> {
+  return image instanceof Uint8Array ? image : new Uint8Array(await image.arrayBuffer());
+}
+
+/** The decoded reply on HTTP 200; otherwise a failure with the reply's message or the fallback. */
+async function readReply(response: Response, fallback: string): Promise<LogoReply> {
+  const decoded: unknown = JSON.parse(await response.text());
+  if (response.status === 200) {
+    if (!isMap(decoded)) throw new Error('Unexpected reply from the service');
+    return decoded;
+  }
+  const message = isMap(decoded) && typeof decoded.message === 'string' ? decoded.message : fallback;
+  throw new Error(`Exception: ${message}`);
+}
+
+// Pictures by business and URL, least recently used first.
+const imageCache = new Map<string, LogoImage>();
+const inFlight = new Map<string, Promise<LogoImage | null>>();
+let cacheGeneration = 0;
+
+function remember(key: string, image: LogoImage): void {
+  if (image.bytes.byteLength > MAX_LOGO_FILE_BYTES) return;
+  imageCache.delete(key);
+  imageCache.set(key, image);
+  while (imageCache.size > MAX_CACHED_LOGOS) {
+    const oldest = imageCache.keys().next().value;
+    if (oldest === undefined) break;
+    imageCache.delete(oldest);
+  }
+}
+
+/**
+ * The business logo on the service: read, upload and delete (every call goes to the service),
+ * and the logo picture itself, fetched with the bearer token and kept in a small memory cache.
+ * Made where it is used.
+ */
+export class LogoService {
+  constructor(
+    private readonly authInterceptor: AuthInterceptor,
+    private readonly databaseHelper: TokenReader,
+  ) {}
+
+  /** Forgets every cached logo picture (after a change of logo, or at sign-out). */
+  static clearImageCache(): void {
+    imageCache.clear();
+    inFlight.clear();
+    cacheGeneration++;
+  }
+
+  /** How many pictures the cache holds (for diagnostics and tests). */
+  static get cachedImageCount(): number {
+    return imageCache.size;
+  }
+
+  async getLogo(): Promise<LogoReply> {
+    try {
+      const response = await this.authInterceptor.authorizedGet(ZarapoUrls.url(ZarapoUrls.businessLogo));
+      return await readReply(response, 'Failed to get logo');
+    } catch (error) {
+      throw new Error(`Error getting logo: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /**
+   * Uploads the picture as the multipart file "logo". Its name is "logo-<ms>" with the ending of
+   * its real type (PNG, GIF, else JPEG), and the part carries that content type.
+   */
+  async uploadLogo(image: Blob | Uint8Array): Promise<LogoReply> {
+    try {
+      const bytes = await bytesOf(image);
+      const type = detectImageType(bytes) ?? { contentType: 'image/jpeg', extension: 'jpg' };
+      const copy = new Uint8Array(bytes.byteLength);
+      copy.set(bytes);
+      const form = new FormData();
+      form.append(
+        'logo',
+        new Blob([copy.buffer], { type: type.contentType }),
+        `logo-${Date.now()}.${type.extension}`,
+      );
+      const token = await this.databaseHelper.getToken();
+      const response = await serviceFetch(ZarapoUrls.url(ZarapoUrls.uploadLogo), {
+        method: 'POST',
+        body: form,
+        bearer: token,
+      });
+      const reply = await readReply(response, 'Failed to upload logo');
+      LogoService.clearImageCache();
+      return reply;
+    } catch (error) {
+      throw new Error(`Error uploading logo: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  async deleteLogo(): Promise<LogoReply> {
+    try {
+      const response = await this.authInterceptor.authorizedDelete(ZarapoUrls.url(ZarapoUrls.businessLogo));
+      const reply = await readReply(response, 'Failed to delete logo');
+      LogoService.clearImageCache();
+      return reply;
+    } catch (error) {
+      throw new Error(`Error deleting logo: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /**
+   * The picture at a logo URL or service path ("/uploads/…", "uploads/…" or absolute). The bearer
+   * token goes only to the service's own origin. Null when it cannot be fetched or is no picture;
+   * never fails. Pictures up to the logo size limit are cached per business and URL.
+   */
+  async loadLogoImage(pathOrUrl: string): Promise<LogoImage | null> {
+    try {
+      if (typeof pathOrUrl !== 'string' || pathOrUrl.trim() === '') return null;
+      const url = resolveServiceUrl(pathOrUrl);
+      const token = await this.databaseHelper.getToken();
+      const business =
+        token === null ? null : jsonValueText(getClaim(decodeTokenPayload(token), 'business_id'));
+      const key = `${business ?? ''}\n${url}`;
+
+      const cached = imageCache.get(key);
+      if (cached) {
+        imageCache.delete(key);
+        imageCache.set(key, cached);
+        return cached;
+      }
+      const pending = inFlight.get(key);
+      if (pending) return await pending;
+
+      const generation = cacheGeneration;
+      const fetching = fetchImage(url, token);
+      inFlight.set(key, fetching);
+      try {
+        const image = await fetching;
+        if (image && generation === cacheGeneration) remember(key, image);
+        return image;
+      } finally {
+        if (inFlight.get(key) === fetching) inFlight.delete(key);
+      }
+    } catch (error) {
+      debugLog('LogoService', 'Logo picture not loaded', error);
+      return null;
+    }
+  }
+}
+
+async function fetchImage(url: string, token: string | null): Promise<LogoImage | null> {
+  try {
+    const response = await serviceFetch(url, { headers: { Accept: 'image/*' }, bearer: token });
+    if (response.status !== 200) return null;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength === 0) return null;
+    const declared = (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+    const contentType =
+      detectImageType(bytes)?.contentType ?? (declared.startsWith('image/') ? declared : null);
+    if (contentType === null) return null;
+    return { url, contentType, bytes, dataUrl: `data:${contentType};base64,${toBase64(bytes)}` };
+  } catch (error) {
+    debugLog('LogoService', 'Logo picture not fetched', error);
+    return null;
+  }
+}

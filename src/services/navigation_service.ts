@@ -1,0 +1,195 @@
+import { navigator } from '../navigation/navigator';
+import { baseName } from '../platform/file_paths';
+import { platform } from '../platform/platform';
+import { formatYmd } from '../utils/helpers/date_helpers';
+import { debugLog } from '../utils/helpers/debug_log';
+import { BackgroundReportService } from './background_report_service';
+import { showSnackBar, SnackColors } from './snack_bar_service';
+
+export type JsonMap = Record<string, unknown>;
+
+export interface PendingReportTask {
+  taskId: string;
+  filePath: string | null;
+}
+
+export interface OpenFileResult {
+  done: boolean;
+  /** Why the file did not open. */
+  message?: string;
+}
+
+/** How report files are opened and shared on this device. */
+export interface ReportFileActions {
+  /** Opens the file with the device's default viewer. */
+  open(path: string): Promise<OpenFileResult>;
+  /** Opens the share sheet with one file. */
+  share(file: File, text: string, subject: string): Promise<void>;
+}
+
+function mimeTypeOf(path: string): string {
+  return path.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
+}
+
+async function readAsFile(path: string): Promise<File> {
+  const bytes = await platform.files.readFile(path);
+  const copy = new Uint8Array(bytes.byteLength);
+  copy.set(bytes);
+  return new File([copy.buffer], baseName(path), { type: mimeTypeOf(path) });
+}
+
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+/** The browser: a new tab on the file's blob URL; the share sheet, or a download where there is none. */
+export const webReportFileActions: ReportFileActions = {
+  async open(path) {
+    const file = await readAsFile(path);
+    const url = URL.createObjectURL(file);
+    const tab = window.open(url, '_blank');
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+    if (!tab) return { done: false, message: 'The browser blocked the new tab' };
+    tab.opener = null;
+    return { done: true };
+  },
+  async share(file, text, subject) {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (nav?.share && nav.canShare?.({ files: [file] })) {
+      await nav.share({ files: [file], text, title: subject });
+      return;
+    }
+    await platform.files.saveToDownloads(file.name, new Uint8Array(await file.arrayBuffer()), file.type);
+  },
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function showError(text: string): void {
+  showSnackBar(text, { color: SnackColors.error });
+}
+
+/**
+ * What a notification asked for while no screen could react, kept until a home screen takes it
+ * up (each value is handed out once), and the report actions of notifications.
+ */
+export class NavigationService {
+  static readonly instance = new NavigationService();
+
+  /** The decoded payload of an M-Pesa payment notification whose action was pressed. */
+  pendingMpesaTransaction: JsonMap | null = null;
+  /** {action, payload, type, taskId, filePath} of a report notification's action button. */
+  pendingReportAction: JsonMap | null = null;
+  private pendingReportTaskId: string | null = null;
+  private pendingReportFilePath: string | null = null;
+
+  /** Replaceable in tests and by a native shell. */
+  fileActions: ReportFileActions = webReportFileActions;
+
+  private constructor() {}
+
+  setPendingReportTask(taskId: string, filePath: string | null = null): void {
+    this.pendingReportTaskId = taskId;
+    this.pendingReportFilePath = filePath;
+  }
+
+  getPendingReportTask(): PendingReportTask | null {
+    if (this.pendingReportTaskId === null) return null;
+    const task = { taskId: this.pendingReportTaskId, filePath: this.pendingReportFilePath };
+    this.pendingReportTaskId = null;
+    this.pendingReportFilePath = null;
+    return task;
+  }
+
+  getPendingReportAction(): JsonMap | null {
+    const action = this.pendingReportAction;
+    this.pendingReportAction = null;
+    return action;
+  }
+
+  getPendingMpesaTransaction(): JsonMap | null {
+    const payment = this.pendingMpesaTransaction;
+    this.pendingMpesaTransaction = null;
+    return payment;
+  }
+
+  /** Opens the add-transaction form prefilled with the map. */
+  navigateToAddTransaction(data: JsonMap): void {
+    void navigator.pushNamed('/add-transaction', data);
+  }
+
+  navigateToEmployeeReport(): void {
+    void navigator.pushNamed('/reports');
+  }
+
+  /** Carries out a report notification's action; a malformed payload does nothing. Never fails. */
+  async handleReportNotificationAction(action: string, payload: string): Promise<void> {
+    try {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(payload);
+      } catch {
+        return;
+      }
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+      const data = decoded as JsonMap;
+      if (typeof data.type !== 'string') return;
+      const filePath = typeof data.filePath === 'string' && data.filePath !== '' ? data.filePath : null;
+      const completed = data.type === 'report_completed';
+
+      switch (action) {
+        case 'view_report':
+          if (completed && filePath) await this.openReportFile(filePath);
+          break;
+        case 'share_report':
+          if (completed && filePath) await this.shareReportFile(filePath);
+          break;
+        case 'open_report_screen':
+        case 'retry_report':
+          this.navigateToEmployeeReport();
+          break;
+        case 'cancel_report': {
+          const taskId = data.taskId;
+          if (typeof taskId === 'string' || typeof taskId === 'number') {
+            void BackgroundReportService.cancelTask(String(taskId));
+          }
+          break;
+        }
+        default:
+          break;
+      }
+    } catch (error) {
+      debugLog('NavigationService', 'Report action failed', error);
+    }
+  }
+
+  private async openReportFile(path: string): Promise<void> {
+    try {
+      if (!(await platform.files.exists(path))) {
+        showError('Report file not found');
+        return;
+      }
+      const result = await this.fileActions.open(path);
+      if (!result.done) showError(`Could not open file: ${result.message ?? ''}`);
+    } catch (error) {
+      showError(`Error opening report: ${errorText(error)}`);
+    }
+  }
+
+  private async shareReportFile(path: string): Promise<void> {
+    try {
+      if (!(await platform.files.exists(path))) {
+        showError('Report file not found');
+        return;
+      }
+      const file = await readAsFile(path);
+      const subject = `Employee Report - ${formatYmd(new Date())}`;
+      // Failures after the share sheet opened are not reported.
+      void this.fileActions.share(file, 'Employee Transaction Report', subject).catch((error: unknown) => {
+        debugLog('NavigationService', 'Sharing the report failed', error);
+      });
+    } catch (error) {
+      showError(`Error sharing report: ${errorText(error)}`);
+    }
+  }
+}
