@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getRouteStack, resetNavigator } from '../../../navigation/navigator';
+import { getRouteStack, navigator, resetNavigator } from '../../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { NOTIFICATION_COUNT_KEY } from '../../../services/notification_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
@@ -249,6 +249,22 @@ describe('recent transactions', () => {
     expect(top.name).toBe('/transaction-detail');
     expect(top.args).toBeInstanceOf(Transaction);
     expect((top.args as Transaction).description).toBe('Thursday');
+  });
+
+  it('reloads when the add-transaction screen closes after a save, and not after a cancel', async () => {
+    await renderHome();
+    expect(screen.getByText('No transactions yet')).toBeInTheDocument();
+    ledger.list = { status: 200, body: listBody([{ date: at(2025, 3, 7, 9), amount: 5, description: 'Saved' }]) };
+
+    fireEvent.click(screen.getAllByRole('button', { name: 'Add Transaction' })[0]!);
+    await act(async () => navigator.pop());
+    await settle();
+    expect(screen.queryByText('Saved')).not.toBeInTheDocument();
+
+    fireEvent.click(screen.getAllByRole('button', { name: 'Add Transaction' })[0]!);
+    await act(async () => navigator.pop(true));
+    await settle();
+    expect(screen.getByText('Saved')).toBeInTheDocument();
   });
 
   it('shows the empty card when the service has no transactions', async () => {

@@ -343,7 +343,11 @@ export function HomeScreen() {
     void navigator.pushReplacementNamed(route);
   };
 
-  const push = (route: string, args?: unknown) => void navigator.pushNamed(route, args);
+  // A screen that saved a record closes with true: show it here at once.
+  const push = (route: string, args?: unknown) =>
+    void navigator.pushNamed(route, args).then((saved) => {
+      if (saved === true && isActive()) void refreshTransactions();
+    });
 
   return (
     <Box
