@@ -1,7 +1,10 @@
 import { expect, opfsEntryCount, test } from './fixtures';
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`the built app opens its store and shows its first page (${theme})`, async ({ page, consoleErrors }) => {
+  test(`the built app opens its store and shows its first page (${theme})`, async ({
+    page,
+    consoleErrors,
+  }) => {
     await page.goto(`/?theme=${theme}`);
     // The first page depends on the first-run flag read from the store, so it shows only once the store is open.
     await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();

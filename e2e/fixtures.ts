@@ -17,7 +17,10 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 export { expect };
 
 /** Mints a token on the stand-in (test control routes), e.g. an expired one. */
-export async function mintToken(claims: Record<string, unknown>, email = 'owner@zarapo.test'): Promise<string> {
+export async function mintToken(
+  claims: Record<string, unknown>,
+  email = 'owner@zarapo.test',
+): Promise<string> {
   const res = await fetch(`${apiBase}/__test/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

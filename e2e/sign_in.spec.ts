@@ -59,7 +59,9 @@ test('a wrong password shows the service message', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
 });
 
-test('with an expired token guarded routes show the sign-in screen while /settings opens', async ({ page }) => {
+test('with an expired token guarded routes show the sign-in screen while /settings opens', async ({
+  page,
+}) => {
   const email = 'manager@zarapo.test';
   await setLoginClaims(email, { exp: Math.floor(Date.now() / 1000) - 3600 });
   try {

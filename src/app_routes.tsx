@@ -58,6 +58,9 @@ const TransactionManagementScreen = lazy(() =>
     default: m.TransactionManagementScreen,
   })),
 );
+const UserProfileScreen = lazy(() =>
+  import('./features/user/screens/user_profile_screen').then((m) => ({ default: m.UserProfileScreen })),
+);
 const TransactionDetailScreen = lazy(() =>
   import('./features/transactions/screens/transaction_detail_screen').then((m) => ({
     default: m.TransactionDetailScreen,
@@ -188,7 +191,12 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: true,
     build: () => <CategoryManagementScreen />,
   }),
-  route({ name: '/user-profile', screen: 'UserProfileScreen', guarded: true }),
+  route({
+    name: '/user-profile',
+    screen: 'UserProfileScreen',
+    guarded: true,
+    build: () => <UserProfileScreen />,
+  }),
   route({
     name: '/transaction-detail',
     screen: 'TransactionDetailScreen',

@@ -32,7 +32,17 @@ vi.mock('./services/transaction_tracker', () => ({
 vi.mock('./services/offline_sync_service', () => ({
   OfflineSyncService: service('OfflineSyncService.initialize', 'initialize'),
 }));
-vi.mock('./services/sms_service', () => ({ SmsService: service('SmsService.startListening', 'startListening') }));
+vi.mock('./services/storage_optimization_service', () => ({
+  StorageOptimizationService: {
+    get instance() {
+      calls.push('StorageOptimizationService.instance');
+      return {};
+    },
+  },
+}));
+vi.mock('./services/sms_service', () => ({
+  SmsService: service('SmsService.startListening', 'startListening'),
+}));
 
 const { resetStartUp, startUp } = await import('./startup');
 const { AppLauncher } = await import('./app_launcher');
@@ -62,6 +72,7 @@ describe('startUp', () => {
       'TransactionService.initialize',
       'TransactionTracker.initialize',
       'OfflineSyncService.initialize',
+      'StorageOptimizationService.instance',
       'SmsService.startListening',
     ]);
   });

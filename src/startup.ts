@@ -4,6 +4,7 @@ import { TransactionService } from './features/transactions/services/transaction
 import { TransactionTracker } from './services/transaction_tracker';
 import { OfflineSyncService } from './services/offline_sync_service';
 import { SmsService } from './services/sms_service';
+import { StorageOptimizationService } from './services/storage_optimization_service';
 
 // Steps that finished stay finished: a retry after a failure goes on from the failed step
 // instead of starting the services that already run a second time.
@@ -27,7 +28,8 @@ async function runStartUp(): Promise<void> {
   await step('tracker', () => TransactionTracker.instance.initialize());
   // 5. The offline queue's timed uploader and its daily cleanup.
   await step('offline-sync', () => OfflineSyncService.instance.initialize());
-  // 6. StorageOptimizationService.instance  (created only)
+  // 6. Storage housekeeping: created only; nothing of it runs yet.
+  await step('storage', () => void StorageOptimizationService.instance);
   // 7. M-Pesa SMS listening, when switched on and allowed.
   await step('sms', () => SmsService.instance.startListening());
   // 8. NotificationHandler.initialize()  (started, not awaited; its failure is only logged)

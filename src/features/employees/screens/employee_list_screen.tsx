@@ -1,6 +1,6 @@
 // The business's employees with a search field; suspends, activates or deletes one after a
 // confirmation, and opens the add-employee form.
-import { useCallback, useEffect, useRef, useState, type ReactElement, type TouchEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -47,6 +47,7 @@ import { serviceFetch } from '../../../utils/helpers/service_origin';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { Employee } from '../models/employee';
 import { AddEmployeeScreen, readJsonBody, replyMessage, useEdgeSwipe } from './add_employee_screen';
+import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 
 export const LOAD_EMPLOYEES_FAILED = 'Failed to load employees';
 
@@ -129,57 +130,6 @@ function actionLook(action: string): ActionLook {
 export function actionSuccessText(action: string): string {
   const done: Record<string, string> = { suspend: 'suspended', activate: 'activated', delete: 'deleted' };
   return `Employee ${done[action] ?? `${action}d`} successfully`;
-}
-
-/** Pull-to-refresh for a page that scrolls with the window. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactElement }) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const onTouchStart = (event: TouchEvent) => {
-    start.current = window.scrollY <= 0 && !refreshing ? (event.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    if (start.current === null) return;
-    const distance = (event.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(distance > 0 ? Math.min(96, distance / 2) : 0);
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    start.current = null;
-    setPull(0);
-    if (pulled < 32 || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-  return (
-    <Box
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-    >
-      {(pull > 0 || refreshing) && (
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'center',
-            height: refreshing ? 48 : pull,
-            alignItems: 'center',
-          }}
-        >
-          <CircularProgress
-            size={24}
-            sx={{ color: ZarapoColors.accent }}
-            aria-label="Refreshing"
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / 32) * 100)}
-          />
-        </Box>
-      )}
-      {children}
-    </Box>
-  );
 }
 
 function InfoRow({ icon, label, value }: { icon: ReactElement; label: string; value: string }) {

@@ -254,7 +254,10 @@ describe('recent transactions', () => {
   it('reloads when the add-transaction screen closes after a save, and not after a cancel', async () => {
     await renderHome();
     expect(screen.getByText('No transactions yet')).toBeInTheDocument();
-    ledger.list = { status: 200, body: listBody([{ date: at(2025, 3, 7, 9), amount: 5, description: 'Saved' }]) };
+    ledger.list = {
+      status: 200,
+      body: listBody([{ date: at(2025, 3, 7, 9), amount: 5, description: 'Saved' }]),
+    };
 
     fireEvent.click(screen.getAllByRole('button', { name: 'Add Transaction' })[0]!);
     await act(async () => navigator.pop());

@@ -33,7 +33,7 @@ import {
   WelcomeCard,
   showPeriodDialog,
 } from '../widgets/home_cards';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 import { QuickActionsCarousel } from '../widgets/quick_actions_carousel';
 import { RecentTransactions } from '../widgets/recent_transactions';
 

@@ -4,7 +4,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors } from '../../utils/theme/zarapo_colors';
 
 const THRESHOLD = 64;
 const MAX_PULL = 96;
