@@ -23,6 +23,7 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { PermissionService } from '../../permissions/services/permission_service';
 import { LoginController } from '../controllers/login_controller';
+import { ThirdPartyMark } from '../../../common/widgets/form_adornments';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -41,23 +42,6 @@ const greenButton = {
   color: '#fff',
   '&:hover': { bgcolor: '#258B5B' },
 } as const;
-
-/** Our own neutral mark for the third-party sign-in button. */
-function ThirdPartyMark() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <circle cx="10" cy="10" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M14 10h-4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-      <path
-        d="M14 10a4 4 0 1 1-1.2-2.9"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
 
 interface ResetPasswordDialogProps {
   close: () => void;

@@ -4,18 +4,15 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { AuthService, REGISTRATION_FAILED_MESSAGE, type JsonMap } from '../services/auth_service';
 import { showActivationEmailModal } from './signup_activation_notice';
+import { PasswordToggle, ThirdPartyMark } from '../../../common/widgets/form_adornments';
 
 const SUCCESS_CODE = 101;
 
@@ -68,41 +65,6 @@ const INPUT_FILTERS: Partial<Record<FieldName, (value: string) => string>> = {
   email: (value) => value.replace(/\s/g, ''),
   phone: (value) => value.replace(/[^0-9]/g, ''),
 };
-
-function PasswordToggle({
-  hidden,
-  onToggle,
-  label,
-}: {
-  hidden: boolean;
-  onToggle: () => void;
-  label: string;
-}) {
-  return (
-    <InputAdornment position="end">
-      <IconButton aria-label={hidden ? `Show ${label}` : `Hide ${label}`} onClick={onToggle} edge="end">
-        {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
-}
-
-/** Our own neutral mark for the third-party sign-up button. */
-function ThirdPartyMark() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">
-      <circle cx="10" cy="10" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
-      <path d="M14 10h-4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-      <path
-        d="M14 10a4 4 0 1 1-1.2-2.9"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-        strokeLinecap="round"
-      />
-    </svg>
-  );
-}
 
 /** A personal account: names, e-mail, phone number and password, once the terms are accepted. */
 export function SignupForm() {

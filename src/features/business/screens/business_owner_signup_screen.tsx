@@ -5,20 +5,18 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
 import { showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { BusinessRegistrationResponse } from '../../authentication/models/business_registration_response';
 import { AuthService, REGISTRATION_FAILED_MESSAGE } from '../../authentication/services/auth_service';
 import { showActivationEmailModal } from './business_registration_notice';
+import { PasswordToggle } from '../../../common/widgets/form_adornments';
 
 /** Codes of an accepted registration. */
 const SUCCESS_CODES: readonly number[] = [201, 101];
@@ -73,24 +71,6 @@ function validateBusinessOwnerForm(values: Values): FieldErrors {
     found.password = 'Password must be at least 6 characters';
   if (values.confirm !== values.password) found.confirm = 'Passwords do not match';
   return found;
-}
-
-function PasswordToggle({
-  hidden,
-  onToggle,
-  label,
-}: {
-  hidden: boolean;
-  onToggle: () => void;
-  label: string;
-}) {
-  return (
-    <InputAdornment position="end">
-      <IconButton aria-label={hidden ? `Show ${label}` : `Hide ${label}`} onClick={onToggle} edge="end">
-        {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
 }
 
 function SectionHeading({ children }: { children: string }) {
