@@ -39,3 +39,19 @@ export function ThirdPartyMark() {
     </svg>
   );
 }
+
+/** The type and slot props of a password field with its show/hide button. */
+export function passwordFieldProps(
+  hidden: boolean,
+  onToggle: () => void,
+  label: string,
+  autoComplete: 'new-password' | 'current-password' = 'new-password',
+) {
+  return {
+    type: hidden ? 'password' : 'text',
+    slotProps: {
+      htmlInput: { autoComplete },
+      input: { endAdornment: <PasswordToggle hidden={hidden} label={label} onToggle={onToggle} /> },
+    },
+  };
+}

@@ -8,13 +8,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { navigator, useIsRouteActive, useMountedRef } from '../../../navigation/navigator';
 import { requestPersistentStorage } from '../../../services/pwa_service';
@@ -23,7 +20,7 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { PermissionService } from '../../permissions/services/permission_service';
 import { LoginController } from '../controllers/login_controller';
-import { ThirdPartyMark } from '../../../common/widgets/form_adornments';
+import { passwordFieldProps, ThirdPartyMark } from '../../../common/widgets/form_adornments';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -203,7 +200,12 @@ export function LoginForm() {
       />
       <TextField
         label="Password"
-        type={passwordHidden ? 'password' : 'text'}
+        {...passwordFieldProps(
+          passwordHidden,
+          () => setPasswordHidden((hidden) => !hidden),
+          'password',
+          'current-password',
+        )}
         fullWidth
         value={password}
         onChange={(event) => {
@@ -212,22 +214,6 @@ export function LoginForm() {
         }}
         error={Boolean(errors.password)}
         helperText={errors.password}
-        slotProps={{
-          htmlInput: { autoComplete: 'current-password' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                  onClick={() => setPasswordHidden((hidden) => !hidden)}
-                  edge="end"
-                >
-                  {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }}>
         <FormControlLabel

@@ -12,7 +12,7 @@ import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { AuthService, REGISTRATION_FAILED_MESSAGE, type JsonMap } from '../services/auth_service';
 import { showActivationEmailModal } from './signup_activation_notice';
-import { PasswordToggle, ThirdPartyMark } from '../../../common/widgets/form_adornments';
+import { passwordFieldProps, ThirdPartyMark } from '../../../common/widgets/form_adornments';
 
 const SUCCESS_CODE = 101;
 
@@ -150,36 +150,16 @@ export function SignupForm() {
         placeholder: '+254...',
         slotProps: { htmlInput: { inputMode: 'tel', autoComplete: 'tel' } },
       })}
-      {field('password', 'Password', {
-        type: passwordHidden ? 'password' : 'text',
-        slotProps: {
-          htmlInput: { autoComplete: 'new-password' },
-          input: {
-            endAdornment: (
-              <PasswordToggle
-                hidden={passwordHidden}
-                label="password"
-                onToggle={() => setPasswordHidden((h) => !h)}
-              />
-            ),
-          },
-        },
-      })}
-      {field('confirm', 'Confirm Password', {
-        type: confirmHidden ? 'password' : 'text',
-        slotProps: {
-          htmlInput: { autoComplete: 'new-password' },
-          input: {
-            endAdornment: (
-              <PasswordToggle
-                hidden={confirmHidden}
-                label="password confirmation"
-                onToggle={() => setConfirmHidden((h) => !h)}
-              />
-            ),
-          },
-        },
-      })}
+      {field(
+        'password',
+        'Password',
+        passwordFieldProps(passwordHidden, () => setPasswordHidden((h) => !h), 'password'),
+      )}
+      {field(
+        'confirm',
+        'Confirm Password',
+        passwordFieldProps(confirmHidden, () => setConfirmHidden((h) => !h), 'password confirmation'),
+      )}
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
         <Checkbox
           checked={termsAccepted}

@@ -16,7 +16,7 @@ import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { BusinessRegistrationResponse } from '../../authentication/models/business_registration_response';
 import { AuthService, REGISTRATION_FAILED_MESSAGE } from '../../authentication/services/auth_service';
 import { showActivationEmailModal } from './business_registration_notice';
-import { PasswordToggle } from '../../../common/widgets/form_adornments';
+import { passwordFieldProps } from '../../../common/widgets/form_adornments';
 
 /** Codes of an accepted registration. */
 const SUCCESS_CODES: readonly number[] = [201, 101];
@@ -242,36 +242,16 @@ export function BusinessOwnerSignupScreen() {
           {field('phone', 'Phone Number', {
             slotProps: { htmlInput: { inputMode: 'tel', autoComplete: 'tel' } },
           })}
-          {field('password', 'Password', {
-            type: passwordHidden ? 'password' : 'text',
-            slotProps: {
-              htmlInput: { autoComplete: 'new-password' },
-              input: {
-                endAdornment: (
-                  <PasswordToggle
-                    hidden={passwordHidden}
-                    label="password"
-                    onToggle={() => setPasswordHidden((h) => !h)}
-                  />
-                ),
-              },
-            },
-          })}
-          {field('confirm', 'Confirm Password', {
-            type: confirmHidden ? 'password' : 'text',
-            slotProps: {
-              htmlInput: { autoComplete: 'new-password' },
-              input: {
-                endAdornment: (
-                  <PasswordToggle
-                    hidden={confirmHidden}
-                    label="password confirmation"
-                    onToggle={() => setConfirmHidden((h) => !h)}
-                  />
-                ),
-              },
-            },
-          })}
+          {field(
+            'password',
+            'Password',
+            passwordFieldProps(passwordHidden, () => setPasswordHidden((h) => !h), 'password'),
+          )}
+          {field(
+            'confirm',
+            'Confirm Password',
+            passwordFieldProps(confirmHidden, () => setConfirmHidden((h) => !h), 'password confirmation'),
+          )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
             <Checkbox
               checked={termsAccepted}
