@@ -1,4 +1,4 @@
-import { AuthInterceptor } from '../features/authentication/services/auth_interceptor';
+import { AuthInterceptor } from './api/auth_interceptor';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
 import {
   detectImageType,

@@ -1,9 +1,9 @@
-import type { AuthInterceptor } from '../features/authentication/services/auth_interceptor';
+import type { AuthInterceptor } from './api/auth_interceptor';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
 import { decodeTokenPayload, getClaim, type DatabaseHelper } from '../utils/helpers/database_helper';
 import { debugLog } from '../utils/helpers/debug_log';
 import { jsonValueText } from '../utils/helpers/helper_functions';
-import { resolveServiceUrl, serviceFetch } from '../utils/helpers/service_origin';
+import { resolveServiceUrl, serviceFetch } from './api/service_origin';
 
 /** Largest logo file the service takes: 2 MiB (a file of exactly this size is accepted). */
 export const MAX_LOGO_FILE_BYTES = 2_097_152;

@@ -6,9 +6,9 @@ import type { ConnectivityKind, SqlRow } from '../platform/types';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import { debugLog } from '../utils/helpers/debug_log';
 import { jsonValueText } from '../utils/helpers/helper_functions';
-import { deleteReceiptFiles, isAccepted, uploadQueueRow } from './queue_upload';
-import { withQueueUploadLock } from './queue_upload_lock';
-import { probeService } from './service_probe';
+import { deleteReceiptFiles, isAccepted, uploadQueueRow } from './sync/queue_upload';
+import { withQueueUploadLock } from './sync/queue_upload_lock';
+import { probeService } from './api/connectivity';
 
 export const SyncStatus = {
   idle: 'idle',

@@ -10,7 +10,7 @@ import { permissions } from '../platform/permissions';
 import { platform } from '../platform/platform';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
 import { debugLog } from '../utils/helpers/debug_log';
-import { resolveServiceUrl } from '../utils/helpers/service_origin';
+import { resolveServiceUrl } from './api/service_origin';
 import { activateUpdate, checkForServiceWorkerUpdate, isUpdateWaiting } from './pwa_service';
 import { showSnackBar } from './snack_bar_service';
 import { ClosedBy, DownloadDialog, InstallingDialog, MessageDialog, UpdateDialog } from './update_dialogs';

@@ -78,7 +78,56 @@ export interface FormatAmountOptions {
 /** The amount with two decimals after the prefix: formatAmount(-1250) → "KSH -1,250.00". */
 export function formatAmount(value: AmountInput, options: FormatAmountOptions = {}): string {
   const { prefix = 'KSH ', grouped = true } = options;
-  const r = roundToCents(value);
+  let r: RoundedAmount;
+  try {
+    r = roundToCents(value);
+  } catch {
+    // Never fails while rendering what the service sent: an unreadable value is shown as it came.
+    return `${prefix}${String(value)}`;
+  }
   const shillings = grouped ? r.shillings.replace(/\B(?=(\d{3})+(?!\d))/g, ',') : r.shillings;
   return `${prefix}${r.negative ? '-' : ''}${shillings}.${r.cents}`;
+}
+
+/** Whole cents formatted like formatAmount: formatCents(-125000) → "KSH -1,250.00". */
+export function formatCents(cents: number, options: FormatAmountOptions = {}): string {
+  if (!Number.isSafeInteger(cents)) return formatAmount(cents / 100, options);
+  const negative = cents < 0;
+  const digits = String(Math.abs(cents)).padStart(3, '0');
+  return formatAmount(`${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`, options);
+}
+
+/** The largest amount kept exactly in cents. */
+export const MAX_EXACT_AMOUNT = Math.floor(Number.MAX_SAFE_INTEGER / 100);
+
+export type AmountParse =
+  | { ok: true; value: number; cents: number }
+  | { ok: false; reason: 'empty' | 'invalid' | 'precision' | 'range' };
+
+const AMOUNT_INPUT = /^([+-]?)(\d+)?(?:\.(\d*))?$/;
+
+/**
+ * The amount a person typed: a plain decimal number with at most two decimals whose cents fit
+ * exactly in a number (no exponent, grouping, "NaN" or "Infinity"). The sign is kept; forms
+ * refuse zero and negative amounts themselves.
+ */
+export function parseAmountInput(text: string): AmountParse {
+  const trimmed = text.trim();
+  if (trimmed === '') return { ok: false, reason: 'empty' };
+  const match = AMOUNT_INPUT.exec(trimmed);
+  if (!match || (match[2] === undefined && !match[3])) return { ok: false, reason: 'invalid' };
+  const fraction = (match[3] ?? '').replace(/0+$/, '');
+  if (fraction.length > 2) return { ok: false, reason: 'precision' };
+  const whole = (match[2] ?? '0').replace(/^0+(?=\d)/, '');
+  const units = BigInt(whole + fraction.padEnd(2, '0'));
+  if (units > BigInt(Number.MAX_SAFE_INTEGER)) return { ok: false, reason: 'range' };
+  const cents = Number(units) * (match[1] === '-' ? -1 : 1);
+  return { ok: true, value: cents / 100, cents: cents === 0 ? 0 : cents };
+}
+
+/** True when the number is an amount kept exactly in cents (at most two decimals, safe range). */
+export function isExactCentsAmount(value: number): boolean {
+  if (!Number.isFinite(value) || Math.abs(value) > MAX_EXACT_AMOUNT) return false;
+  const cents = Math.round(value * 100);
+  return Number.isSafeInteger(cents) && cents / 100 === value;
 }

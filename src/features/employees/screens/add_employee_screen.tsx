@@ -30,7 +30,7 @@ import { showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { serviceFetch } from '../../../utils/helpers/service_origin';
+import { serviceFetch } from '../../../services/api/service_origin';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 
 export const ADD_EMPLOYEE_FAILED = 'Failed to add employee';

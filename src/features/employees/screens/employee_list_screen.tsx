@@ -43,7 +43,7 @@ import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { serviceFetch } from '../../../utils/helpers/service_origin';
+import { serviceFetch } from '../../../services/api/service_origin';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { Employee } from '../models/employee';
 import { AddEmployeeScreen, readJsonBody, replyMessage, useEdgeSwipe } from './add_employee_screen';

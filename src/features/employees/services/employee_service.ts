@@ -4,7 +4,7 @@
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { AuthInterceptor, type TokenStore } from '../../authentication/services/auth_interceptor';
+import { AuthInterceptor, type TokenStore } from '../../../services/api/auth_interceptor';
 import { Employee } from '../models/employee';
 
 const TAG = 'EmployeeService';

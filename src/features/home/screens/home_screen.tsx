@@ -20,7 +20,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { useIsDarkMode, useScreenWidth } from '../../../utils/helpers/zarapo_helper_functions';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
-import { AuthInterceptor } from '../../authentication/services/auth_interceptor';
+import { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { PermissionService } from '../../permissions/services/permission_service';
 import { Transaction } from '../../transactions/models/transaction';
 import { TransactionService } from '../../transactions/services/transaction_service';

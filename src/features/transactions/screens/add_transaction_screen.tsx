@@ -35,7 +35,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { parseServiceDate, toLocalIsoString } from '../../../utils/helpers/date_helpers';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { doubleText, jsonValueText } from '../../../utils/helpers/helper_functions';
-import { serviceFetch } from '../../../utils/helpers/service_origin';
+import { serviceFetch } from '../../../services/api/service_origin';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { Category } from '../models/category';
 import { CategoryService } from '../services/category_service';

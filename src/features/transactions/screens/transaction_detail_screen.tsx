@@ -37,7 +37,7 @@ import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { formatAmount } from '../../../utils/helpers/money';
-import { serviceFetch } from '../../../utils/helpers/service_origin';
+import { serviceFetch } from '../../../services/api/service_origin';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { Transaction, type TransactionImage } from '../models/transaction';
 

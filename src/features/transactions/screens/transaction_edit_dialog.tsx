@@ -24,7 +24,7 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { doubleText } from '../../../utils/helpers/helper_functions';
 import { formatAmount } from '../../../utils/helpers/money';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
-import type { AuthInterceptor } from '../../authentication/services/auth_interceptor';
+import type { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { Transaction } from '../models/transaction';
 
 const TAG = 'TransactionEdit';

@@ -50,7 +50,7 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { toCents } from '../../../utils/helpers/money';
 import { useIsDarkMode, useScreenWidth } from '../../../utils/helpers/zarapo_helper_functions';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
-import { AuthInterceptor } from '../../authentication/services/auth_interceptor';
+import { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { Transaction } from '../models/transaction';
 import { CategoryService } from '../services/category_service';
 import {

@@ -4,7 +4,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { ConnectivityHelper } from '../../../utils/helpers/connectivity_helper';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { AuthInterceptor } from '../../authentication/services/auth_interceptor';
+import { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { Category } from '../models/category';
 
 export const FETCH_CATEGORIES_FAILED = 'Failed to fetch categories';

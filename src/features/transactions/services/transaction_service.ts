@@ -3,17 +3,17 @@
 import { Observable, Subject } from 'rxjs';
 import { platform } from '../../../platform/platform';
 import type { SqlRow } from '../../../platform/types';
-import { withQueueUploadLock } from '../../../services/queue_upload_lock';
-import { isAccepted, uploadQueueRow } from '../../../services/queue_upload';
-import { probeService } from '../../../services/service_probe';
+import { withQueueUploadLock } from '../../../services/sync/queue_upload_lock';
+import { isAccepted, uploadQueueRow } from '../../../services/sync/queue_upload';
+import { probeService } from '../../../services/api/connectivity';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { toLocalIsoString } from '../../../utils/helpers/date_helpers';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
 import { formatAmount } from '../../../utils/helpers/money';
-import { serviceFetch } from '../../../utils/helpers/service_origin';
-import { AuthInterceptor } from '../../authentication/services/auth_interceptor';
+import { serviceFetch } from '../../../services/api/service_origin';
+import { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { Transaction } from '../models/transaction';
 
 export const INTERNET_PROBE_INTERVAL_MS = 120_000;

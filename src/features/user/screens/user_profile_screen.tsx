@@ -27,7 +27,7 @@ import { DEFAULT_THEME_COLORS, ThemeService, type ThemeColors } from '../../../s
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
-import { AuthInterceptor } from '../../authentication/services/auth_interceptor';
+import { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { CategoryService } from '../../transactions/services/category_service';
 import type { UserProfile } from '../models/user_profile';
 import { UserProfileService } from '../services/user_profile_service';

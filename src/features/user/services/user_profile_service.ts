@@ -1,4 +1,4 @@
-import { AuthInterceptor } from '../../authentication/services/auth_interceptor';
+import { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import {
   decodeTokenPayload,

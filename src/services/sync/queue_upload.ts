@@ -1,10 +1,10 @@
 // The request that uploads one row of the offline queue; both queue uploaders send it.
-import { platform } from '../platform/platform';
-import type { SqlRow, SqlValue } from '../platform/types';
-import { ZarapoUrls } from '../utils/constants/zarapo_urls';
-import { debugLog } from '../utils/helpers/debug_log';
-import { doubleText, jsonValueText } from '../utils/helpers/helper_functions';
-import { serviceFetch } from '../utils/helpers/service_origin';
+import { platform } from '../../platform/platform';
+import type { SqlRow, SqlValue } from '../../platform/types';
+import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
+import { debugLog } from '../../utils/helpers/debug_log';
+import { doubleText, jsonValueText } from '../../utils/helpers/helper_functions';
+import { serviceFetch } from '../api/service_origin';
 
 export const RECEIPT_IMAGES_FIELD = 'receipt_images[]';
 

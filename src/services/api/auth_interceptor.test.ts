@@ -1,4 +1,4 @@
-import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
+import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { AuthInterceptor, type TokenStore } from './auth_interceptor';
 
 const URL_ = `${ZarapoUrls.baseUrl}/transactions`;
@@ -28,9 +28,10 @@ describe('AuthInterceptor', () => {
     ['an empty token', '', true],
   ])('with %s', (_name, token, valid) => {
     it.each(calls)('%s is refused before any network activity', async (_method, call) => {
-      await expect(call(new AuthInterceptor(store(token, valid)))).rejects.toThrow(
-        new Error('Authentication required. Please login again.'),
-      );
+      await expect(call(new AuthInterceptor(store(token, valid)))).rejects.toMatchObject({
+        kind: 'authRequired',
+        message: 'Authentication required. Please login again.',
+      });
       expect(fetchMock).not.toHaveBeenCalled();
     });
   });
@@ -64,11 +65,11 @@ describe('AuthInterceptor', () => {
     await expect(got.json()).resolves.toEqual({ message: 'boom' });
   });
 
-  it('lets a network failure reach the caller', async () => {
+  it('reports a network failure as no connection', async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    await expect(new AuthInterceptor(store('t', true)).authorizedGet(URL_)).rejects.toThrow(
-      'Failed to fetch',
-    );
+    await expect(new AuthInterceptor(store('t', true)).authorizedGet(URL_)).rejects.toMatchObject({
+      kind: 'noConnection',
+    });
   });
 
   it('does not send the bearer to another origin', async () => {

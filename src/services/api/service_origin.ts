@@ -1,4 +1,4 @@
-import { ZarapoUrls } from '../constants/zarapo_urls';
+import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 
 const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
 

@@ -1,10 +1,10 @@
-import type { DatabaseHelper } from '../../../utils/helpers/database_helper';
-import { serviceFetch } from '../../../utils/helpers/service_origin';
+import type { DatabaseHelper } from '../../utils/helpers/database_helper';
+import { ApiClient, ApiFailure, AUTH_REQUIRED_MESSAGE } from './api_client';
 
 /** What the interceptor reads of the local store. */
 export type TokenStore = Pick<DatabaseHelper, 'getToken' | 'isTokenValid'>;
 
-export const AUTH_REQUIRED_MESSAGE = 'Authentication required. Please login again.';
+export { AUTH_REQUIRED_MESSAGE };
 
 /**
  * Sends JSON requests with the stored bearer token. Refuses to send anything without a valid
@@ -29,20 +29,22 @@ export class AuthInterceptor {
     return this.send('DELETE', url);
   }
 
-  private async send(method: string, url: string, body?: object): Promise<Response> {
+  private async send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: object): Promise<Response> {
     const token = await this.getValidToken();
-    const init: RequestInit = { method, headers: this.authHeaders(token) };
-    if (body !== undefined) init.body = JSON.stringify(body);
-    return serviceFetch(url, { ...init, bearer: token });
+    return ApiClient.instance.fetchResponse({
+      method,
+      url,
+      token,
+      headers: { 'Content-Type': 'application/json' },
+      ...(body !== undefined ? { json: body } : {}),
+    });
   }
 
   private async getValidToken(): Promise<string> {
     const token = await this.databaseHelper.getToken();
-    if (!token || !(await this.databaseHelper.isTokenValid())) throw new Error(AUTH_REQUIRED_MESSAGE);
+    if (!token || !(await this.databaseHelper.isTokenValid())) {
+      throw new ApiFailure('authRequired', AUTH_REQUIRED_MESSAGE);
+    }
     return token;
-  }
-
-  private authHeaders(token: string): Record<string, string> {
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
   }
 }

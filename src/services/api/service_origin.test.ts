@@ -1,4 +1,4 @@
-import { ZarapoUrls } from '../constants/zarapo_urls';
+import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { isServiceUrl, resolveServiceUrl, serviceFetch } from './service_origin';
 
 const B = ZarapoUrls.baseUrl;
