@@ -4,6 +4,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { appRoutes, type AppRoute } from './app_routes';
+import { TokenExpiryHandler } from './features/authentication/services/token_expiry_handler';
 import { DialogHost } from './common/widgets/dialog_service';
 import { ProgressPage } from './common/widgets/progress_page';
 import { NavigatorView, setRouteTable, type RouteDefinition } from './navigation/navigator';
@@ -124,6 +125,7 @@ export function App() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useEffect(() => TokenExpiryHandler.listenForSessionExpiry(), []);
   return (
     <AppTheme>
       <NavigatorView initialRoute="/" deepLink={deepLink} fallback={<ProgressPage />} />

@@ -185,14 +185,36 @@ describe('sync run', () => {
     expect(await fakes.preferences.getInt('last_sync_timestamp')).toBeNull();
   });
 
-  it('counts a failing mark as synced as a failure of the row', async () => {
+  it('tries a failed mark as synced again before the run goes on', async () => {
     const sync = await ready();
     await queueRows(['r1', 'r2']);
     vi.spyOn(db(), 'markTransactionAsSynced').mockRejectedValueOnce(new Error('locked'));
     const progress = record<number>((next) => sync.syncProgressStream.subscribe(next));
-    await sync.triggerSync();
-    expect(progress).toEqual([100]);
+    const run = sync.triggerSync();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await run;
+    expect(progress).toEqual([50, 100]);
     expect(sync.syncStatus).toBe('completed');
+    expect(service.uploads).toHaveLength(2);
+    expect(await db().getUnsyncedTransactionCount()).toBe(0);
+  });
+
+  it('ends the run when a row cannot be marked at all and sends it again, with its local id, next time', async () => {
+    const sync = await ready();
+    await queueRows(['r1', 'r2']);
+    const mark = vi.spyOn(db(), 'markTransactionAsSynced').mockRejectedValue(new Error('disk full'));
+    const run = sync.triggerSync();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await run;
+    expect(sync.syncStatus).toBe('failed');
+    expect(await db().getUnsyncedTransactionCount()).toBe(2);
+    mark.mockRestore();
+    await sync.triggerSync();
+    expect(sync.syncStatus).toBe('completed');
+    expect(await db().getUnsyncedTransactionCount()).toBe(0);
+    const ids = service.uploads.map((form) => form.get('local_id'));
+    // The first row went twice under the same id; the service recognises it the second time.
+    expect(ids[0]).toBe(ids[ids.length - 2]);
   });
 
   it('reads the token once per run and deletes the receipt files of an accepted row', async () => {

@@ -2,13 +2,11 @@
 // 300-second timer and on request, and tidies old rows, receipt files and log entries daily.
 import { Observable, Subject } from 'rxjs';
 import { platform } from '../platform/platform';
-import type { ConnectivityKind, SqlRow } from '../platform/types';
+import type { ConnectivityKind } from '../platform/types';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import { debugLog } from '../utils/helpers/debug_log';
-import { jsonValueText } from '../utils/helpers/helper_functions';
-import { deleteReceiptFiles, isAccepted, uploadQueueRow } from './sync/queue_upload';
-import { withQueueUploadLock } from './sync/queue_upload_lock';
-import { probeService } from './api/connectivity';
+import { probeSyncService } from './api/connectivity';
+import { Outbox, OutboxRunError } from './sync/outbox';
 
 export const SyncStatus = {
   idle: 'idle',
@@ -47,12 +45,16 @@ const HOUR_MS = 60 * 60 * 1000;
 
 export const AUTH_REQUIRED_MESSAGE = 'Authentication required';
 export const TOO_MANY_FAILURES_MESSAGE = 'Too many sync failures';
-export const ROW_FAILED_MESSAGE = 'Failed to sync transaction';
+export { ROW_FAILED_MESSAGE } from './sync/outbox';
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The text of why a run ended, in the words of this service. */
+function runFailureText(error: unknown): string {
+  if (error instanceof OutboxRunError) {
+    if (error.reason === 'authRequired' && error.rowFailure === null) return AUTH_REQUIRED_MESSAGE;
+    if (error.reason === 'tooManyFailures') return `${TOO_MANY_FAILURES_MESSAGE}: ${error.message}`;
+    return error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** round((done / total) × 100) with halves away from zero, in whole numbers. */
@@ -100,7 +102,6 @@ export class OfflineSyncService {
   private network: NetworkState = NetworkState.disconnected;
   private initializing: Promise<void> | null = null;
   private lastSyncTime = 0;
-  private failureCount = 0;
   private lastKinds: ConnectivityKind[] | null = null;
   // Only the newest network decision is applied when decisions overlap.
   private decision = 0;
@@ -168,7 +169,7 @@ export class OfflineSyncService {
       const kinds = reported ?? (await platform.connectivity.checkConnectivity());
       if (reported === undefined) this.lastKinds = [...kinds];
       // Without any connection the probe cannot change the outcome.
-      const probeSucceeded = kinds.includes('none') ? false : await probeService();
+      const probeSucceeded = kinds.includes('none') ? false : await probeSyncService();
       if (decision !== this.decision) return;
       const state = decideNetworkState(kinds, probeSucceeded);
       if (state === this.network) return;
@@ -222,11 +223,12 @@ export class OfflineSyncService {
       return;
     }
     this.setStatus(SyncStatus.syncing);
-    this.failureCount = 0;
     try {
-      // The rows are read under the lock, so a row that another run is sending is not sent twice.
-      const outcome = await withQueueUploadLock(() => this.uploadQueue());
-      if (outcome === 'empty') {
+      const result = await Outbox.instance.run({
+        failureLimit: MAX_SYNC_FAILURES,
+        onProgress: (position, total) => this.progressSubject.next(progressPercent(position, total)),
+      });
+      if (result.total === 0) {
         this.setStatus(SyncStatus.noDataToSync);
         return;
       }
@@ -235,38 +237,9 @@ export class OfflineSyncService {
       await platform.preferences.setInt(LAST_SYNC_TIMESTAMP_KEY, now);
       this.setStatus(SyncStatus.completed);
     } catch (error) {
-      debugLog('OfflineSyncService', 'Sync run failed', error);
+      debugLog('OfflineSyncService', 'Sync run failed', runFailureText(error));
       this.setStatus(SyncStatus.failed);
     }
-  }
-
-  private async uploadQueue(): Promise<'empty' | 'done'> {
-    const rows = await this.store.getUnsyncedTransactions();
-    if (rows.length === 0) return 'empty';
-    const token = await this.store.getToken();
-    if (!token) throw new Error(AUTH_REQUIRED_MESSAGE);
-    for (const [i, row] of rows.entries()) {
-      try {
-        await this.uploadRow(row, token);
-        this.progressSubject.next(progressPercent(i + 1, rows.length));
-      } catch (error) {
-        debugLog('OfflineSyncService', `Row ${jsonValueText(row.local_id) ?? ''} not synced`, error);
-        this.failureCount += 1;
-        if (this.failureCount >= MAX_SYNC_FAILURES)
-          throw new Error(TOO_MANY_FAILURES_MESSAGE, { cause: error });
-      }
-    }
-    return 'done';
-  }
-
-  private async uploadRow(row: SqlRow, token: string): Promise<void> {
-    const reply = await uploadQueueRow(row, token);
-    if (!isAccepted(reply.status)) {
-      const body: unknown = JSON.parse(reply.body);
-      throw new Error(isMap(body) && typeof body.message === 'string' ? body.message : ROW_FAILED_MESSAGE);
-    }
-    await this.store.markTransactionAsSynced(jsonValueText(row.local_id) ?? '');
-    await deleteReceiptFiles(row);
   }
 
   /** Synced rows older than 7 days, receipt files at least 2 whole hours old, "log_" entries older than 7 days. */

@@ -98,9 +98,18 @@ function parseBody(text: string): { json: unknown; html: boolean } {
   }
 }
 
-/** The service's message of a reply, or `fallback` when it sent none. */
+const MAX_PLAIN_MESSAGE = 300;
+
+/**
+ * The service's message of a reply: the envelope's "message", else a short plain-text body
+ * (never JSON or an HTML page), else `fallback`.
+ */
 export function replyMessage(reply: ApiReply, fallback: string): string {
-  return reply.envelope.message ?? fallback;
+  if (reply.envelope.message !== null && reply.envelope.message.trim() !== '') return reply.envelope.message;
+  const plain = reply.text.trim();
+  if (reply.json === undefined && !reply.html && plain !== '' && plain.length <= MAX_PLAIN_MESSAGE)
+    return plain;
+  return fallback;
 }
 
 /** The text a failure shows: its own message, or the message of whatever was thrown. */
@@ -158,7 +167,8 @@ export class ApiClient {
   private static current: ApiClient | null = null;
 
   static get instance(): ApiClient {
-    ApiClient.current ??= new ApiClient(DatabaseHelper.instance);
+    // The store is looked up per request: it is replaced when the app (or a test) reopens it.
+    ApiClient.current ??= new ApiClient({ getToken: () => DatabaseHelper.instance.getToken() });
     return ApiClient.current;
   }
 
@@ -269,7 +279,8 @@ export class ApiClient {
       return new ApiFailure('unreachable', UNREACHABLE_MESSAGE, null, { cause: error });
     }
     // A browser's fetch rejects with a TypeError when no connection can be made at all.
-    if (error instanceof TypeError) return new ApiFailure('noConnection', NO_CONNECTION_MESSAGE, null, { cause: error });
+    if (error instanceof TypeError)
+      return new ApiFailure('noConnection', NO_CONNECTION_MESSAGE, null, { cause: error });
     return new ApiFailure('unreachable', UNREACHABLE_MESSAGE, null, { cause: error });
   }
 

@@ -29,7 +29,11 @@ export class AuthInterceptor {
     return this.send('DELETE', url);
   }
 
-  private async send(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: object): Promise<Response> {
+  private async send(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    body?: object,
+  ): Promise<Response> {
     const token = await this.getValidToken();
     return ApiClient.instance.fetchResponse({
       method,

@@ -4,7 +4,7 @@ import type { SqlRow, SqlValue } from '../../platform/types';
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { debugLog } from '../../utils/helpers/debug_log';
 import { doubleText, jsonValueText } from '../../utils/helpers/helper_functions';
-import { serviceFetch } from '../api/service_origin';
+import { ApiClient, type ApiReply } from '../api/api_client';
 
 export const RECEIPT_IMAGES_FIELD = 'receipt_images[]';
 
@@ -12,6 +12,8 @@ export interface QueueUploadReply {
   status: number;
   /** The whole reply body as text. */
   body: string;
+  /** The reply as the service client read it. */
+  reply: ApiReply;
   /** The temporary receipt files written for this request, in image order. */
   receiptFiles: string[];
 }
@@ -88,7 +90,9 @@ async function attachReceiptImages(form: FormData, row: SqlRow, localId: string)
 
 /**
  * Sends one queue row as a multipart POST to "/transactions" with the bearer token and reads
- * the whole reply. Network errors reach the caller; the reply's status is not judged here.
+ * the whole reply. The row's local id goes along as "local_id", so a row sent again after a lost
+ * reply is recognised by the service. Transport failures reach the caller as ApiFailure; the
+ * reply's status is not judged here.
  */
 export async function uploadQueueRow(row: SqlRow, token: string): Promise<QueueUploadReply> {
   const localId = columnText(row.local_id);
@@ -102,15 +106,16 @@ export async function uploadQueueRow(row: SqlRow, token: string): Promise<QueueU
   form.append('employee_name', columnText(row.employee_name));
   const reference = columnText(row.reference_number);
   if (reference !== '') form.append('reference_number', reference);
+  form.append('local_id', localId);
   const receiptFiles = await attachReceiptImages(form, row, localId);
 
-  const response = await serviceFetch(ZarapoUrls.url(ZarapoUrls.transactions), {
+  const reply = await ApiClient.instance.send({
     method: 'POST',
-    body: form,
-    bearer: token,
+    url: ZarapoUrls.transactions,
+    form,
+    token,
   });
-  const body = await response.text();
-  return { status: response.status, body, receiptFiles };
+  return { status: reply.status, body: reply.text, reply, receiptFiles };
 }
 
 /** True for the replies that mean the service has taken the row. */

@@ -303,6 +303,13 @@ export class DatabaseHelper {
   }
 
   /** Payment references of every queued row, synced or not, without NULL and empty texts. */
+  /** Removes a row that is still waiting in the queue; a synced row is left alone. */
+  async deleteUnsyncedTransaction(localId: string): Promise<number> {
+    const db = await this.database;
+    return (await db.run('DELETE FROM offline_transactions WHERE local_id = ? AND is_synced = ?', [localId, 0]))
+      .changes;
+  }
+
   async getRecordedTransactionIds(): Promise<Set<string>> {
     const db = await this.database;
     const rows = await db.query(

@@ -5,6 +5,7 @@ import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from '../
 import { installFakePlatform } from '../../../platform/fakes';
 import { makeToken } from '../../../test/fake_ledger_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { LoginScreen } from '../screens/login_screen';
 import { TokenExpiryHandler } from './token_expiry_handler';
 
 const NOW = new Date('2025-03-05T10:00:00Z').getTime();
@@ -25,7 +26,10 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   installFakePlatform();
   DatabaseHelper.resetForTests();
-  setRouteTable([{ name: '/receipt-download', build: () => <p>Receipt download</p> }]);
+  setRouteTable([
+    { name: '/receipt-download', build: () => <p>Receipt download</p> },
+    { name: '/login', build: () => <LoginScreen /> },
+  ]);
   render(
     <>
       <NavigatorView initialRoute="/receipt-download" />
@@ -117,5 +121,25 @@ describe('TokenExpiryHandler.checkTokenStatus', () => {
     });
     expect(returned).toBe(true);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
+
+describe('TokenExpiryHandler.listenForSessionExpiry', () => {
+  it('opens one expired dialog for a burst of refused requests', async () => {
+    const { ApiClient } = await import('../../../services/api/api_client');
+    await storeTokenExpiringIn(3600);
+    const fetchMock = vi.fn(async () => new Response('{"message":"Unauthorized"}', { status: 401 }));
+    vi.stubGlobal('fetch', fetchMock);
+    const stop = TokenExpiryHandler.listenForSessionExpiry();
+    try {
+      await act(async () => {
+        await Promise.all([1, 2, 3].map(() => ApiClient.instance.send({ url: '/transactions' })));
+      });
+      expect(await screen.findAllByRole('dialog')).toHaveLength(1);
+      expect(screen.getByText('Session Expired')).toBeInTheDocument();
+    } finally {
+      stop();
+      vi.unstubAllGlobals();
+    }
   });
 });

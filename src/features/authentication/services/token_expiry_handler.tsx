@@ -8,7 +8,7 @@ import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { navigator } from '../../../navigation/navigator';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { LoginScreen } from '../screens/login_screen';
+import { ApiClient } from '../../../services/api/api_client';
 
 export interface TokenExpiryContext {
   /** Whether the calling screen is still shown; "Login Again" replaces it only then. */
@@ -17,6 +17,22 @@ export interface TokenExpiryContext {
 
 export class TokenExpiryHandler {
   private constructor() {}
+
+  /**
+   * Shows the expired dialog when the service refuses the stored token: one dialog however
+   * many requests are refused at the same time. Returns the function that stops listening.
+   */
+  static listenForSessionExpiry(): () => void {
+    let open = false;
+    const subscription = ApiClient.instance.sessionExpired.subscribe(() => {
+      if (open) return;
+      open = true;
+      void TokenExpiryHandler.showExpiredDialog({}).finally(() => {
+        open = false;
+      });
+    });
+    return () => subscription.unsubscribe();
+  }
 
   /**
    * Opens the expiring-soon dialog when the stored token ends within a day, or the expired
@@ -30,7 +46,7 @@ export class TokenExpiryHandler {
         const remaining = (await db.getTokenExpiryFormatted()) ?? 'soon';
         TokenExpiryHandler.showExpiringSoonDialog(remaining);
       } else {
-        TokenExpiryHandler.showExpiredDialog(context);
+        void TokenExpiryHandler.showExpiredDialog(context);
       }
     } catch (error) {
       debugLog('TokenExpiryHandler', 'Could not check the token', error);
@@ -59,8 +75,8 @@ export class TokenExpiryHandler {
     );
   }
 
-  private static showExpiredDialog(context: TokenExpiryContext): void {
-    void showAppDialog<'login'>(
+  private static showExpiredDialog(context: TokenExpiryContext): Promise<void> {
+    return showAppDialog<'login'>(
       (close) => (
         <>
           <DialogTitle>Session Expired</DialogTitle>
@@ -81,7 +97,7 @@ export class TokenExpiryHandler {
     ).then((answer) => {
       if (answer !== 'login') return;
       if (context.isActive && !context.isActive()) return;
-      void navigator.pushReplacement(<LoginScreen />, { name: '/login' });
+      void navigator.pushReplacementNamed('/login');
     });
   }
 }

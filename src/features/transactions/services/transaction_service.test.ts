@@ -308,6 +308,7 @@ describe('syncOfflineTransactions', () => {
         transaction_date: '2025-03-05T14:30:00.000',
         employee_name: 'Jane',
         reference_number: 'QK7ABC',
+        local_id: String(row?.local_id),
       },
     );
     const files = form?.getAll('receipt_images[]') as File[];
@@ -319,8 +320,8 @@ describe('syncOfflineTransactions', () => {
     expect(row?.is_synced).toBe(1);
     expect(offline).toEqual([[]]);
     expect(service.listLoads).toBe(1);
-    // This uploader leaves its temporary files for the daily cleanup.
-    expect(await fakes.files.exists(`/cache/receipt_${String(row?.local_id)}_0.jpg`)).toBe(true);
+    // One outbox for both uploaders: an accepted row's temporary files go at once.
+    expect(await fakes.files.exists(`/cache/receipt_${String(row?.local_id)}_0.jpg`)).toBe(false);
   });
 
   it.each([

@@ -3,17 +3,16 @@
 import { Observable, Subject } from 'rxjs';
 import { platform } from '../../../platform/platform';
 import type { SqlRow } from '../../../platform/types';
-import { withQueueUploadLock } from '../../../services/sync/queue_upload_lock';
-import { isAccepted, uploadQueueRow } from '../../../services/sync/queue_upload';
-import { probeService } from '../../../services/api/connectivity';
+import { ApiClient, isJsonMap, replyMessage } from '../../../services/api/api_client';
+import { hasNetwork, probeLedgerService } from '../../../services/api/connectivity';
+import { Outbox, OutboxRunError } from '../../../services/sync/outbox';
+import { isAccepted } from '../../../services/sync/queue_upload';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { toLocalIsoString } from '../../../utils/helpers/date_helpers';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
 import { formatAmount } from '../../../utils/helpers/money';
-import { serviceFetch } from '../../../services/api/service_origin';
-import { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { Transaction } from '../models/transaction';
 
 export const INTERNET_PROBE_INTERVAL_MS = 120_000;
@@ -36,12 +35,31 @@ export type SalesItem = Record<string, unknown>;
 
 type JsonMap = Record<string, unknown>;
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** How long start-up waits for the probe and the first list before it draws from what is stored. */
+export const STARTUP_WAIT_MS = 3_000;
+
+/** Waits for the work at most `ms`; the work goes on in the background after that. */
+async function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([work.then(() => undefined), bound]);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
 }
 
-/** The internet probe counts only a 200 reply. */
-const onlyOk = (status: number): boolean => status === 200;
+/** The caller's text for a run that stopped: the refused row's message, or why no row could go. */
+function syncFailureText(error: unknown): string {
+  if (error instanceof OutboxRunError) {
+    if (error.reason === 'authRequired' && error.rowFailure === null) return NO_TOKEN_MESSAGE;
+    if (error.rowFailure?.status != null) return `${SYNC_FAILED_PREFIX}${error.rowFailure.message}`;
+    return error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
 
 function itemLine(item: SalesItem): string {
   const quantity = item.quantity === undefined || item.quantity === null ? 1 : item.quantity;
@@ -93,7 +111,6 @@ export class TransactionService {
   }
 
   private readonly store = DatabaseHelper.instance;
-  private readonly client = new AuthInterceptor(DatabaseHelper.instance);
   private readonly onlineSubject = new Subject<Transaction[]>();
   private readonly offlineSubject = new Subject<SqlRow[]>();
   private readonly connectivitySubject = new Subject<boolean>();
@@ -152,17 +169,21 @@ export class TransactionService {
     };
   }
 
-  /** Checks connectivity and loads both lists; the listener and the probe timer start on the first call only. */
+  /**
+   * Checks connectivity and loads both lists; the listener and the probe timer start on the
+   * first call only. A service that does not answer holds this up for at most a few seconds:
+   * the probe and the online list then arrive on their streams when they come.
+   */
   async initialize(): Promise<void> {
-    await this.checkConnectivity();
+    await settleWithin(this.checkConnectivity(), STARTUP_WAIT_MS);
     if (this.unsubscribeConnectivity === null) {
       this.unsubscribeConnectivity = platform.connectivity.onConnectivityChanged((kinds) => {
-        this.updateNetwork(kinds.length > 0 && !kinds.includes('none'));
+        this.updateNetwork(hasNetwork(kinds));
       });
       this.probeTimer = setInterval(() => void this.probeInternet(), INTERNET_PROBE_INTERVAL_MS);
     }
     await this.loadOfflineTransactions();
-    if (this.online) await this.loadOnlineTransactions();
+    if (this.online) await settleWithin(this.loadOnlineTransactions(), STARTUP_WAIT_MS);
   }
 
   /** Reloads the offline list, then the online list when online. */
@@ -175,7 +196,7 @@ export class TransactionService {
     let connected: boolean;
     try {
       const kinds = await platform.connectivity.checkConnectivity();
-      connected = kinds.length > 0 && !kinds.includes('none');
+      connected = hasNetwork(kinds);
     } catch (error) {
       debugLog('TransactionService', 'Connectivity check failed', error);
       this.updateNetwork(false);
@@ -199,7 +220,7 @@ export class TransactionService {
       this.updateInternet(false);
       return;
     }
-    this.updateInternet(await probeService(onlyOk));
+    this.updateInternet(await probeLedgerService());
   }
 
   private updateInternet(reachable: boolean): void {
@@ -219,16 +240,12 @@ export class TransactionService {
   private async loadOnlineTransactions(): Promise<void> {
     if (!this.online) return;
     try {
-      const response = await this.client.authorizedGet(ZarapoUrls.url(ZarapoUrls.transactions));
-      const body: unknown = JSON.parse(await response.text());
-      if (response.status !== 200) {
-        const message = isMap(body) && typeof body.message === 'string' ? body.message : LOAD_FAILED_MESSAGE;
-        throw new Error(message);
-      }
-      const data = isMap(body) ? body.data : undefined;
+      const reply = await ApiClient.instance.send({ url: ZarapoUrls.transactions });
+      if (reply.status !== 200) throw new Error(replyMessage(reply, LOAD_FAILED_MESSAGE));
+      const data = reply.envelope.data;
       if (!Array.isArray(data)) throw new Error(LOAD_FAILED_MESSAGE);
       const list = data.map((element: unknown) => {
-        if (!isMap(element)) throw new Error(LOAD_FAILED_MESSAGE);
+        if (!isJsonMap(element)) throw new Error(LOAD_FAILED_MESSAGE);
         return Transaction.fromJson(element);
       });
       this.lastOnline = list;
@@ -317,16 +334,14 @@ export class TransactionService {
   private async postOnline(record: JsonMap): Promise<void> {
     const token = await this.store.getToken();
     if (!token) throw new Error(NO_TOKEN_MESSAGE);
-    const response = await serviceFetch(ZarapoUrls.url(ZarapoUrls.transactions), {
+    const reply = await ApiClient.instance.send({
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(record),
-      bearer: token,
+      url: ZarapoUrls.transactions,
+      json: record,
+      token,
     });
-    if (isAccepted(response.status)) return;
-    const body: unknown = JSON.parse(await response.text());
-    const message = isMap(body) && typeof body.message === 'string' ? body.message : CREATE_FAILED_MESSAGE;
-    throw new Error(message);
+    if (isAccepted(reply.status)) return;
+    throw new Error(replyMessage(reply, CREATE_FAILED_MESSAGE));
   }
 
   /** Queues the record and sends the new offline list. A store error fails the call. */
@@ -336,26 +351,20 @@ export class TransactionService {
   }
 
   /**
-   * Uploads the unsynced rows one after the other, holding the queue's upload lock. The first
-   * failing row ends the run and its error reaches the caller; after a full run both lists reload.
+   * Uploads the unsynced rows one after the other through the outbox (one run at a time across
+   * uploaders and tabs). The first failing row ends the run and its error reaches the caller;
+   * after a full run both lists reload.
    */
   async syncOfflineTransactions(): Promise<void> {
     if (!this.online) return;
-    const uploaded = await withQueueUploadLock(async () => {
-      const rows = await this.store.getUnsyncedTransactions();
-      for (const row of rows) await this.uploadRow(row);
-      return rows.length;
-    });
+    let uploaded: number;
+    try {
+      uploaded = (await Outbox.instance.run({ failureLimit: 1 })).total;
+    } catch (error) {
+      throw new Error(syncFailureText(error), { cause: error });
+    }
     if (uploaded === 0) return;
     await this.loadOfflineTransactions();
     await this.loadOnlineTransactions();
-  }
-
-  private async uploadRow(row: SqlRow): Promise<void> {
-    const token = await this.store.getToken();
-    if (!token) throw new Error(NO_TOKEN_MESSAGE);
-    const reply = await uploadQueueRow(row, token);
-    if (!isAccepted(reply.status)) throw new Error(`${SYNC_FAILED_PREFIX}${reply.body}`);
-    await this.store.markTransactionAsSynced(jsonValueText(row.local_id) ?? '');
   }
 }

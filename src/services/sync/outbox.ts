@@ -1,0 +1,290 @@
+// The offline outbox: the one uploader of the queue. "Sync Now", the 300-second timer, the
+// return of the connection and the ledger's on-demand sync all run through it, one run at a time
+// across uploaders and tabs. Each row goes with its local id, so a row whose reply was lost is
+// recognised by the service when it is sent again; a row is marked synced only after the service
+// accepted it, and a failed mark is retried before the run goes on.
+import { Observable, Subject } from 'rxjs';
+import { DatabaseHelper } from '../../utils/helpers/database_helper';
+import { debugLog } from '../../utils/helpers/debug_log';
+import { ApiClient, ApiFailure, isApiFailure, isConnectionFailure, replyMessage } from '../api/api_client';
+import { OutboxRefusals, type Refusal } from './outbox_refusals';
+import { QueuedTransaction } from './queued_transaction';
+import { deleteReceiptFiles, isAccepted, uploadQueueRow, type QueueUploadReply } from './queue_upload';
+import { withQueueUploadLock } from './queue_upload_lock';
+
+export const ROW_FAILED_MESSAGE = 'Failed to sync transaction';
+
+/** Replies that refuse a row for what it holds: sending it again unchanged cannot succeed. */
+export function isContentRefusal(status: number): boolean {
+  return status === 400 || status === 413 || status === 422;
+}
+
+/** Why a run ended before the end of the queue. */
+export type OutboxStop = 'authRequired' | 'connection' | 'tooManyFailures' | 'markFailed';
+
+export class OutboxRunError extends Error {
+  constructor(
+    readonly reason: OutboxStop,
+    message: string,
+    /** The failure of the row that ended the run, when a row did. */
+    readonly rowFailure: RowFailure | null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'OutboxRunError';
+  }
+}
+
+export interface RowFailure {
+  localId: string;
+  /** The reply's status; null when no reply came. */
+  status: number | null;
+  /** The service's message, or the failure's text. */
+  message: string;
+  /** The whole reply body, or "" when no reply came. */
+  body: string;
+}
+
+export interface OutboxRunOptions {
+  /** The number of failing rows that ends the run. */
+  failureLimit: number;
+  /** Called with the row's position (from 1) after each row the service accepted and that is marked synced. */
+  onProgress?: (position: number, total: number) => void;
+}
+
+export interface OutboxRunResult {
+  /** Rows that were waiting when the run began. */
+  total: number;
+  uploaded: number;
+  failures: RowFailure[];
+}
+
+/** A waiting row the service refused, with its message, for the user to look at or discard. */
+export interface RefusedRow {
+  transaction: QueuedTransaction;
+  refusal: Refusal;
+}
+
+const MARK_ATTEMPTS = 4;
+const MARK_RETRY_MS = [0, 50, 200, 800];
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class Outbox {
+  private static current: Outbox | null = null;
+
+  static get instance(): Outbox {
+    Outbox.current ??= new Outbox();
+    return Outbox.current;
+  }
+
+  /** Forgets the instance (tests only). */
+  static resetForTests(): void {
+    Outbox.current = null;
+  }
+
+  // Looked up on use: the store is replaced when it is reopened.
+  private get store(): DatabaseHelper {
+    return DatabaseHelper.instance;
+  }
+  private readonly changed = new Subject<void>();
+
+  private constructor() {}
+
+  /** Sent after every run and every discard: the waiting rows may have changed. */
+  get changes(): Observable<void> {
+    return this.changed.asObservable();
+  }
+
+  /**
+   * The waiting rows in the order a run sends them: rows the service never refused first (in
+   * queue order), then the refused ones, so good rows always go.
+   */
+  async pendingInSendOrder(): Promise<{ rows: QueuedTransaction[]; refusals: Map<string, Refusal> }> {
+    const rows = (await this.store.getUnsyncedTransactions()).map((row) => QueuedTransaction.fromRow(row));
+    const refusals = await OutboxRefusals.all();
+    const fresh = rows.filter((row) => !refusals.has(row.localId));
+    const refused = rows.filter((row) => refusals.has(row.localId));
+    return { rows: [...fresh, ...refused], refusals };
+  }
+
+  /** The waiting rows that the service refused, with its message. */
+  async refusedRows(): Promise<RefusedRow[]> {
+    const { rows, refusals } = await this.pendingInSendOrder();
+    const out: RefusedRow[] = [];
+    for (const transaction of rows) {
+      const refusal = refusals.get(transaction.localId);
+      if (refusal) out.push({ transaction, refusal });
+    }
+    return out;
+  }
+
+  /**
+   * Removes a waiting row from the queue for good (the user chose to). Runs under the upload
+   * lock, so a run in progress never sends a row that is being discarded.
+   */
+  async discard(localId: string): Promise<boolean> {
+    const removed = await withQueueUploadLock(async () => {
+      const row = (await this.store.getUnsyncedTransactions()).find((r) => String(r.local_id) === localId);
+      if (!row) return false;
+      await this.store.deleteUnsyncedTransaction(localId);
+      await OutboxRefusals.clear(localId);
+      await deleteReceiptFiles(row);
+      return true;
+    });
+    this.changed.next();
+    return removed;
+  }
+
+  /**
+   * Uploads the waiting rows once, holding the queue's upload lock; the rows are read under
+   * the lock, so a row another run is sending is never sent twice. Resolves with what happened
+   * when the queue was worked through; fails with an OutboxRunError when the run stopped early
+   * (no valid token, no connection, the failure limit, a row that could not be marked).
+   */
+  run(options: OutboxRunOptions): Promise<OutboxRunResult> {
+    return withQueueUploadLock(() => this.uploadAll(options)).finally(() => this.changed.next());
+  }
+
+  private async uploadAll(options: OutboxRunOptions): Promise<OutboxRunResult> {
+    const { rows } = await this.pendingInSendOrder();
+    const result: OutboxRunResult = { total: rows.length, uploaded: 0, failures: [] };
+    if (rows.length === 0) return result;
+
+    // The token is read once per run.
+    let token: string;
+    try {
+      token = await ApiClient.instance.validToken();
+    } catch (error) {
+      throw new OutboxRunError('authRequired', errorMessage(error), null, { cause: error });
+    }
+
+    // The mark of one row runs while the next row's request is on its way.
+    let pendingMark: Promise<void> | null = null;
+    const settleMark = async () => {
+      const mark = pendingMark;
+      pendingMark = null;
+      if (mark) await mark;
+    };
+
+    try {
+      for (const [index, row] of rows.entries()) {
+        const sending = this.send(row, token);
+        // A failed mark ends the run once this row's reply is in; an accepted reply is not
+        // lost: the row is recognised by its local id on the next run.
+        let markError: unknown = null;
+        await settleMark().catch((error: unknown) => {
+          markError = error;
+        });
+        const outcome = await sending;
+        if (markError !== null) throw markError;
+        if (outcome.kind === 'accepted') {
+          pendingMark = this.markSynced(row).then(() => {
+            result.uploaded += 1;
+            options.onProgress?.(index + 1, result.total);
+          });
+          continue;
+        }
+        const failure = outcome.failure;
+        result.failures.push(failure);
+        debugLog('Outbox', `Row ${row.localId} not synced`, failure.status, failure.message);
+        if (outcome.kind === 'stop') throw outcome.error;
+        if (result.failures.length >= options.failureLimit) {
+          throw new OutboxRunError('tooManyFailures', failure.message, failure);
+        }
+      }
+      await settleMark();
+    } catch (error) {
+      // Never leave a mark running past the lock.
+      await settleMark().catch((markError: unknown) => debugLog('Outbox', 'Mark failed', markError));
+      throw error;
+    }
+    return result;
+  }
+
+  private async send(
+    row: QueuedTransaction,
+    token: string,
+  ): Promise<
+    | { kind: 'accepted'; reply: QueueUploadReply }
+    | { kind: 'failed'; failure: RowFailure }
+    | { kind: 'stop'; failure: RowFailure; error: OutboxRunError }
+  > {
+    let upload: QueueUploadReply;
+    try {
+      upload = await uploadQueueRow(row.row, token);
+    } catch (error) {
+      const failure: RowFailure = {
+        localId: row.localId,
+        status: null,
+        message: errorMessage(error),
+        body: '',
+      };
+      // Without a reply the next rows would fail the same way: the run ends and every row stays.
+      if (isConnectionFailure(error) || isApiFailure(error, 'authRequired')) {
+        const reason: OutboxStop = isApiFailure(error, 'authRequired') ? 'authRequired' : 'connection';
+        return {
+          kind: 'stop',
+          failure,
+          error: new OutboxRunError(reason, failure.message, failure, { cause: error }),
+        };
+      }
+      return { kind: 'failed', failure };
+    }
+    if (isAccepted(upload.status)) {
+      return { kind: 'accepted', reply: upload };
+    }
+    const failure: RowFailure = {
+      localId: row.localId,
+      status: upload.status,
+      message: replyMessage(upload.reply, ROW_FAILED_MESSAGE),
+      body: upload.body,
+    };
+    if (upload.status === 401) {
+      return {
+        kind: 'stop',
+        failure,
+        error: new OutboxRunError('authRequired', failure.message, failure),
+      };
+    }
+    if (isContentRefusal(upload.status)) {
+      await OutboxRefusals.record(row.localId, upload.status, failure.message).catch((error: unknown) =>
+        debugLog('Outbox', 'Keeping the refusal failed', error),
+      );
+    }
+    return { kind: 'failed', failure };
+  }
+
+  /** Marks the row synced, trying again a few times; a row that cannot be marked ends the run. */
+  private async markSynced(row: QueuedTransaction): Promise<void> {
+    let lastError: unknown = null;
+    for (let attempt = 0; attempt < MARK_ATTEMPTS; attempt++) {
+      if (attempt > 0) await delay(MARK_RETRY_MS[attempt] ?? 800);
+      try {
+        await this.store.markTransactionAsSynced(row.localId);
+        lastError = null;
+        break;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    if (lastError !== null) {
+      const failure: RowFailure = {
+        localId: row.localId,
+        status: null,
+        message: errorMessage(lastError),
+        body: '',
+      };
+      throw new OutboxRunError('markFailed', failure.message, failure, { cause: lastError });
+    }
+    await OutboxRefusals.clear(row.localId).catch(() => undefined);
+    await deleteReceiptFiles(row.row);
+  }
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof ApiFailure || error instanceof Error) return error.message;
+  return String(error);
+}

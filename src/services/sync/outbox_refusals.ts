@@ -1,0 +1,74 @@
+// The queue rows that the service refused for their content, with the service's message. Kept in
+// a table of their own, so the queue's row format stays as it is.
+import type { SqlConnection } from '../../platform/types';
+import { DatabaseHelper } from '../../utils/helpers/database_helper';
+
+export interface Refusal {
+  localId: string;
+  status: number;
+  message: string;
+  /** Milliseconds since the epoch. */
+  refusedAt: number;
+}
+
+const CREATE = `CREATE TABLE IF NOT EXISTS outbox_refusals (
+  local_id TEXT PRIMARY KEY,
+  status INTEGER NOT NULL,
+  message TEXT NOT NULL,
+  refused_at INTEGER NOT NULL
+)`;
+
+let ready: Promise<SqlConnection> | null = null;
+let readyFor: Promise<SqlConnection> | null = null;
+
+async function connection(): Promise<SqlConnection> {
+  const opening = DatabaseHelper.instance.database;
+  // A new store (tests, a reopened file) gets the table again.
+  if (ready === null || readyFor !== opening) {
+    readyFor = opening;
+    ready = opening.then(async (db) => {
+      await db.exec(CREATE);
+      return db;
+    });
+    ready.catch(() => {
+      ready = null;
+    });
+  }
+  return ready;
+}
+
+export const OutboxRefusals = {
+  async record(localId: string, status: number, message: string): Promise<void> {
+    const db = await connection();
+    await db.run(
+      'INSERT OR REPLACE INTO outbox_refusals (local_id, status, message, refused_at) VALUES (?, ?, ?, ?)',
+      [localId, status, message, Date.now()],
+    );
+  },
+
+  async clear(localId: string): Promise<void> {
+    const db = await connection();
+    await db.run('DELETE FROM outbox_refusals WHERE local_id = ?', [localId]);
+  },
+
+  /** The refusals of rows still waiting in the queue. */
+  async all(): Promise<Map<string, Refusal>> {
+    const db = await connection();
+    const rows = await db.query(
+      'SELECT r.local_id, r.status, r.message, r.refused_at FROM outbox_refusals r ' +
+        'JOIN offline_transactions t ON t.local_id = r.local_id WHERE t.is_synced = ? ORDER BY r.refused_at',
+      [0],
+    );
+    const map = new Map<string, Refusal>();
+    for (const row of rows) {
+      const localId = String(row.local_id ?? '');
+      map.set(localId, {
+        localId,
+        status: Number(row.status ?? 0),
+        message: String(row.message ?? ''),
+        refusedAt: Number(row.refused_at ?? 0),
+      });
+    }
+    return map;
+  },
+};
