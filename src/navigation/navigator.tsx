@@ -6,11 +6,14 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import LinearProgress from '@mui/material/LinearProgress';
 import { debugLog } from '../utils/helpers/debug_log';
+import { RouteErrorBoundary } from './route_error_boundary';
 
 /** One screen on the stack. */
 export interface RouteEntry {
@@ -486,20 +489,70 @@ export function NavigatorView({ initialRoute = '/', fallback = null, deepLink }:
     if (window.scrollY !== target) window.scrollTo(0, target);
   }, [topKey, entries]);
 
+  // While the top screen's code is still loading, the screen beneath stays in view, so a
+  // screen change never flashes an empty page.
+  const [loadingKeys, setLoadingKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const markLoading = useCallback((key: string, loading: boolean) => {
+    setLoadingKeys((current) => {
+      if (current.has(key) === loading) return current;
+      const next = new Set(current);
+      if (loading) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+  const topIndex = entries.length - 1;
+  const topLoading = topKey !== undefined && loadingKeys.has(topKey) && topIndex > 0;
+  const shownKey_ = topLoading ? entries[topIndex - 1]?.key : topKey;
+
   return (
     <>
+      {topLoading && (
+        <LinearProgress
+          aria-label="Loading"
+          sx={{ position: 'fixed', top: 0, left: 0, right: 0, zIndex: (theme) => theme.zIndex.appBar + 1 }}
+        />
+      )}
       {entries.map((entry, index) => {
         const isTop = entry.key === topKey;
+        const shown = entry.key === shownKey_;
         return (
-          <div key={entry.key} hidden={!isTop} data-route={entry.name}>
+          <div key={entry.key} hidden={!shown} data-route={entry.name}>
             <RouteContext.Provider
               value={{ key: entry.key, name: entry.name, args: entry.args, isTop, index }}
             >
-              <Suspense fallback={fallback}>{entry.element}</Suspense>
+              <RouteErrorBoundary>
+                <Suspense
+                  fallback={
+                    <LoadingMarker routeKey={entry.key} onLoading={markLoading}>
+                      {index === 0 ? fallback : null}
+                    </LoadingMarker>
+                  }
+                >
+                  {entry.element}
+                </Suspense>
+              </RouteErrorBoundary>
             </RouteContext.Provider>
           </div>
         );
       })}
     </>
   );
+}
+
+/** Rendered while a route's screen is loading; tells the navigator so. */
+function LoadingMarker({
+  routeKey,
+  onLoading,
+  children,
+}: {
+  routeKey: string;
+  onLoading: (key: string, loading: boolean) => void;
+  children: ReactNode;
+}) {
+  useLayoutEffect(() => {
+    onLoading(routeKey, true);
+    return () => onLoading(routeKey, false);
+  }, [routeKey, onLoading]);
+  return <>{children}</>;
 }

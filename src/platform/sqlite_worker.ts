@@ -65,10 +65,13 @@ function isAccessHandleConflict(error: unknown): boolean {
   return /NoModificationAllowed|InvalidState|Access Handle/i.test(text);
 }
 
+let sqliteModule: ReturnType<typeof sqlite3InitModule> | null = null;
+
 async function openState(): Promise<SqliteState> {
   if (!hasOpfs()) throw new Error(self.isSecureContext === false ? INSECURE_MESSAGE : NO_OPFS_MESSAGE);
   await holdLock();
-  const sqlite3 = await sqlite3InitModule();
+  sqliteModule ??= sqlite3InitModule();
+  const sqlite3 = await sqliteModule;
   let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: VFS_NAME });
@@ -84,7 +87,19 @@ async function openState(): Promise<SqliteState> {
   });
 }
 
-const ready = openState();
+// A failed open is not kept: the next request (a "Retry" once the other tab is closed) tries again.
+let ready: Promise<SqliteState> | null = null;
+function state(): Promise<SqliteState> {
+  if (ready === null) {
+    const attempt = openState();
+    ready = attempt;
+    attempt.catch(() => {
+      if (ready === attempt) ready = null;
+    });
+  }
+  return ready;
+}
+void state();
 // Requests are answered strictly in the order they arrive.
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -93,7 +108,7 @@ scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
   queue = queue.then(async () => {
     let reply: SqliteReply;
     try {
-      reply = handleSqliteRequest(await ready, request);
+      reply = handleSqliteRequest(await state(), request);
     } catch (error) {
       reply = { id: request.id, ok: false, error: errorText(error) };
     }

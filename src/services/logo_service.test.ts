@@ -1,4 +1,4 @@
-import { AuthInterceptor } from './api/auth_interceptor';
+import { ApiClient } from './api/api_client';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
 import {
   detectImageType,
@@ -29,8 +29,7 @@ function store() {
 }
 
 function logoService(): LogoService {
-  const db = store();
-  return new LogoService(new AuthInterceptor(db), db);
+  return new LogoService(store());
 }
 
 function json(body: unknown, status = 200): Response {
@@ -51,9 +50,15 @@ beforeEach(() => {
   LogoService.clearImageCache();
   fetchMock = vi.fn(async () => json({ success: true, data: { logoUrl: '/uploads/logos/a.png' } }));
   vi.stubGlobal('fetch', fetchMock);
+  // The one service client, reading the test's token.
+  const client = new ApiClient(store());
+  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(client);
 });
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('reading, uploading and deleting the logo', () => {
   it('reads the logo with the bearer token on every call', async () => {
@@ -79,7 +84,7 @@ describe('reading, uploading and deleting the logo', () => {
     [
       'a network failure',
       () => Promise.reject(new TypeError('Failed to fetch')),
-      'Error getting logo: Failed to fetch',
+      'Error getting logo: No internet connection. Please check your network and try again.',
     ],
   ])('wraps %s', async (_case, answer, message) => {
     fetchMock.mockImplementationOnce(answer);
@@ -120,10 +125,12 @@ describe('reading, uploading and deleting the logo', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
 
-  it('uploads without an Authorization header when no token is stored', async () => {
+  it('refuses to upload without a valid token', async () => {
     token = null;
-    await logoService().uploadLogo(PNG);
-    expect(call().headers.has('Authorization')).toBe(false);
+    await expect(logoService().uploadLogo(PNG)).rejects.toThrow(
+      'Error uploading logo: Authentication required. Please login again.',
+    );
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it.each([

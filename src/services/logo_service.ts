@@ -1,9 +1,9 @@
-import type { AuthInterceptor } from './api/auth_interceptor';
+import { ApiClient, errorText, isJsonMap, type ApiReply, type ApiRequest } from './api/api_client';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
-import { decodeTokenPayload, getClaim, type DatabaseHelper } from '../utils/helpers/database_helper';
+import { DatabaseHelper, decodeTokenPayload, getClaim } from '../utils/helpers/database_helper';
 import { debugLog } from '../utils/helpers/debug_log';
 import { jsonValueText } from '../utils/helpers/helper_functions';
-import { resolveServiceUrl, serviceFetch } from './api/service_origin';
+import { resolveServiceUrl } from './api/service_origin';
 
 /** Largest logo file the service takes: 2 MiB (a file of exactly this size is accepted). */
 export const MAX_LOGO_FILE_BYTES = 2_097_152;
@@ -63,12 +63,12 @@ export type LogoReply = Record<string, unknown>;
 
 type TokenReader = Pick<DatabaseHelper, 'getToken'>;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The logo URL of a reply of `getLogo`, as a full URL; null when the reply names none. */
+export function logoUrlOfReply(reply: unknown): string | null {
+  if (!isJsonMap(reply) || reply.success !== true || !isJsonMap(reply.data)) return null;
+  const url = reply.data.logoUrl;
+  if (typeof url !== 'string' || url === '') return null;
+  return url.startsWith('http') ? url : resolveServiceUrl(url);
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -85,14 +85,14 @@ async function bytesOf(image: Blob | Uint8Array): Promise<Uint8Array> {
 }
 
 /** The decoded reply on HTTP 200; otherwise a failure with the reply's message or the fallback. */
-async function readReply(response: Response, fallback: string): Promise<LogoReply> {
-  const decoded: unknown = JSON.parse(await response.text());
-  if (response.status === 200) {
-    if (!isMap(decoded)) throw new Error('Unexpected reply from the service');
-    return decoded;
+async function send(request: ApiRequest, fallback: string): Promise<LogoReply> {
+  const reply: ApiReply = await ApiClient.instance.send(request);
+  if (reply.json === undefined) throw new Error('The reply is not JSON');
+  if (reply.status === 200) {
+    if (!isJsonMap(reply.json)) throw new Error('Unexpected reply from the service');
+    return reply.json;
   }
-  const message = isMap(decoded) && typeof decoded.message === 'string' ? decoded.message : fallback;
-  throw new Error(`Exception: ${message}`);
+  throw new Error(`Exception: ${reply.envelope.message ?? fallback}`);
 }
 
 // Pictures by business and URL, least recently used first.
@@ -117,10 +117,7 @@ function remember(key: string, image: LogoImage): void {
  * Made where it is used.
  */
 export class LogoService {
-  constructor(
-    private readonly authInterceptor: AuthInterceptor,
-    private readonly databaseHelper: TokenReader,
-  ) {}
+  constructor(private readonly databaseHelper: TokenReader = DatabaseHelper.instance) {}
 
   /** Forgets every cached logo picture (after a change of logo, or at sign-out). */
   static clearImageCache(): void {
@@ -136,8 +133,7 @@ export class LogoService {
 
   async getLogo(): Promise<LogoReply> {
     try {
-      const response = await this.authInterceptor.authorizedGet(ZarapoUrls.url(ZarapoUrls.businessLogo));
-      return await readReply(response, 'Failed to get logo');
+      return await send({ url: ZarapoUrls.url(ZarapoUrls.businessLogo) }, 'Failed to get logo');
     } catch (error) {
       throw new Error(`Error getting logo: ${errorText(error)}`, { cause: error });
     }
@@ -159,13 +155,10 @@ export class LogoService {
         new Blob([copy.buffer], { type: type.contentType }),
         `logo-${Date.now()}.${type.extension}`,
       );
-      const token = await this.databaseHelper.getToken();
-      const response = await serviceFetch(ZarapoUrls.url(ZarapoUrls.uploadLogo), {
-        method: 'POST',
-        body: form,
-        bearer: token,
-      });
-      const reply = await readReply(response, 'Failed to upload logo');
+      const reply = await send(
+        { method: 'POST', url: ZarapoUrls.url(ZarapoUrls.uploadLogo), form },
+        'Failed to upload logo',
+      );
       LogoService.clearImageCache();
       return reply;
     } catch (error) {
@@ -175,8 +168,10 @@ export class LogoService {
 
   async deleteLogo(): Promise<LogoReply> {
     try {
-      const response = await this.authInterceptor.authorizedDelete(ZarapoUrls.url(ZarapoUrls.businessLogo));
-      const reply = await readReply(response, 'Failed to delete logo');
+      const reply = await send(
+        { method: 'DELETE', url: ZarapoUrls.url(ZarapoUrls.businessLogo) },
+        'Failed to delete logo',
+      );
       LogoService.clearImageCache();
       return reply;
     } catch (error) {
@@ -226,7 +221,12 @@ export class LogoService {
 
 async function fetchImage(url: string, token: string | null): Promise<LogoImage | null> {
   try {
-    const response = await serviceFetch(url, { headers: { Accept: 'image/*' }, bearer: token });
+    // The client keeps the bearer on the service's own origin; elsewhere it goes without credentials.
+    const response = await ApiClient.instance.fetchResponse({
+      url,
+      headers: { Accept: 'image/*' },
+      ...(token ? { token } : { auth: 'none' as const }),
+    });
     if (response.status !== 200) return null;
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.byteLength === 0) return null;

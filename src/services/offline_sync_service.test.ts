@@ -368,3 +368,55 @@ describe('daily cleanup', () => {
     expect(await fakes.preferences.getInt('log_old')).not.toBeNull();
   });
 });
+
+describe('rows the service refuses for their content', () => {
+  const refuse = (request: { body: unknown }) => {
+    const form = request.body as FormData;
+    return String(form.get('description')).startsWith('bad')
+      ? { status: 422, body: JSON.stringify({ success: false, message: 'Description is too long' }) }
+      : { status: 201, body: JSON.stringify({ success: true }) };
+  };
+
+  it('never keep a good row from going, and are sent after it on the next run', async () => {
+    const sync = await ready();
+    await queueRows(['bad 1', 'bad 2', 'bad 3', 'good']);
+    service.post = refuse;
+    await sync.triggerSync();
+    const sent = () => service.uploads.map((form) => String(form.get('description')));
+    expect(sent()).toEqual(['bad 1', 'bad 2', 'bad 3', 'good']);
+    expect((await db().getUnsyncedTransactions()).map((r) => r.description)).toEqual([
+      'bad 1',
+      'bad 2',
+      'bad 3',
+    ]);
+
+    await queueRows(['good 2']);
+    await sync.triggerSync();
+    expect(sent().slice(4)).toEqual(['good 2', 'bad 1', 'bad 2', 'bad 3']);
+  });
+
+  it('are listed with the service message and can be discarded; sign-out then finds nothing waiting', async () => {
+    const { Outbox } = await import('./sync/outbox');
+    const sync = await ready();
+    await queueRows(['bad 1', 'good']);
+    service.post = refuse;
+    await sync.triggerSync();
+    const refused = await Outbox.instance.refusedRows();
+    expect(refused.map((r) => [r.transaction.description, r.refusal.status, r.refusal.message])).toEqual([
+      ['bad 1', 422, 'Description is too long'],
+    ]);
+    await Outbox.instance.discard(refused[0]!.transaction.localId);
+    expect(await Outbox.instance.refusedRows()).toEqual([]);
+    expect(await db().getUnsyncedTransactionCount()).toBe(0);
+  });
+
+  it('a row refused for another reason (500) is not listed as refused', async () => {
+    const { Outbox } = await import('./sync/outbox');
+    const sync = await ready();
+    await queueRows(['r1']);
+    service.post = () => ({ status: 500, body: JSON.stringify({ message: 'Oops' }) });
+    await sync.triggerSync();
+    expect(await Outbox.instance.refusedRows()).toEqual([]);
+    expect(await db().getUnsyncedTransactionCount()).toBe(1);
+  });
+});

@@ -226,6 +226,8 @@ export class OfflineSyncService {
     try {
       const result = await Outbox.instance.run({
         failureLimit: MAX_SYNC_FAILURES,
+        // Rows refused for their content go last and never keep good rows from going.
+        refusalsCount: false,
         onProgress: (position, total) => this.progressSubject.next(progressPercent(position, total)),
       });
       if (result.total === 0) {

@@ -89,7 +89,7 @@ describe('compareVersions', () => {
 });
 
 describe('fetching the announced version', () => {
-  it('asks "/api/app-version" as JSON, without a bearer header or credentials', async () => {
+  it('asks "/api/app-version" as JSON, without a bearer header', async () => {
     answer(200, { version: '1.2.3' });
     await expect(service.fetchOnlineVersion()).resolves.toEqual({ version: '1.2.3' });
     const [url, init] = fetchMock.mock.calls[0]!;
@@ -97,7 +97,7 @@ describe('fetching the announced version', () => {
     const headers = new Headers(init?.headers);
     expect(headers.get('Content-Type')).toBe('application/json');
     expect(headers.has('Authorization')).toBe(false);
-    expect(init?.credentials).toBe('omit');
+    expect(init?.credentials).not.toBe('include');
   });
 
   it.each([

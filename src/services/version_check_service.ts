@@ -10,6 +10,7 @@ import { permissions } from '../platform/permissions';
 import { platform } from '../platform/platform';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
 import { debugLog } from '../utils/helpers/debug_log';
+import { ApiClient, errorText, isJsonMap, type JsonMap } from './api/api_client';
 import { resolveServiceUrl } from './api/service_origin';
 import { activateUpdate, checkForServiceWorkerUpdate, isUpdateWaiting } from './pwa_service';
 import { showSnackBar } from './snack_bar_service';
@@ -26,16 +27,6 @@ export const UPDATE_LATER = 'Update Later';
 export const STORAGE_PERMISSION_REQUIRED = 'Storage permission required to install app';
 export const PACKAGE_FILE_NAME = 'zarapo_app.apk';
 const UNKNOWN_VERSION = '0.0.0';
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** An optional text of the reply: its value, undefined when absent or null; fails for another type. */
 function optionalText(data: JsonMap, key: string): string | undefined {
@@ -205,30 +196,25 @@ export class VersionCheckService {
     this.reloadPage();
   }
 
-  /** GET "/api/app-version" without credentials: the reply object, or null. */
+  /** GET "/api/app-version" without a token: the reply object, or null. */
   async fetchOnlineVersion(): Promise<JsonMap | null> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), FETCH_TIMEOUT_MS);
     try {
-      const response = await fetch(ZarapoUrls.url(ZarapoUrls.appVersion), {
-        method: 'GET',
+      const reply = await ApiClient.instance.send({
+        url: ZarapoUrls.url(ZarapoUrls.appVersion),
         headers: { 'Content-Type': 'application/json' },
-        credentials: 'omit',
-        signal: controller.signal,
+        auth: 'none',
+        timeoutMs: FETCH_TIMEOUT_MS,
       });
-      const body = await response.text();
-      debugLog(TAG, `Version reply ${response.status}:`, body);
-      if (response.status !== 200) return null;
-      const data: unknown = JSON.parse(body);
-      if (!isMap(data)) return null;
+      debugLog(TAG, `Version reply ${reply.status}:`, reply.text);
+      if (reply.status !== 200) return null;
+      const data = reply.json;
+      if (!isJsonMap(data)) return null;
       const version = data.version;
       if (version !== undefined && version !== null && typeof version !== 'string') return null;
       return data;
     } catch (error) {
       debugLog(TAG, 'Fetching the version failed:', errorText(error));
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -48,6 +48,11 @@ export interface RowFailure {
 export interface OutboxRunOptions {
   /** The number of failing rows that ends the run. */
   failureLimit: number;
+  /**
+   * Whether rows the service refused for their content count towards the limit. When they do
+   * not, the run always reaches every row that was never refused.
+   */
+  refusalsCount?: boolean;
   /** Called with the row's position (from 1) after each row the service accepted and that is marked synced. */
   onProgress?: (position: number, total: number) => void;
 }
@@ -161,6 +166,7 @@ export class Outbox {
       throw new OutboxRunError('authRequired', errorMessage(error), null, { cause: error });
     }
 
+    let counted = 0;
     // The mark of one row runs while the next row's request is on its way.
     let pendingMark: Promise<void> | null = null;
     const settleMark = async () => {
@@ -191,7 +197,9 @@ export class Outbox {
         result.failures.push(failure);
         debugLog('Outbox', `Row ${row.localId} not synced`, failure.status, failure.message);
         if (outcome.kind === 'stop') throw outcome.error;
-        if (result.failures.length >= options.failureLimit) {
+        const counts = options.refusalsCount !== false || !isContentRefusal(failure.status ?? 0);
+        if (counts) counted += 1;
+        if (counts && counted >= options.failureLimit) {
           throw new OutboxRunError('tooManyFailures', failure.message, failure);
         }
       }

@@ -16,6 +16,7 @@ import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_servic
 import { ThemeService } from '../../../services/theme_service';
 import { makeToken } from '../../../test/fake_ledger_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { AuthStateChecker } from '../screens/auth_state_checker';
 import { LogoutHelper } from './logout_helper';
 
 const THEME_KEY = 'company_theme_colors';
@@ -70,6 +71,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await arrangeSession();
   setRouteTable([
+    { name: '/', build: () => <AuthStateChecker /> },
     { name: '/home', build: () => <DrawerScreen title="Home" /> },
     { name: '/transactions', build: () => <DrawerScreen title="Transactions" /> },
   ]);

@@ -1,12 +1,18 @@
 // Sign-out from the navigation drawer.
-import { showConfirmDialog } from '../../../common/widgets/dialog_service';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { showAppDialog, showConfirmDialog } from '../../../common/widgets/dialog_service';
+import { showRefusedRowsDialog } from '../../../common/widgets/refused_rows_dialog';
 import { navigator } from '../../../navigation/navigator';
 import { NotificationService } from '../../../services/notification_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
+import { Outbox } from '../../../services/sync/outbox';
 import { ThemeService } from '../../../services/theme_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { AuthStateChecker } from '../screens/auth_state_checker';
 
 export const LOGOUT_FAILED_PREFIX = 'Unable to log out: ';
 
@@ -46,16 +52,28 @@ export class LogoutHelper {
       const unsynced = await DatabaseHelper.instance.getUnsyncedTransactions();
       if (!isActive()) return;
       if (unsynced.length > 0) {
-        const goHome = await showConfirmDialog({
-          title: 'Unsynced Transactions',
-          text: 'You have offline transactions that are not synced. Please sync them before logging out.',
-          cancelLabel: 'Cancel',
-          confirmLabel: 'Go to Home',
-        });
-        if (goHome && isActive()) void navigator.pushNamedAndRemoveUntil('/home');
+        const refused = (await Outbox.instance.refusedRows()).length;
+        if (!isActive()) return;
+        const answer = await showUnsyncedDialog(refused);
+        if (answer === 'home' && isActive()) void navigator.pushNamedAndRemoveUntil('/home');
+        // Once every waiting row is discarded, sign-out may go ahead.
+        if (answer === 'review') {
+          await showRefusedRowsDialog();
+          if (isActive() && (await DatabaseHelper.instance.getUnsyncedTransactionCount()) === 0) {
+            await LogoutHelper.signOut(isActive);
+          }
+        }
         return;
       }
 
+      await LogoutHelper.signOut(isActive);
+    } catch (error) {
+      LogoutHelper.reportFailure(error, isActive);
+    }
+  }
+
+  private static async signOut(isActive: () => boolean): Promise<void> {
+    try {
       try {
         await NotificationService.instance.clearNotificationsOnLogout();
       } catch (error) {
@@ -64,11 +82,44 @@ export class LogoutHelper {
       await ThemeService.instance.clearThemeColors();
       await DatabaseHelper.instance.logout();
 
-      if (isActive()) void navigator.pushAndRemoveUntil(<AuthStateChecker />, { name: '/' });
+      if (isActive()) void navigator.pushNamedAndRemoveUntil('/');
     } catch (error) {
-      debugLog('LogoutHelper', 'Sign-out failed', error);
-      if (isActive())
-        showSnackBar(`${LOGOUT_FAILED_PREFIX}${failureText(error)}`, { color: SnackColors.error });
+      LogoutHelper.reportFailure(error, isActive);
     }
   }
+
+  private static reportFailure(error: unknown, isActive: () => boolean): void {
+    debugLog('LogoutHelper', 'Sign-out failed', error);
+    if (isActive())
+      showSnackBar(`${LOGOUT_FAILED_PREFIX}${failureText(error)}`, { color: SnackColors.error });
+  }
+}
+
+/** The refusal to sign out while rows wait; with refused rows it offers to review them. */
+function showUnsyncedDialog(refused: number): Promise<'home' | 'review' | undefined> {
+  return showAppDialog<'home' | 'review'>(
+    (close) => (
+      <>
+        <DialogTitle>Unsynced Transactions</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            You have offline transactions that are not synced. Please sync them before logging out.
+          </DialogContentText>
+          {refused > 0 && (
+            <DialogContentText sx={{ mt: 1.5 }} color="error">
+              {`${refused} ${refused === 1 ? 'transaction was' : 'transactions were'} not accepted by the server.`}
+            </DialogContentText>
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Cancel</Button>
+          {refused > 0 && <Button onClick={() => close('review')}>Review</Button>}
+          <Button variant="contained" disableElevation onClick={() => close('home')}>
+            Go to Home
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { barrierDismissible: false },
+  );
 }

@@ -281,6 +281,22 @@ describe('syncOfflineTransactions', () => {
     expect(unsynced.map((r) => r.description)).toEqual(['two', 'three']);
   });
 
+  it('shows the service message of a refused row, not its JSON, and sends that row after the others next time', async () => {
+    await queueRow({ description: 'too long' });
+    await queueRow({ description: 'fine' });
+    service.post = (r) =>
+      (r.body as FormData).get('description') === 'too long'
+        ? { status: 422, body: JSON.stringify({ success: false, message: 'Description is too long' }) }
+        : { status: 201, body: '{}' };
+    const ts = TransactionService.instance;
+    await expect(ts.syncOfflineTransactions()).rejects.toThrow(
+      new Error('Failed to sync transaction: Description is too long'),
+    );
+    await expect(ts.syncOfflineTransactions()).rejects.toThrow('Description is too long');
+    expect(service.uploads.map((f) => f.get('description'))).toEqual(['too long', 'fine', 'too long']);
+    expect((await db().getUnsyncedTransactions()).map((r) => r.description)).toEqual(['too long']);
+  });
+
   it('sends the row fields, the reference and the decoded images, then reloads both lists', async () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
     const base64 = btoa(String.fromCharCode(...jpeg));
