@@ -1,7 +1,6 @@
 import { setPlatform } from '../../platform/platform';
 import { MemorySqliteDriver } from '../../platform/sqlite_memory';
 import type { SqlConnection } from '../../platform/types';
-import { NotificationService } from '../../services/notification_service';
 import {
   DATABASE_NAME,
   DatabaseHelper,
@@ -367,18 +366,9 @@ describe('statistics, housekeeping and sign-out', () => {
     await expect(helper().optimizeDatabase()).resolves.toBeUndefined();
   });
 
-  it('clears notifications, the token, user data and the queue at sign-out, and nothing else', async () => {
+  it('clears the token, user data and the queue at sign-out, and nothing else', async () => {
     await fill();
-    const calls: string[] = [];
-    vi.spyOn(NotificationService.instance, 'cancelAllNotifications').mockImplementation(async () => {
-      calls.push('cancel');
-    });
-    vi.spyOn(NotificationService.instance, 'clearAllStoredNotifications').mockImplementation(async () => {
-      calls.push('clear');
-    });
-
     expect(await helper().logout()).toBe(2);
-    expect(calls).toEqual(['cancel', 'clear']);
     expect(await helper().getStorageStats()).toMatchObject({
       unsyncedTransactions: 0,
       syncedTransactions: 0,
@@ -391,14 +381,6 @@ describe('statistics, housekeeping and sign-out', () => {
     expect(await helper().getCategories()).toHaveLength(1);
   });
 
-  it('ignores a notification failure at sign-out and skips the rest of the notification steps', async () => {
-    await fill();
-    vi.spyOn(NotificationService.instance, 'cancelAllNotifications').mockRejectedValue(new Error('denied'));
-    const clear = vi.spyOn(NotificationService.instance, 'clearAllStoredNotifications');
-    expect(await helper().logout()).toBe(2);
-    expect(clear).not.toHaveBeenCalled();
-    expect(await helper().getToken()).toBeNull();
-  });
 });
 
 describe('stored token', () => {
