@@ -284,9 +284,10 @@ describe('stand-in service options', () => {
     expect((await app.inject({ method: 'GET', url: '/__test/state' })).json().data.counts).toEqual({
       businesses: 1,
       users: 2,
+      transactions: 6,
     });
     await app.inject({ method: 'POST', url: '/__test/reset' });
-    expect(ctx.state.counts()).toEqual({ businesses: 1, users: 3 });
+    expect(ctx.state.counts()).toEqual({ businesses: 1, users: 3, transactions: 6 });
     await app.close();
   });
 

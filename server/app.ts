@@ -1,8 +1,10 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { createAuthConfig, type AuthConfig } from './auth';
+import { createAuthConfig, installAuth } from './auth';
+import type { ServerContext } from './context';
 import { fail, HttpError } from './envelope';
+import { invalidAnswer, isSchemaFailure } from './schemas';
 import * as accounts from './routes/accounts';
 import * as appVersion from './routes/app_version';
 import * as business from './routes/business';
@@ -26,20 +28,11 @@ export interface BuildServerOptions {
   tokenTtlSeconds?: number;
   /** The /__test routes; default on only when ZARAPO_TEST_CONTROL=1. */
   testControl?: boolean;
+  /** Where the e-mails the service would send are printed, one line each; default the console. */
+  mail?: (line: string) => void;
 }
 
-export interface ServerContext {
-  state: ServerState;
-  auth: AuthConfig;
-  settings: {
-    demoPassword: string;
-    /** True when the demo password is the built-in default. */
-    defaultDemoPassword: boolean;
-    testControl: boolean;
-  };
-  /** Test control only: claims that the next sign-ins of an e-mail address are signed with. */
-  loginClaimOverrides: Map<string, Record<string, unknown>>;
-}
+export type { ServerContext } from './context';
 
 /** A route module: adds its routes to the app. */
 interface RouteModule {
@@ -100,10 +93,21 @@ export function buildServer(options: BuildServerOptions = {}): { app: FastifyIns
       defaultDemoPassword: demoPassword === DEFAULT_DEMO_PASSWORD,
       testControl: options.testControl ?? process.env.ZARAPO_TEST_CONTROL === '1',
     },
-    loginClaimOverrides: new Map(),
+    mail: options.mail ?? ((line) => console.log(line)),
   };
 
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false) });
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    // Schemas check what was sent and never change it.
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allowUnionTypes: true,
+      },
+    },
+  });
 
   // JSON as usual, but an empty body with a JSON content type is no body (some clients send one).
   const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
@@ -128,6 +132,10 @@ export function buildServer(options: BuildServerOptions = {}): { app: FastifyIns
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return fail(reply, error.status, error.message, error.code);
+    if (isSchemaFailure(error)) {
+      const answer = invalidAnswer(request, error);
+      return fail(reply, answer.status, answer.message);
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error(error);
@@ -137,8 +145,16 @@ export function buildServer(options: BuildServerOptions = {}): { app: FastifyIns
   });
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
 
+  // Requests held open by test control would keep the server from closing.
+  app.addHook('preClose', async () => ctx.state.releaseHeldRequests());
+
   // Routes load after the plugins above, so CORS and multipart apply to all of them.
   app.register(async (instance) => {
+    // A request without a body is validated as a null body, which a schema can allow.
+    instance.addHook('preValidation', async (request) => {
+      if (request.body === undefined && !request.isMultipart()) request.body = null;
+    });
+    installAuth(instance, ctx);
     for (const module of ROUTE_MODULES) module.register(instance, ctx);
   });
 

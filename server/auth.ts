@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
-import type { ServerContext } from './app';
+import type { AuthConfig, AuthRequirement, ServerContext } from './context';
 import { HttpError } from './envelope';
-import type { UserRecord } from './state';
+import type { UserRecord } from './records';
+
+export type { AuthConfig } from './context';
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 
@@ -25,13 +27,6 @@ export interface TokenClaims {
   is_restaurant: boolean;
   has_bar: boolean;
   [claim: string]: unknown;
-}
-
-export interface AuthConfig {
-  key: Uint8Array;
-  ttlSeconds: number;
-  /** True when the key was made at random for this run. */
-  randomKey: boolean;
 }
 
 export function createAuthConfig(options: { secret?: string; ttlSeconds?: number } = {}): AuthConfig {
@@ -105,6 +100,8 @@ export async function verifyToken(ctx: ServerContext, token: string): Promise<To
 export interface RequireAuthOptions {
   /** Highest grant level allowed (1 administrator, 2 manager, 3 employee). */
   maxGrantLevel?: number;
+  /** The 403 message for a lower grant; default "Forbidden". */
+  refused?: string;
 }
 
 const BEARER = /^Bearer[ \t]+([^\s]+)[ \t]*$/i;
@@ -116,7 +113,9 @@ function isContext(value: unknown): value is ServerContext {
 /**
  * Checks the request's bearer token and yields its claims. On failure it throws an HttpError
  * that the app's error handler answers: 401 {success:false, code:401, message:"Unauthorized"}
- * or, for a grant level above `maxGrantLevel`, 403 "Forbidden". Call it as
+ * (also for the token of a user who is suspended, not yet activated or deleted) or, for a grant
+ * level above `maxGrantLevel`, 403 with `refused` ("Forbidden"). Routes declare it instead
+ * (`config: { auth }`, see installAuth); it can also be called as
  * `await requireAuth(request, reply, ctx, options)` or `await requireAuth(request, ctx, options)`.
  */
 export async function requireAuth(
@@ -137,13 +136,39 @@ export async function requireAuth(
   } catch {
     throw new HttpError(401, 'Unauthorized');
   }
+  // A token outlives neither its user nor the user's suspension.
+  const user = typeof claims.id === 'number' ? ctx.state.findUser(claims.id) : undefined;
+  if (!user || user.status !== 'active') throw new HttpError(401, 'Unauthorized');
   const max = options?.maxGrantLevel;
   if (max !== undefined) {
     const level = claims.grantLevel;
     // Only 1 to 3 are grants; any other value is an ordinary user with no management rights.
     if (typeof level !== 'number' || !Number.isInteger(level) || level < 1 || level > 3 || level > max) {
-      throw new HttpError(403, 'Forbidden');
+      throw new HttpError(403, options?.refused ?? 'Forbidden');
     }
   }
+  return claims;
+}
+
+const claimsByRequest = new WeakMap<FastifyRequest, TokenClaims>();
+
+/**
+ * Checks every route's `config.auth` before its body is validated or its handler runs, so a
+ * request without a valid token is answered 401 whatever it carries.
+ */
+export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('preValidation', async (request) => {
+    const requirement: AuthRequirement | undefined = request.routeOptions.config.auth;
+    if (!requirement) return;
+    const options =
+      requirement === true ? {} : { maxGrantLevel: requirement.maxGrant, refused: requirement.refused };
+    claimsByRequest.set(request, await requireAuth(request, ctx, options));
+  });
+}
+
+/** The verified claims of a request to a route with `config.auth`. */
+export function claimsOf(request: FastifyRequest): TokenClaims {
+  const claims = claimsByRequest.get(request);
+  if (!claims) throw new Error(`${request.method} ${request.url} has no config.auth`);
   return claims;
 }

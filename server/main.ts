@@ -44,6 +44,7 @@ async function main(): Promise<void> {
       (account) => `  ${account.email.padEnd(24)}${ROLE_LABELS[ROLE_NAMES[account.grantLevel]]}`,
     ),
     password,
+    'Activation and password-reset e-mails are printed here as "[mail] …" lines.',
   ];
   if (ctx.auth.randomKey)
     lines.push('Tokens are signed with a key made for this run (set ZARAPO_JWT_SECRET to keep one).');

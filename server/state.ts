@@ -1,37 +1,19 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import type {
+  BusinessRecord,
+  CategoryRecord,
+  GrantLevel,
+  Ledger,
+  MailedToken,
+  StoredLogo,
+  UserRecord,
+} from './records';
+import { seedCategories } from './routes/categories_seed';
+import { seedLedger } from './routes/transactions_seed';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234';
 
-/** 1 administrator, 2 manager, 3 employee. */
-export type GrantLevel = 1 | 2 | 3;
-export type UserStatus = 'active' | 'suspended' | 'inactive';
-
-export interface BusinessRecord {
-  id: number;
-  name: string;
-  address: string;
-  kraPin: string;
-  email: string;
-  phone: string;
-  isRestaurant: boolean;
-  hasBar: boolean;
-  createdAt: string;
-}
-
-export interface UserRecord {
-  id: number;
-  businessId: number;
-  name: string;
-  email: string;
-  phone: string;
-  grantLevel: GrantLevel;
-  role: string;
-  /** scrypt hash, see hashPassword. */
-  passwordHash: string;
-  status: UserStatus;
-  lastUpdateFetched: string;
-  createdAt: string;
-}
+export type { BusinessRecord, GrantLevel, MailedToken, UserRecord, UserStatus } from './records';
 
 export const ROLE_NAMES: Record<GrantLevel, string> = { 1: 'admin', 2: 'manager', 3: 'employee' };
 
@@ -76,10 +58,25 @@ export function verifyPassword(password: string, stored: string | undefined): bo
   }
 }
 
-/** In-memory records of the stand-in service. */
+const PASSWORD_RESET_TTL_MS = 60 * 60 * 1000;
+
+/** Every in-memory record of the stand-in service; reset() brings all of it back to the seed. */
 export class ServerState {
   readonly businesses = new Map<number, BusinessRecord>();
   users: UserRecord[] = [];
+  /** The e-mailed links' tokens (random, never a password or an id). */
+  readonly mailedTokens = new Map<string, MailedToken>();
+  /** Income and expense transactions, receipt images, and what POST /transactions received. */
+  ledger!: Ledger;
+  /** Every business's categories. */
+  categories: CategoryRecord[] = [];
+  /** The uploaded logo of each business, by business id. */
+  readonly logos = new Map<number, StoredLogo>();
+  /**
+   * Test control: claims that the next sign-ins of an e-mail address are signed with. Kept
+   * across resets: the tests that set them also clear them.
+   */
+  readonly loginClaimOverrides = new Map<string, Record<string, unknown>>();
   private nextIds = new Map<string, number>();
   // Hashing is slow on purpose; the seeded hashes are made once and reused by reset().
   private readonly seededHashes: string[];
@@ -94,6 +91,7 @@ export class ServerState {
     const now = new Date().toISOString();
     this.businesses.clear();
     this.nextIds.clear();
+    this.mailedTokens.clear();
     this.businesses.set(DEMO_BUSINESS_ID, {
       id: DEMO_BUSINESS_ID,
       name: 'Zarapo Demo Shop',
@@ -120,6 +118,20 @@ export class ServerState {
       createdAt: now,
     }));
     this.nextIds.set('user', this.users.length + 1);
+    this.logos.clear();
+    this.categories = seedCategories((kind) => this.nextId(kind), DEMO_BUSINESS_ID);
+    // Requests held open by test control end with the ledger they belong to.
+    const held = this.ledger ? [...this.ledger.hanging] : [];
+    this.ledger = seedLedger(
+      { nextId: (kind) => this.nextId(kind), userName: (id) => this.findUser(id)?.name },
+      DEMO_BUSINESS_ID,
+    );
+    for (const release of held) release();
+  }
+
+  /** Cuts the connections of the requests held open by test control. */
+  releaseHeldRequests(): void {
+    for (const release of [...this.ledger.hanging]) release();
   }
 
   /** The next identifier of a kind of record, starting at 1. */
@@ -142,8 +154,36 @@ export class ServerState {
     return this.businesses.get(id);
   }
 
+  /** A new random token for an e-mailed link of `user`. */
+  issueMailedToken(kind: MailedToken['kind'], user: UserRecord): string {
+    const token = randomBytes(24).toString('base64url');
+    const ttl = kind === 'password-reset' ? PASSWORD_RESET_TTL_MS : Number.POSITIVE_INFINITY;
+    this.mailedTokens.set(token, { kind, userId: user.id, expiresAt: Date.now() + ttl });
+    return token;
+  }
+
+  /** The user of a valid link token of that kind, used up by this call; undefined otherwise. */
+  useMailedToken(kind: MailedToken['kind'], token: string): UserRecord | undefined {
+    const entry = this.mailedTokens.get(token);
+    if (!entry || entry.kind !== kind) return undefined;
+    this.mailedTokens.delete(token);
+    if (entry.expiresAt < Date.now()) return undefined;
+    return this.findUser(entry.userId);
+  }
+
+  /** The user of a valid link token of that kind, leaving it usable. */
+  peekMailedToken(kind: MailedToken['kind'], token: string): UserRecord | undefined {
+    const entry = this.mailedTokens.get(token);
+    if (!entry || entry.kind !== kind || entry.expiresAt < Date.now()) return undefined;
+    return this.findUser(entry.userId);
+  }
+
   /** Record counts, for test inspection. */
   counts(): Record<string, number> {
-    return { businesses: this.businesses.size, users: this.users.length };
+    return {
+      businesses: this.businesses.size,
+      users: this.users.length,
+      transactions: this.ledger.transactions.length,
+    };
   }
 }

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
 
 beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'test-secret', testControl: true }));
+  ({ app, ctx } = buildServer({ jwtSecret: 'test-secret', testControl: true, mail: () => undefined }));
   await app.ready();
 });
 

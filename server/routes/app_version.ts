@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 
 // The version the app checks for updates against. Settings (read on every request):
 // ZARAPO_PUBLISHED_VERSION (default: the app's own version from package.json, so no update is

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../app';
-import { issueToken, requireAuth, type TokenClaims } from '../auth';
+import { claimsOf, issueToken, type TokenClaims } from '../auth';
+import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
-import type { ServerState } from '../state';
+import type { StoredLogo } from '../records';
+import { objectBody, optionalText } from '../schemas';
 
 // The business profile and logo: profile updates (answered with a fresh token carrying the new
 // claims), and the logo kept in memory per business and served under /uploads/logos with a token.
@@ -11,38 +12,7 @@ import type { ServerState } from '../state';
 /** 2 MB, the largest logo accepted. */
 export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
 
-export interface StoredLogo {
-  businessId: number;
-  /** "logo_<business>_<n>_<ms>.<ext>" */
-  file: string;
-  contentType: string;
-  data: Buffer;
-  createdAt: string;
-}
-
-const logos = new WeakMap<ServerState, Map<number, StoredLogo>>();
-const resetHooked = new WeakSet<ServerState>();
-
-/** The stored logos by business id. */
-export function logosOf(state: ServerState): Map<number, StoredLogo> {
-  let map = logos.get(state);
-  if (!map) {
-    map = new Map();
-    logos.set(state, map);
-  }
-  return map;
-}
-
-/** A state reset also forgets every uploaded logo. */
-function hookReset(state: ServerState): void {
-  if (resetHooked.has(state)) return;
-  resetHooked.add(state);
-  const reset = state.reset.bind(state);
-  state.reset = () => {
-    reset();
-    logosOf(state).clear();
-  };
-}
+export type { StoredLogo } from '../records';
 
 const PERSONAL_FIELDS = ['name', 'email', 'phone'] as const;
 const BUSINESS_FIELDS = ['business_name', 'business_address', 'kra_pin'] as const;
@@ -114,50 +84,69 @@ function forbidden(reply: FastifyReply, message: string): FastifyReply {
   return fail(reply, 403, message);
 }
 
+const LOGO_REFUSED = 'Only administrators can change the logo';
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  hookReset(ctx.state);
+  const logoAdministrators = { maxGrant: 1 as const, refused: LOGO_REFUSED };
 
-  app.put('/api/business/profile', async (request, reply) => {
-    const claims = await requireAuth(request, ctx);
-    const fields = readProfile(request.body);
-    if (typeof fields === 'string') return fail(reply, 422, fields);
-    const user = ctx.state.findUser(claims.id);
-    if (!user || user.businessId !== claims.business_id) return fail(reply, 404, 'User not found');
+  app.put(
+    '/api/business/profile',
+    {
+      config: {
+        auth: true,
+        invalid: (field) => ({
+          status: 422,
+          message: field === '' ? 'Expected a JSON object' : `${field} must be a string`,
+        }),
+      },
+      schema: {
+        body: objectBody(Object.fromEntries([...PROFILE_FIELDS].map((key) => [key, optionalText])), {
+          nullable: true,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const claims = claimsOf(request);
+      const fields = readProfile(request.body);
+      if (typeof fields === 'string') return fail(reply, 422, fields);
+      const user = ctx.state.findUser(claims.id);
+      if (!user || user.businessId !== claims.business_id) return fail(reply, 404, 'User not found');
 
-    const changesBusiness = BUSINESS_FIELDS.some((key) => fields[key] !== undefined);
-    if (changesBusiness && !isAdministrator(claims)) {
-      return forbidden(reply, 'Only administrators can update business details');
-    }
-    const business = ctx.state.business(user.businessId);
-    if (changesBusiness && !business) return fail(reply, 404, 'Business not found');
+      const changesBusiness = BUSINESS_FIELDS.some((key) => fields[key] !== undefined);
+      if (changesBusiness && !isAdministrator(claims)) {
+        return forbidden(reply, 'Only administrators can update business details');
+      }
+      const business = ctx.state.business(user.businessId);
+      if (changesBusiness && !business) return fail(reply, 404, 'Business not found');
 
-    if (fields.name !== undefined && fields.name === '') return fail(reply, 422, 'Name cannot be empty');
-    if (fields.email !== undefined) {
-      if (!EMAIL.test(fields.email)) return fail(reply, 422, 'Please provide a valid email address');
-      const other = ctx.state.findUserByEmail(fields.email);
-      if (other && other.id !== user.id) return fail(reply, 409, 'Email already exists');
-    }
-    if (fields.business_name !== undefined && fields.business_name === '') {
-      return fail(reply, 422, 'Business name cannot be empty');
-    }
+      if (fields.name !== undefined && fields.name === '') return fail(reply, 422, 'Name cannot be empty');
+      if (fields.email !== undefined) {
+        if (!EMAIL.test(fields.email)) return fail(reply, 422, 'Please provide a valid email address');
+        const other = ctx.state.findUserByEmail(fields.email);
+        if (other && other.id !== user.id) return fail(reply, 409, 'Email already exists');
+      }
+      if (fields.business_name !== undefined && fields.business_name === '') {
+        return fail(reply, 422, 'Business name cannot be empty');
+      }
 
-    if (fields.name !== undefined) user.name = fields.name;
-    if (fields.email !== undefined) user.email = fields.email;
-    if (fields.phone !== undefined) user.phone = fields.phone;
-    if (business) {
-      if (fields.business_name !== undefined) business.name = fields.business_name;
-      if (fields.business_address !== undefined) business.address = fields.business_address;
-      if (fields.kra_pin !== undefined) business.kraPin = fields.kra_pin;
-    }
-    user.lastUpdateFetched = new Date().toISOString();
+      if (fields.name !== undefined) user.name = fields.name;
+      if (fields.email !== undefined) user.email = fields.email;
+      if (fields.phone !== undefined) user.phone = fields.phone;
+      if (business) {
+        if (fields.business_name !== undefined) business.name = fields.business_name;
+        if (fields.business_address !== undefined) business.address = fields.business_address;
+        if (fields.kra_pin !== undefined) business.kraPin = fields.kra_pin;
+      }
+      user.lastUpdateFetched = new Date().toISOString();
 
-    const token = await issueToken(ctx, user);
-    return ok(reply, { token }, { message: 'Profile updated successfully', extra: { token } });
-  });
+      const token = await issueToken(ctx, user);
+      return ok(reply, { token }, { message: 'Profile updated successfully', extra: { token } });
+    },
+  );
 
-  app.get('/api/business/logo', async (request, reply) => {
-    const claims = await requireAuth(request, ctx);
-    const logo = logosOf(ctx.state).get(claims.business_id);
+  app.get('/api/business/logo', { config: { auth: true } }, async (request, reply) => {
+    const claims = claimsOf(request);
+    const logo = ctx.state.logos.get(claims.business_id);
     return ok(
       reply,
       { logoUrl: logo ? logoPath(logo) : null },
@@ -167,9 +156,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  app.post('/api/business/upload-logo', async (request, reply) => {
-    const claims = await requireAuth(request, ctx);
-    if (!isAdministrator(claims)) return forbidden(reply, 'Only administrators can change the logo');
+  // A multipart form: its file is checked by the handler.
+  app.post('/api/business/upload-logo', { config: { auth: logoAdministrators } }, async (request, reply) => {
+    const claims = claimsOf(request);
     const upload = await readLogoUpload(request);
     if ('status' in upload) return fail(reply, upload.status, upload.message);
     const type = logoTypeOf(upload.data);
@@ -181,28 +170,31 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       data: upload.data,
       createdAt: new Date().toISOString(),
     };
-    logosOf(ctx.state).set(claims.business_id, logo);
+    ctx.state.logos.set(claims.business_id, logo);
     return ok(reply, { logoUrl: logoPath(logo) }, { message: 'Logo uploaded successfully' });
   });
 
-  app.delete('/api/business/logo', async (request, reply) => {
-    const claims = await requireAuth(request, ctx);
-    if (!isAdministrator(claims)) return forbidden(reply, 'Only administrators can change the logo');
-    if (!logosOf(ctx.state).delete(claims.business_id)) return fail(reply, 404, 'No logo to delete');
+  app.delete('/api/business/logo', { config: { auth: logoAdministrators } }, async (request, reply) => {
+    const claims = claimsOf(request);
+    if (!ctx.state.logos.delete(claims.business_id)) return fail(reply, 404, 'No logo to delete');
     return ok(reply, { logoUrl: null }, { message: 'Logo deleted successfully' });
   });
 
   // A static segment, so it is matched before the ledger's /uploads/* wildcard.
-  app.get<{ Params: { file: string } }>('/uploads/logos/:file', async (request, reply) => {
-    const claims = await requireAuth(request, ctx);
-    const logo = logosOf(ctx.state).get(claims.business_id);
-    if (!logo || logo.file !== request.params.file) return fail(reply, 404, 'File not found');
-    return reply
-      .code(200)
-      .header('Content-Type', logo.contentType)
-      .header('Content-Length', logo.data.length)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, no-store')
-      .send(logo.data);
-  });
+  app.get<{ Params: { file: string } }>(
+    '/uploads/logos/:file',
+    { config: { auth: true } },
+    async (request, reply) => {
+      const claims = claimsOf(request);
+      const logo = ctx.state.logos.get(claims.business_id);
+      if (!logo || logo.file !== request.params.file) return fail(reply, 404, 'File not found');
+      return reply
+        .code(200)
+        .header('Content-Type', logo.contentType)
+        .header('Content-Length', logo.data.length)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, no-store')
+        .send(logo.data);
+    },
+  );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 
 /** The app's reachability probe. */
 export function register(app: FastifyInstance, _ctx: ServerContext): void {

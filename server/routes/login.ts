@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../context';
 import { issueToken, signToken } from '../auth';
 import { fail, ok } from '../envelope';
+import { objectBody } from '../schemas';
 import { verifyPassword, type UserRecord } from '../state';
 
 function field(body: unknown, name: string): string {
@@ -27,10 +28,12 @@ export function publicUser(ctx: ServerContext, user: UserRecord) {
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/login', async (request, reply) => {
+  const required = 'Email and password are required';
+  const body = objectBody({ email: { type: 'string' }, password: { type: 'string' } });
+  app.post('/login', { schema: { body }, config: { invalid: required } }, async (request, reply) => {
     const email = field(request.body, 'email');
     const password = field(request.body, 'password');
-    if (!email || !password) return fail(reply, 400, 'Email and password are required');
+    if (!email || !password) return fail(reply, 400, required);
 
     const user = ctx.state.findUserByEmail(email);
     if (!verifyPassword(password, user?.passwordHash) || !user) {
@@ -40,7 +43,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return fail(reply, 403, 'Your account is not active. Please contact your administrator.');
     }
     const overrides = ctx.settings.testControl
-      ? ctx.loginClaimOverrides.get(user.email.toLowerCase())
+      ? ctx.state.loginClaimOverrides.get(user.email.toLowerCase())
       : undefined;
     const token = overrides ? await signToken(ctx, overrides, user) : await issueToken(ctx, user);
     return ok(

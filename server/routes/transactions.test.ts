@@ -127,6 +127,90 @@ describe('ledger routes', () => {
     expect(reply.json().message).toBe(message);
   });
 
+  describe('amounts the ledger cannot keep exactly in cents', () => {
+    const exact = 'Amount must be a number with at most two decimals and at most 90071992547409 shillings';
+    it.each<[string, unknown]>([
+      ['three decimals', 10.005],
+      ['three decimals as text', '10.005'],
+      ['a binary fraction sum', 0.1 + 0.2],
+      ['an exponent form', 1e-7],
+      ['beyond the exact cents', 90071992547410],
+      ['beyond the exact cents as text', '90071992547409.01'],
+      ['infinity as text', 'Infinity'],
+      ['NaN as text', 'NaN'],
+    ])('refuses %s on POST and PUT with 400', async (_name, amount) => {
+      const created = await app.inject({
+        method: 'POST',
+        url: '/transactions',
+        headers: auth(owner),
+        payload: { amount, type: 'income', category: 'Sales' },
+      });
+      const [first] = ledgerOf(ctx.state).transactions;
+      const edited = await app.inject({
+        method: 'PUT',
+        url: `/transactions/${first!.id}`,
+        headers: auth(owner),
+        payload: { amount },
+      });
+      for (const reply of [created, edited]) {
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json()).toEqual({ success: false, code: 400, message: exact });
+      }
+      expect(ledgerOf(ctx.state).transactions[0]!.amount).toBe(first!.amount);
+    });
+
+    it('refuses a number too large for JSON to carry finitely', async () => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/transactions',
+        headers: { ...auth(owner), 'content-type': 'application/json' },
+        payload: '{"amount":1e400,"type":"income","category":"Sales"}',
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json().message).toBe(exact);
+    });
+
+    it.each<[unknown, number]>([
+      [90071992547409, 90071992547409],
+      ['90071992547408.50', 90071992547408.5],
+      ['1234567.89', 1234567.89],
+      ['12.50', 12.5],
+      ['12.000', 12],
+      [0.01, 0.01],
+    ])('takes %j exactly', async (amount, stored) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/transactions',
+        headers: auth(owner),
+        payload: { amount, type: 'income', category: 'Sales' },
+      });
+      expect(reply.statusCode).toBe(201);
+      expect(reply.json().data.amount).toBe(stored);
+    });
+  });
+
+  it('refuses a description longer than 1000 characters on POST and PUT', async () => {
+    const payload = { amount: 10, type: 'income', category: 'Sales', description: 'x'.repeat(1001) };
+    const created = await app.inject({ method: 'POST', url: '/transactions', headers: auth(owner), payload });
+    const edited = await app.inject({
+      method: 'PUT',
+      url: `/transactions/${ledgerOf(ctx.state).transactions[0]!.id}`,
+      headers: auth(owner),
+      payload: { description: payload.description },
+    });
+    for (const reply of [created, edited]) {
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ success: false, code: 400, message: 'description is too long' });
+    }
+    const longest = await app.inject({
+      method: 'POST',
+      url: '/transactions',
+      headers: auth(owner),
+      payload: { ...payload, description: 'x'.repeat(1000) },
+    });
+    expect(longest.statusCode).toBe(201);
+  });
+
   it('takes a JSON posting for the token business and answers 201', async () => {
     const reply = await app.inject({
       method: 'POST',

@@ -1,0 +1,45 @@
+import type { GrantLevel } from './records';
+import type { ServerState } from './state';
+
+export interface AuthConfig {
+  key: Uint8Array;
+  ttlSeconds: number;
+  /** True when the key was made at random for this run. */
+  randomKey: boolean;
+}
+
+/** What every route module works with. */
+export interface ServerContext {
+  state: ServerState;
+  auth: AuthConfig;
+  settings: {
+    demoPassword: string;
+    /** True when the demo password is the built-in default. */
+    defaultDemoPassword: boolean;
+    testControl: boolean;
+  };
+  /** Prints one line of an e-mail the service would send (never a password or a session token). */
+  mail: (line: string) => void;
+}
+
+/**
+ * A route's sign-in requirement, given as its `config.auth`: true for any valid token of an
+ * active user, or the highest grant level allowed and the 403 message for a lower grant.
+ */
+export type AuthRequirement = true | { maxGrant: GrantLevel; refused?: string };
+
+/** How a route answers a body or query that does not match its schema: a 400 message, or both. */
+export type InvalidAnswer = string | { status: number; message: string };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Absent: the route needs no token. */
+    auth?: AuthRequirement;
+    /**
+     * The answer to a body or query its schema refuses, the same as the handler's own checks
+     * give; a function gets the failing field ('' for the body or query as a whole). Absent:
+     * 400 with the validator's message.
+     */
+    invalid?: InvalidAnswer | ((field: string) => InvalidAnswer);
+  }
+}
