@@ -116,3 +116,113 @@ describe('queue upload against the stand-in service', () => {
     },
   );
 });
+
+describe('faults between the app and the service', () => {
+  const post = (path: string, body: object) =>
+    fetch(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  /** Arms a test hook just before the n-th upload of the run leaves, so it hits the middle of the run. */
+  function beforeUpload(n: number, arm: () => Promise<unknown>): void {
+    const realFetch = globalThis.fetch;
+    let uploads = 0;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (init?.method === 'POST' && url === `${baseUrl}/transactions`) {
+        uploads += 1;
+        if (uploads === n) {
+          vi.stubGlobal('fetch', realFetch);
+          await arm();
+        }
+      }
+      return realFetch(input, init);
+    });
+  }
+
+  type Fault = (helpers: { db: typeof mods.db.DatabaseHelper }) => Promise<() => void>;
+
+  const faults: [string, Fault][] = [
+    [
+      'the reply is lost after the service stored the row',
+      async () => {
+        beforeUpload(3, () => post('/__test/transactions/drop-after-store', { count: 1 }));
+        return () => vi.unstubAllGlobals();
+      },
+    ],
+    [
+      'marking a row synced fails after the service accepted it',
+      async ({ db }) => {
+        const store = db.instance;
+        const original = store.markTransactionAsSynced.bind(store);
+        let calls = 0;
+        // The third row is accepted by the service but can never be marked during this run.
+        const mark = vi
+          .spyOn(store, 'markTransactionAsSynced')
+          .mockImplementation(async (localId: string) => {
+            calls += 1;
+            if (calls >= 3) throw new Error('database is locked');
+            return original(localId);
+          });
+        return () => mark.mockRestore();
+      },
+    ],
+    [
+      'the service refuses the token in the middle of the run',
+      async () => {
+        beforeUpload(3, () => post('/__test/transactions/unauthorized-next', { count: 1 }));
+        return () => vi.unstubAllGlobals();
+      },
+    ],
+    [
+      'the service never answers',
+      async () => {
+        const { ApiClient } = await import('./api/api_client');
+        const before = ApiClient.instance.timeouts.upload;
+        ApiClient.instance.timeouts.upload = 500;
+        beforeUpload(3, () => post('/__test/transactions/hang', { count: 1 }));
+        return () => {
+          ApiClient.instance.timeouts.upload = before;
+          vi.unstubAllGlobals();
+        };
+      },
+    ],
+  ];
+
+  it.each(faults)(
+    '%s: after the next run each queued row is on the service exactly once',
+    async (_name, fault) => {
+      const { DatabaseHelper } = mods.db;
+      const sync = mods.sync.OfflineSyncService.instance;
+      await sync.initialize();
+      const ledger = ledgerOf(ctx.state);
+      const before = ledger.transactions.length;
+      const descriptions = Array.from({ length: 5 }, (_, i) => `row ${i}`);
+      for (const [i, description] of descriptions.entries()) {
+        await DatabaseHelper.instance.insertOfflineTransaction({
+          business_id: '1',
+          amount: 10 + i,
+          type: 'expense',
+          category: 'Transport',
+          description,
+          transaction_date: '2025-03-05T14:30:00.000',
+          employee_name: 'Demo Owner',
+        });
+      }
+
+      const undo = await fault({ db: DatabaseHelper });
+      await sync.triggerSync();
+      expect(sync.syncStatus).toBe('failed');
+      expect(await DatabaseHelper.instance.getUnsyncedTransactionCount()).toBeGreaterThan(0);
+      undo();
+
+      await sync.triggerSync();
+      expect(sync.syncStatus).toBe('completed');
+      const created = ledger.transactions.slice(before).map((t) => t.description);
+      expect(created.sort()).toEqual([...descriptions].sort());
+      expect(await DatabaseHelper.instance.getUnsyncedTransactionCount()).toBe(0);
+    },
+  );
+});

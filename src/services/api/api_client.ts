@@ -177,6 +177,9 @@ export class ApiClient {
     ApiClient.current = null;
   }
 
+  /** The default time-outs in milliseconds: plain requests and uploads. */
+  readonly timeouts = { request: REQUEST_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS };
+
   private readonly expiredSubject = new Subject<void>();
   // The token whose 401 was reported; one event per token, however many requests see it.
   private expiredToken: string | null = null;
@@ -245,7 +248,7 @@ export class ApiClient {
     if (ownOrigin && token) headers.set('Authorization', `Bearer ${token}`);
     else headers.delete('Authorization');
 
-    const timeoutMs = request.timeoutMs ?? (request.form ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS);
+    const timeoutMs = request.timeoutMs ?? (request.form ? this.timeouts.upload : this.timeouts.request);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
