@@ -54,3 +54,65 @@ export async function signInThroughUi(page: Page, email: string, password = demo
   await page.getByRole('button', { name: 'Skip All' }).click();
   await expect(page.getByText('Financial Overview')).toBeVisible();
 }
+
+/** Arms or reads a test-control hook of the stand-in. */
+export async function testHook(path: string, body?: object): Promise<unknown> {
+  const res = await fetch(`${apiBase}/__test/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`test hook ${path} answered ${res.status}`);
+  return res.json();
+}
+
+/** The descriptions of the transactions the stand-in holds for the demo business. */
+export async function storedDescriptions(): Promise<string[]> {
+  const token = await mintToken({});
+  const res = await fetch(`${apiBase}/transactions`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await res.json()) as { data: { description?: string }[] };
+  return body.data.map((t) => t.description ?? '');
+}
+
+/** The add-transaction form: picks the type, amount, first category and description. */
+export async function fillTransaction(
+  page: Page,
+  type: 'Income' | 'Expense',
+  amount: string,
+  description: string,
+): Promise<void> {
+  // Tapping the chip that is already selected switches to the other type.
+  const chip = page.getByRole('button', { name: type, exact: true });
+  if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.click();
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await page.getByLabel('Amount').fill(amount);
+  await page.getByLabel('Category').click();
+  await page.getByRole('option').first().click();
+  await page.getByLabel('Description').fill(description);
+}
+
+/** Signs in, waits for the service worker and opens the add form once, so it works offline later. */
+export async function readyForOffline(page: Page, email = 'owner@zarapo.test'): Promise<void> {
+  await signInThroughUi(page, email);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.getByRole('button', { name: 'Add Transaction' }).first().click();
+  await expect(page.getByRole('button', { name: 'Save Transaction' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Financial Overview')).toBeVisible();
+}
+
+/** Records a transaction while offline through the add form. */
+export async function queueOffline(
+  page: Page,
+  type: 'Income' | 'Expense',
+  amount: string,
+  description: string,
+) {
+  await page.getByRole('button', { name: 'Add Transaction' }).first().click();
+  await expect(page.getByRole('button', { name: 'Save Offline' })).toBeVisible();
+  await fillTransaction(page, type, amount, description);
+  await page.getByRole('button', { name: 'Save Offline' }).click();
+  await expect(page.getByText('Financial Overview')).toBeVisible();
+}

@@ -1,0 +1,39 @@
+import { expect, queueOffline, readyForOffline, storedDescriptions, test, testHook } from './fixtures';
+
+interface Received {
+  data: { hanging: number; dropAfterStore: number };
+}
+const received = async () => ((await testHook('transactions/received')) as Received).data;
+
+test('queued rows reach the service exactly once through a reload in the middle of a run and a lost reply', async ({
+  page,
+  context,
+}) => {
+  const stamp = Date.now();
+  const descriptions = [1, 2, 3].map((n) => `Outbox e2e ${stamp} ${n}`);
+  await readyForOffline(page);
+
+  await context.setOffline(true);
+  for (const [i, description] of descriptions.entries()) {
+    await queueOffline(page, 'Expense', String(100 + i), description);
+  }
+  await expect(page.getByText('3 transactions pending sync')).toBeVisible();
+
+  // The first upload hangs; the one after it is stored by the service but its reply is lost.
+  await testHook('transactions/hang', { count: 1 });
+  await testHook('transactions/drop-after-store', { count: 1 });
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'Sync Now' }).click();
+  await expect.poll(async () => (await received()).hanging).toBe(1);
+
+  // Reloaded while the run waits: start-up uploads again and meets the lost reply.
+  await page.reload();
+  await expect(page.getByText('Financial Overview')).toBeVisible();
+  await expect.poll(async () => (await received()).dropAfterStore, { timeout: 20_000 }).toBe(0);
+
+  // The next run sends what is left; the card empties once the run has ended.
+  await page.getByRole('button', { name: 'Sync Now' }).click();
+  await expect(page.getByText(/transactions pending sync/)).toHaveCount(0, { timeout: 30_000 });
+  const stored = (await storedDescriptions()).filter((d) => descriptions.includes(d));
+  expect(stored.sort()).toEqual([...descriptions].sort());
+});
