@@ -1,31 +1,24 @@
-import { lazy, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { appRoutes, type AppRoute } from './app_routes';
+import { AuthWrapper } from './route_guards';
 import { TokenExpiryHandler } from './features/authentication/services/token_expiry_handler';
+import { PermissionService } from './features/permissions/services/permission_service';
+
+// The permission wizard's page loads only when it is first shown.
+PermissionService.setWizard(async () =>
+  (await import('./features/permissions/screens/permission_wizard')).runPermissionWizard(),
+);
 import { DialogHost } from './common/widgets/dialog_service';
 import { ProgressPage } from './common/widgets/progress_page';
 import { NavigatorView, setRouteTable, type RouteDefinition } from './navigation/navigator';
 import { SnackBarHost } from './services/snack_bar_service';
-import { DatabaseHelper } from './utils/helpers/database_helper';
-import { debugLog } from './utils/helpers/debug_log';
 import { ZarapoAppTheme } from './utils/theme/theme';
 
-const OnboardingScreen = lazy(() =>
-  import('./features/authentication/screens/onboarding_screen').then((m) => ({
-    default: m.OnboardingScreen,
-  })),
-);
-const AuthStateChecker = lazy(() =>
-  import('./features/authentication/screens/auth_state_checker').then((m) => ({
-    default: m.AuthStateChecker,
-  })),
-);
-const LoginScreen = lazy(() =>
-  import('./features/authentication/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
-);
+export { AuthWrapper, checkFirstLaunchAndAuth, FirstLaunchDecision } from './route_guards';
 
 export const APP_TITLE = 'Zarapo';
 
@@ -47,57 +40,6 @@ export function AppTheme({ children }: { children: ReactNode }) {
       {children}
     </ThemeProvider>
   );
-}
-
-/** True when this is the first launch: the first-run flag is anything but 1. */
-export async function checkFirstLaunchAndAuth(): Promise<boolean> {
-  const status = await DatabaseHelper.instance.getFirstTimeStatus();
-  return status !== 1;
-}
-
-/** The start route: the introduction on the first launch, the sign-in check afterwards. */
-export function FirstLaunchDecision() {
-  const [firstLaunch, setFirstLaunch] = useState<boolean | null>(null);
-  useEffect(() => {
-    let live = true;
-    checkFirstLaunchAndAuth().then(
-      (first) => {
-        if (live) setFirstLaunch(first);
-      },
-      (error: unknown) => {
-        // A flag that cannot be read never brings the introduction back.
-        debugLog('App', 'Could not read the first-run flag:', error);
-        if (live) setFirstLaunch(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (firstLaunch === null) return <ProgressPage />;
-  return firstLaunch ? <OnboardingScreen /> : <AuthStateChecker />;
-}
-
-/** Shows its screen only while a valid token is stored; the sign-in screen in its place otherwise. */
-export function AuthWrapper({ children }: { children: ReactElement }) {
-  const [valid, setValid] = useState<boolean | null>(null);
-  useEffect(() => {
-    let live = true;
-    DatabaseHelper.instance.isTokenValid().then(
-      (ok) => {
-        if (live) setValid(ok === true);
-      },
-      (error: unknown) => {
-        debugLog('AuthWrapper', 'Token check failed:', error);
-        if (live) setValid(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (valid === null) return <ProgressPage />;
-  return valid ? children : <LoginScreen />;
 }
 
 /** Builds a route's screen, inside AuthWrapper when the route is guarded. */

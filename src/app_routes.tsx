@@ -1,6 +1,6 @@
 import { lazy, type ReactElement } from 'react';
 import { NotAvailableScreen } from './common/widgets/not_available_screen';
-import { FirstLaunchDecision } from './app';
+import { FirstLaunchDecision } from './route_guards';
 import type { Transaction } from './features/transactions/models/transaction';
 
 // Screens load with their route, so the first load carries only the shell.

@@ -219,7 +219,8 @@ describe('ModernDrawerNav entries', () => {
     ['business', true],
     ['admin', true],
     ['Admin', false],
-    ['owner', false],
+    ['owner', true],
+    ['manager', false],
   ])('a role map with the role "%s" shows the Management section: %s', async (role, shown) => {
     await storeClaims({ grantLevel: 3 });
     const userRole: UserRoleMap = { role, permissions: { canGenerateReports: true } };

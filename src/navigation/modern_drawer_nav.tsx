@@ -31,24 +31,20 @@ import PrintIcon from '@mui/icons-material/Print';
 import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { LogoutHelper } from '../features/authentication/services/logout_helper';
-import { AuthInterceptor } from '../services/api/auth_interceptor';
-import { UserProfileService } from '../features/user/services/user_profile_service';
-import { LogoService } from '../services/logo_service';
-import { DatabaseHelper, hasBarClaim, isRestaurantClaim } from '../utils/helpers/database_helper';
+import { logoUrlOfReply } from '../services/logo_service';
+import { FALLBACK_DRAWER_PROFILE, type DrawerProfile } from './drawer_profile';
 import { debugLog } from '../utils/helpers/debug_log';
-import { resolveServiceUrl } from '../services/api/service_origin';
 import { useIsDarkMode } from '../utils/helpers/zarapo_helper_functions';
 import { ZarapoColors } from '../utils/theme/zarapo_colors';
 import { navigator, useIsRouteActive } from './navigator';
-import { useUserRole, type UserPermissions, type UserRoleMap } from './user_role';
+import { isAdminRoleMap, useUserRole, type UserPermissions, type UserRoleMap } from './user_role';
 
 const DRAWER_WIDTH = 304;
 const LOGOUT_RED = '#E53935';
 
-/** The drawer's administrator test: "admin" or "business", exactly. */
+/** The drawer's administrator test: the one administrator test of the role map. */
 export function isDrawerAdmin(userRole: UserRoleMap): boolean {
-  return userRole.role === 'admin' || userRole.role === 'business';
+  return isAdminRoleMap(userRole);
 }
 
 /** Whether the role map's permissions show the Reports section. */
@@ -67,14 +63,7 @@ interface DrawerSection {
   entries: DrawerEntry[];
 }
 
-/** What the header shows and which features the business has. */
-export interface DrawerProfile {
-  userName: string;
-  role: string;
-  logoUrl: string | null;
-  restaurant: boolean;
-  bar: boolean;
-}
+export type { DrawerProfile };
 
 const entry = (label: string, icon: ReactElement, route: string): DrawerEntry => ({ label, icon, route });
 
@@ -138,46 +127,45 @@ export function drawerSections(userRole: UserRoleMap, features: { restaurant: bo
 
 /** The logo URL of a logo reply: only from a successful reply with a non-empty `data.logoUrl`. */
 export function logoUrlFromReply(reply: unknown): string | null {
-  if (typeof reply !== 'object' || reply === null) return null;
-  const { success, data } = reply as { success?: unknown; data?: unknown };
-  if (success !== true || typeof data !== 'object' || data === null) return null;
-  const url = (data as { logoUrl?: unknown }).logoUrl;
-  if (typeof url !== 'string' || url === '') return null;
-  return url.startsWith('http') ? url : resolveServiceUrl(url);
+  return logoUrlOfReply(reply);
 }
 
-function logoService(): LogoService {
-  const db = DatabaseHelper.instance;
-  return new LogoService(new AuthInterceptor(db), db);
-}
-
-async function loadLogoUrl(): Promise<string | null> {
-  try {
-    return logoUrlFromReply(await logoService().getLogo());
-  } catch (error) {
-    debugLog('ModernDrawerNav', 'Logo not loaded', error);
-    return null;
-  }
+// The user feature's drawer service, loaded on first use (navigation sits below the features).
+async function drawerProfileService() {
+  const { DrawerProfileService } = await import('../features/user/services/drawer_profile_service');
+  return new DrawerProfileService();
 }
 
 /** Reads the header and the feature flags; never fails. */
 export async function loadDrawerProfile(): Promise<DrawerProfile> {
   try {
-    const profiles = new UserProfileService(DatabaseHelper.instance);
-    const userName = await profiles.getUserName();
-    const role = await profiles.getUserRole();
-    const logoUrl = await loadLogoUrl();
-    const claims = await DatabaseHelper.instance.decodeToken();
-    return {
-      userName: userName || 'User',
-      role: role ? role.toUpperCase() : 'USER',
-      logoUrl,
-      restaurant: isRestaurantClaim(claims),
-      bar: hasBarClaim(claims),
-    };
+    return await (await drawerProfileService()).load();
   } catch (error) {
     debugLog('ModernDrawerNav', 'Profile not loaded', error);
-    return { userName: 'User', role: 'USER', logoUrl: null, restaurant: false, bar: false };
+    return { ...FALLBACK_DRAWER_PROFILE };
+  }
+}
+
+/** The logo picture at a URL as a data URL; null when it cannot be had. */
+async function loadLogoPicture(logoUrl: string): Promise<string | null> {
+  try {
+    return await (await drawerProfileService()).logoPicture(logoUrl);
+  } catch (error) {
+    debugLog('ModernDrawerNav', 'Logo picture not loaded', error);
+    return null;
+  }
+}
+
+/**
+ * Signs out through the sign-out helper, loaded on first use so that the screens it reaches stay
+ * out of the first page's bundle.
+ */
+async function signOut(options: { closeDrawer: () => void; isActive: () => boolean }): Promise<void> {
+  try {
+    const { LogoutHelper } = await import('../features/authentication/services/logout_helper');
+    await LogoutHelper.handleLogout(options);
+  } catch (error) {
+    debugLog('ModernDrawerNav', 'Sign-out failed', error);
   }
 }
 
@@ -190,11 +178,9 @@ function useLogoPicture(logoUrl: string | null): string | null {
   useEffect(() => {
     if (logoUrl === null) return;
     let live = true;
-    void logoService()
-      .loadLogoImage(logoUrl)
-      .then((image) => {
-        if (live && image) setPicture({ url: logoUrl, src: image.dataUrl });
-      });
+    void loadLogoPicture(logoUrl).then((src) => {
+      if (live && src) setPicture({ url: logoUrl, src });
+    });
     return () => {
       live = false;
     };
@@ -362,11 +348,8 @@ interface DrawerContentProps {
 function DrawerContent({ userRole, open, onClose, isScreenActive }: DrawerContentProps) {
   const dark = useIsDarkMode();
   const [profile, setProfile] = useState<DrawerProfile>({
+    ...FALLBACK_DRAWER_PROFILE,
     userName: 'Loading...',
-    role: 'USER',
-    logoUrl: null,
-    restaurant: false,
-    bar: false,
   });
   const [loading, setLoading] = useState(true);
   const openRef = useRef(open);
@@ -393,7 +376,7 @@ function DrawerContent({ userRole, open, onClose, isScreenActive }: DrawerConten
   };
 
   const logout = () => {
-    void LogoutHelper.handleLogout({ closeDrawer: onClose, isActive: isScreenActive });
+    void signOut({ closeDrawer: onClose, isActive: isScreenActive });
   };
 
   const sections = drawerSections(userRole, profile);

@@ -2,6 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { DatabaseHelper, getClaim } from '../utils/helpers/database_helper';
 import { debugLog } from '../utils/helpers/debug_log';
+import { isAdministratorRole, roleKeyForGrantLevel } from '../utils/helpers/roles';
 
 /** What a screen lets the user do, by permission name ("canGenerateReports", ...). */
 export type UserPermissions = Readonly<Record<string, boolean>>;
@@ -21,16 +22,12 @@ export const DEFAULT_PERMISSIONS: UserPermissions = {
 
 /** The role of a grant level: 1 "admin", 2 "manager", 3 "employee", anything else "user". */
 export function roleForGrantLevel(level: unknown): string {
-  switch (level) {
-    case 1:
-      return 'admin';
-    case 2:
-      return 'manager';
-    case 3:
-      return 'employee';
-    default:
-      return 'user';
-  }
+  return roleKeyForGrantLevel(level);
+}
+
+/** True when the role map is an administrator's. */
+export function isAdminRoleMap(userRole: UserRoleMap): boolean {
+  return isAdministratorRole(userRole.role);
 }
 
 /** The role map of the signed-in user: the role from the token's grant level, with the given permissions. */

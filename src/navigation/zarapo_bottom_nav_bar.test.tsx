@@ -34,9 +34,9 @@ describe.each(bars)('%s', (_name, Bar) => {
       ['Home', 'Transactions', 'Employees', 'Reports', 'Profile'],
     ],
     [
-      '"business", which only the drawer counts',
+      '"business", the owner word of older role maps',
       { role: 'business', permissions: reports },
-      ['Home', 'Transactions', 'Reports', 'Profile'],
+      ['Home', 'Transactions', 'Employees', 'Reports', 'Profile'],
     ],
     [
       'an employee',

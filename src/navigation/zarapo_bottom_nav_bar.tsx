@@ -11,7 +11,7 @@ import PeopleIcon from '@mui/icons-material/People';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import PersonIcon from '@mui/icons-material/Person';
 import { ZarapoColors } from '../utils/theme/zarapo_colors';
-import type { UserRoleMap } from './user_role';
+import { isAdminRoleMap, type UserRoleMap } from './user_role';
 
 export interface BottomNavBarProps {
   /** Number of the item shown as selected (0 to 4). */
@@ -37,9 +37,9 @@ const EMPLOYEES: BottomNavItem = { index: 2, label: 'Employees', icon: <PeopleIc
 const REPORTS: BottomNavItem = { index: 3, label: 'Reports', icon: <AnalyticsIcon fontSize="inherit" /> };
 const PROFILE: BottomNavItem = { index: 4, label: 'Profile', icon: <PersonIcon fontSize="inherit" /> };
 
-/** The bars' administrator test: "admin" or "owner", exactly. */
+/** The bars' administrator test: the one administrator test of the role map. */
 export function isBottomBarAdmin(userRole: UserRoleMap): boolean {
-  return userRole.role === 'admin' || userRole.role === 'owner';
+  return isAdminRoleMap(userRole);
 }
 
 /** The items a role map shows, in order; each keeps its number whether or not those before it show. */
@@ -87,7 +87,7 @@ export function BottomNavBarView({
           display: 'flex',
           justifyContent: look.equalWidths ? 'stretch' : 'space-around',
           alignItems: 'center',
-          px: 1,
+          px: 0.5,
           py: 1,
         }}
       >
@@ -103,8 +103,9 @@ export function BottomNavBarView({
                 flex: look.equalWidths ? '1 1 0' : '0 0 auto',
                 minWidth: 0,
                 maxWidth: look.equalWidths ? 'none' : 96,
-                mx: look.equalWidths ? 0.5 : 0,
-                px: 1.25,
+                mx: look.equalWidths ? 0.25 : 0,
+                // Narrow side padding: five labels such as "Transactions" fit a 360 px phone.
+                px: 0.5,
                 py: 0.75,
                 borderRadius: 3,
                 display: 'flex',
@@ -140,6 +141,7 @@ export function BottomNavBarView({
                 sx={{
                   fontSize: 9,
                   lineHeight: 1.2,
+                  letterSpacing: '-0.01em',
                   maxWidth: '100%',
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',

@@ -1,13 +1,14 @@
-import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { envelopeOf } from '../../../services/api/api_client';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { AuthService, type JsonMap } from '../services/auth_service';
+import { SessionService } from '../services/session_service';
 
 const TAG = 'LOGIN';
 const SUCCESS_CODE = 101;
 
+/** The reply's message when it is a non-empty text. */
 function messageOf(reply: JsonMap): string | null {
-  const message = reply['message'];
-  return typeof message === 'string' && message !== '' ? message : null;
+  return envelopeOf(reply).message || null;
 }
 
 /** The sign-in form's work that does not touch the screen. */
@@ -24,7 +25,7 @@ export class LoginController {
     if (reply['code'] !== SUCCESS_CODE || typeof token !== 'string' || token === '') {
       throw new Error(messageOf(reply) ?? 'Login failed');
     }
-    await DatabaseHelper.instance.insertToken(token);
+    await SessionService.instance.storeToken(token);
   }
 
   /** Asks for the reset e-mail; yields the text to show on success, fails with the reason. */

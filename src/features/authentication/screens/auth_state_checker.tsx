@@ -3,32 +3,18 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ProgressPage } from '../../../common/widgets/progress_page';
 import { navigator, useIsRouteActive, useIsTopRoute } from '../../../navigation/navigator';
-import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { SessionService } from '../services/session_service';
 import { LoginScreen } from './login_screen';
 import { OnboardingScreen } from './onboarding_screen';
 
 type Decision = 'onboarding' | 'home' | 'login';
 
-/** True while the introduction is still due. */
-async function checkFirstTime(db: DatabaseHelper): Promise<boolean> {
-  return (await db.getFirstTimeStatus()) !== 1;
-}
-
-/** True when a valid token is stored; a stored token that is not valid is deleted. */
-async function checkTokenValidity(db: DatabaseHelper): Promise<boolean> {
-  const token = await db.getToken();
-  if (token === null || token === '') return false;
-  if (await db.isTokenValid()) return true;
-  await db.clearToken();
-  return false;
-}
-
 async function getInitialScreen(): Promise<Decision> {
   try {
-    const db = DatabaseHelper.instance;
-    if (await checkFirstTime(db)) return 'onboarding';
-    if (await checkTokenValidity(db)) return 'home';
+    const session = SessionService.instance;
+    if (await session.isFirstRun()) return 'onboarding';
+    if (await session.hasValidSession()) return 'home';
   } catch (error) {
     debugLog('AUTH_STATE', 'Start decision failed: ', String(error));
   }

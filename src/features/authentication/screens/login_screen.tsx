@@ -15,16 +15,13 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { navigator, useIsRouteActive, useMountedRef } from '../../../navigation/navigator';
 import { requestPersistentStorage } from '../../../services/pwa_service';
+import { errorText } from '../../../services/api/api_client';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { PermissionService } from '../../permissions/services/permission_service';
 import { LoginController } from '../controllers/login_controller';
 import { passwordFieldProps, ThirdPartyMark } from '../../../common/widgets/form_adornments';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // A text field with the e-mail keyboard: the value is kept as typed (trimmed when sent).
 const EMAIL_INPUT = {

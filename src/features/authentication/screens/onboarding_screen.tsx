@@ -5,9 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
-import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { SessionService } from '../services/session_service';
 import { FinancesArt, ReportingArt, TeamArt } from './onboarding_art';
 
 const PAGE_COUNT = 3;
@@ -136,7 +136,7 @@ export function OnboardingScreen() {
     if (completing.current) return;
     completing.current = true;
     try {
-      await DatabaseHelper.instance.updateFirstTimeStatus();
+      await SessionService.instance.completeFirstRun();
     } catch (error) {
       // The introduction then shows again at the next start.
       debugLog('ONBOARDING', 'Error saving first-run status: ', String(error));

@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
+import { envelopeOf, errorText } from '../../../services/api/api_client';
 import { showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
@@ -21,14 +22,8 @@ function isSignupSuccess(reply: JsonMap): boolean {
   return reply['code'] === SUCCESS_CODE;
 }
 
-function messageOf(reply: JsonMap): string | null {
-  const message = reply['message'];
-  return typeof message === 'string' && message !== '' ? message : null;
-}
-
-function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text === '' ? REGISTRATION_FAILED_MESSAGE : text;
+function failureText(error: unknown): string {
+  return errorText(error) || REGISTRATION_FAILED_MESSAGE;
 }
 
 const greenButton = {
@@ -106,9 +101,9 @@ export function SignupForm() {
       );
       if (!isActive()) return;
       if (isSignupSuccess(reply)) void showActivationEmailModal();
-      else showSnackBar(messageOf(reply) ?? REGISTRATION_FAILED_MESSAGE, { duration: 3000 });
+      else showSnackBar(envelopeOf(reply).message || REGISTRATION_FAILED_MESSAGE, { duration: 3000 });
     } catch (error) {
-      if (isActive()) showSnackBar(errorText(error), { duration: 3000 });
+      if (isActive()) showSnackBar(failureText(error), { duration: 3000 });
     } finally {
       busyRef.current = false;
       if (isActive()) setBusy(false);

@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../../../services/api/api_client';
 import { installFakePlatform } from '../../../platform/fakes';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
@@ -48,7 +49,8 @@ describe('AuthService requests', () => {
     const { url, init } = sentRequest();
     expect(url).toBe(`${ZarapoUrls.baseUrl}/login`);
     expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(new Headers(init.headers).get('Content-Type')).toBe('application/json');
+    expect(new Headers(init.headers).has('Authorization')).toBe(false);
     expect(init.body).toBe('{"email":"a@b.co","password":"Secret1"}');
   });
 
@@ -76,6 +78,24 @@ describe('AuthService requests', () => {
   ])('sign-in answered with %s fails with its text', async (_case, answer, text) => {
     fetchMock.mockImplementation(answer);
     await expect(new AuthService().loginWithEmailAndPassword('a@b.co', 'x')).rejects.toThrow(text);
+  });
+
+  it('fails with the connection text when the service does not answer in time', async () => {
+    vi.useFakeTimers();
+    try {
+      fetchMock.mockImplementation(
+        (_url, init) =>
+          new Promise<Response>((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+          }),
+      );
+      const signIn = new AuthService().loginWithEmailAndPassword('a@b.co', 'x');
+      const outcome = expect(signIn).rejects.toThrow(UNABLE_TO_CONNECT_MESSAGE);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logs the sign-in reply with its secrets redacted at any depth', async () => {

@@ -1,3 +1,4 @@
+import { ApiClient, isApiFailure } from '../../../services/api/api_client';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog, redactSecrets } from '../../../utils/helpers/debug_log';
@@ -77,24 +78,14 @@ function failureText(error: unknown): string {
 }
 
 async function postJson(url: string, body: JsonMap): Promise<{ status: number; text: string }> {
-  let response: Response;
   try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    const reply = await ApiClient.instance.send({ method: 'POST', url, json: body, auth: 'none' });
+    return { status: reply.status, text: reply.text };
   } catch (error) {
-    // fetch rejects with a TypeError when the connection cannot be made at all.
-    throw new NetworkFailure(error instanceof TypeError);
+    // No connection at all, or a service that could not be reached or did not answer in time.
+    if (isApiFailure(error)) throw new NetworkFailure(error.kind === 'noConnection');
+    throw error;
   }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    throw new NetworkFailure(false);
-  }
-  return { status: response.status, text };
 }
 
 function loggableLoginBody(body: string): string {

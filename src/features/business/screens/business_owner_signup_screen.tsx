@@ -11,6 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
+import { errorText } from '../../../services/api/api_client';
 import { showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { BusinessRegistrationResponse } from '../../authentication/models/business_registration_response';
@@ -27,10 +28,6 @@ const RED_ACCENT = '#FF5252';
 /** The failure snack bar of this screen; a failure without a text says "Registration failed". */
 function showFailure(text: string, duration: number): void {
   showSnackBar(text === '' ? REGISTRATION_FAILED_MESSAGE : text, { color: RED_ACCENT, duration });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type FieldName =

@@ -165,7 +165,11 @@ describe('AddEmployeeScreen registration', () => {
       async () => reply(500, '<html>down</html>'),
       'Error: Failed to add employee',
     ],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'Error: Failed to fetch'],
+    [
+      'no network',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Error: No internet connection. Please check your network and try again.',
+    ],
   ])('after %s shows the failure and keeps the form', async (_name, answer, text) => {
     fetchMock.mockImplementation(answer);
     const form = await openForm();

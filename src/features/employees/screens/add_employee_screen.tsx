@@ -27,41 +27,16 @@ import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navi
 import { DEFAULT_PERMISSIONS } from '../../../navigation/user_role';
 import { ZarapoBottomNavBar } from '../../../navigation/zarapo_bottom_nav_bar';
 import { showSnackBar } from '../../../services/snack_bar_service';
-import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
-import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { errorText } from '../../../services/api/api_client';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { serviceFetch } from '../../../services/api/service_origin';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ADD_EMPLOYEE_FAILED, EmployeeService, NO_TOKEN_FOUND } from '../services/employee_service';
 
-export const ADD_EMPLOYEE_FAILED = 'Failed to add employee';
-export const NO_TOKEN_FOUND = 'No authentication token found';
+export { ADD_EMPLOYEE_FAILED, NO_TOKEN_FOUND };
 
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const MIN_PASSWORD_LENGTH = 6;
 const EMPLOYEES_INDEX = 2;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The reply's JSON body, or undefined when it is not JSON. */
-export async function readJsonBody(response: Response): Promise<unknown> {
-  try {
-    return JSON.parse(await response.text()) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The reply's `message` when it is a non-empty text, else the fallback. */
-export function replyMessage(body: unknown, fallback: string): string {
-  const message = isMap(body) ? body.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
-}
 
 /**
  * Touch handlers that open the drawer on a swipe to the right starting at the left edge, for
@@ -151,7 +126,8 @@ export function AddEmployeeScreen() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  const tokenRef = useRef<string | null>(null);
+  // Set once the stored session names the business the employee joins.
+  const readyRef = useRef(false);
   const businessIdRef = useRef<string | null>(null);
 
   const startedRef = useRef(false);
@@ -161,12 +137,8 @@ export function AddEmployeeScreen() {
     startedRef.current = true;
     const loadUserData = async () => {
       try {
-        const db = DatabaseHelper.instance;
-        const token = await db.getToken();
-        const businessId = await db.getBusinessId();
-        tokenRef.current = token;
-        businessIdRef.current = businessId;
-        if (!token) throw new Error(NO_TOKEN_FOUND);
+        businessIdRef.current = await EmployeeService.instance.registrationBusinessId();
+        readyRef.current = true;
       } catch (error) {
         if (isActive()) showSnackBar(`Error loading user data: ${errorText(error)}`);
       }
@@ -189,32 +161,24 @@ export function AddEmployeeScreen() {
     const found = validateEmployeeForm(fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    const token = tokenRef.current;
-    if (!token || submittingRef.current) return;
+    if (!readyRef.current || submittingRef.current) return;
 
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      const response = await serviceFetch(ZarapoUrls.url(ZarapoUrls.registerEmployee), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        bearer: token,
-        body: JSON.stringify({
+      await EmployeeService.instance.registerEmployee(
+        {
           name: fields.name.trim(),
           email: fields.email.trim(),
           role: fields.role.trim(),
           password: fields.password.trim(),
-          business_id: businessIdRef.current,
-        }),
-      });
-      if (response.status === 201) {
-        if (isActive()) {
-          showSnackBar('Employee added successfully', { duration: 4000 });
-          close();
-        }
-        return;
+        },
+        businessIdRef.current,
+      );
+      if (isActive()) {
+        showSnackBar('Employee added successfully', { duration: 4000 });
+        close();
       }
-      throw new Error(replyMessage(await readJsonBody(response), ADD_EMPLOYEE_FAILED));
     } catch (error) {
       debugLog('AddEmployeeScreen', 'Registration failed', errorText(error));
       if (isActive()) showSnackBar(`Error: ${errorText(error)}`);

@@ -5,6 +5,7 @@ import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from '../
 import { installFakePlatform } from '../../../platform/fakes';
 import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { EmployeeService } from '../services/employee_service';
 import { EmployeeListScreen } from './employee_list_screen';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -16,6 +17,8 @@ function jwt(payload: Record<string, unknown>): string {
 }
 
 const TOKEN = jwt({ exp: 4102444800, business_id: 1, grantLevel: 1, name: 'Demo Owner' });
+const MANAGER_TOKEN = jwt({ exp: 4102444800, business_id: 1, grantLevel: 2, name: 'Demo Manager' });
+const EMPLOYEE_TOKEN = jwt({ exp: 4102444800, business_id: 1, grantLevel: 3, name: 'Demo Employee' });
 const BASE = 'http://127.0.0.1:8787';
 
 function reply(status: number, body: unknown): Response {
@@ -161,14 +164,14 @@ describe('EmployeeListScreen list', () => {
   });
 
   it.each<[string, () => Promise<Response>, string]>([
-    [
-      'a refusal',
-      async () => reply(403, { message: 'Only administrators can manage employees' }),
-      'Only administrators can manage employees',
-    ],
     ['a reply without message', async () => reply(500, '<html></html>'), 'Failed to load employees'],
     ['data that is not a list', async () => reply(200, { data: 'none' }), 'Failed to load employees'],
-    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+    ['a reply that is not JSON', async () => reply(200, 'ok'), 'Failed to load employees'],
+    [
+      'no network',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'No internet connection. Please check your network and try again.',
+    ],
   ])('after %s shows the failure and the empty state', async (_name, answer, text) => {
     fetchMock.mockImplementation(answer);
     await openList();
@@ -176,6 +179,38 @@ describe('EmployeeListScreen list', () => {
     expect(screen.getByText('No employees added yet')).toBeInTheDocument();
     expect(screen.getByText('Add your first employee to get started')).toBeInTheDocument();
     expect(screen.getByText('0 employees')).toBeInTheDocument();
+  });
+
+  it.each<[string, string | null, string]>([
+    [
+      'an employee (grant 3)',
+      'Only administrators and managers can view employees',
+      'Only administrators and managers can view employees',
+    ],
+    ['a refusal without message', null, 'Failed to load employees'],
+  ])(
+    'after the refusal of %s shows the refusal only, never the empty state',
+    async (_name, message, text) => {
+      fetchMock.mockImplementation(async () =>
+        reply(403, message === null ? {} : { success: false, message }),
+      );
+      await openList({ token: EMPLOYEE_TOKEN });
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(screen.getAllByText(text)).toHaveLength(1);
+      expect(screen.queryByText('No employees added yet')).not.toBeInTheDocument();
+      expect(screen.queryByText(/Add your first employee/)).not.toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Add Employee' })).not.toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    },
+  );
+
+  it('after a refusal shows the list once a reload is accepted', async () => {
+    fetchMock.mockImplementationOnce(async () => reply(403, { message: 'Refused' }));
+    await openList();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Refused');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('3 employees')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('takes a reply without data as an empty list', async () => {
@@ -226,6 +261,25 @@ describe('EmployeeListScreen list', () => {
 });
 
 describe('EmployeeListScreen actions', () => {
+  it.each<[string, boolean, string]>([
+    ['an administrator (grant 1)', true, TOKEN],
+    ['a manager (grant 2)', false, MANAGER_TOKEN],
+  ])('for %s shows the employee actions: %s', async (_name, shown, token) => {
+    const roleRead = vi.spyOn(EmployeeService.prototype, 'canManageEmployees');
+    await openList({ token });
+    const otieno = within(await screen.findByRole('article', { name: 'Otieno' }));
+    const grace = within(card('Grace Njeri'));
+    // The cards settle on the role once the screen's own read of it has answered.
+    await act(async () => {
+      await roleRead.mock.results[0]?.value;
+    });
+    expect(otieno.queryByRole('button', { name: 'Suspend' }) !== null).toBe(shown);
+    expect(otieno.queryByRole('button', { name: 'Delete' }) !== null).toBe(shown);
+    expect(grace.queryByRole('button', { name: 'Activate' }) !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Add Employee' }) !== null).toBe(shown);
+    expect(screen.getByText('3 employees')).toBeInTheDocument();
+  });
+
   it.each<[string, string, string, string, string]>([
     [
       'Otieno',
@@ -291,7 +345,11 @@ describe('EmployeeListScreen actions', () => {
       () => reply(403, { message: 'You cannot change your own account' }),
       'You cannot change your own account',
     ],
-    ['the fallback text', () => reply(404, 'Not here'), 'Failed to delete employee'],
+    [
+      'the fallback text',
+      () => reply(404, '<html><body>Not here</body></html>'),
+      'Failed to delete employee',
+    ],
   ])('shows %s when the action fails, and does not reload', async (_name, answer, text) => {
     patchReply = answer;
     const user = userEvent.setup();

@@ -27,6 +27,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PauseIcon from '@mui/icons-material/Pause';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
@@ -40,16 +41,21 @@ import { useDrawer } from '../../../navigation/modern_drawer_nav';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
 import { DEFAULT_PERMISSIONS } from '../../../navigation/user_role';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
-import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { errorText } from '../../../services/api/api_client';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { serviceFetch } from '../../../services/api/service_origin';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { Employee } from '../models/employee';
-import { AddEmployeeScreen, readJsonBody, replyMessage, useEdgeSwipe } from './add_employee_screen';
+import {
+  EmployeeService,
+  LOAD_EMPLOYEES_FAILED,
+  isRefusal,
+  isSignedOut,
+  type EmployeeAction,
+} from '../services/employee_service';
+import { AddEmployeeScreen, useEdgeSwipe } from './add_employee_screen';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 
-export const LOAD_EMPLOYEES_FAILED = 'Failed to load employees';
+export { LOAD_EMPLOYEES_FAILED };
 
 const TITLE_GREEN = '#007A4D';
 const GREEN = '#4CAF50';
@@ -57,10 +63,6 @@ const ORANGE = '#FF9800';
 const RED = '#F44336';
 const BLUE = '#2196F3';
 const GREY = '#9E9E9E';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The colour of a status: active green, suspended orange, inactive red, anything else grey. */
 export function statusColor(status: string | null): string {
@@ -150,7 +152,8 @@ function InfoRow({ icon, label, value }: { icon: ReactElement; label: string; va
 
 interface EmployeeCardProps {
   employee: Employee;
-  onAction: (employee: Employee, action: string) => void;
+  /** Absent when the user's role may not act on employees: the card then shows no actions. */
+  onAction?: (employee: Employee, action: EmployeeAction) => void;
 }
 
 function EmployeeCard({ employee, onAction }: EmployeeCardProps) {
@@ -213,41 +216,43 @@ function EmployeeCard({ employee, onAction }: EmployeeCardProps) {
           value={`#${employee.id}`}
         />
       </Box>
-      <Divider />
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        {suspended ? (
+      {onAction && <Divider />}
+      {onAction && (
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          {suspended ? (
+            <Button
+              variant="outlined"
+              startIcon={<PlayArrowIcon />}
+              onClick={() => onAction(employee, 'activate')}
+              sx={{ flex: 1, color: GREEN, borderColor: GREEN, borderRadius: 2 }}
+            >
+              Activate
+            </Button>
+          ) : (
+            <Button
+              variant="outlined"
+              startIcon={<PauseIcon />}
+              onClick={() => onAction(employee, 'suspend')}
+              sx={{ flex: 1, color: ORANGE, borderColor: ORANGE, borderRadius: 2 }}
+            >
+              Suspend
+            </Button>
+          )}
           <Button
             variant="outlined"
-            startIcon={<PlayArrowIcon />}
-            onClick={() => onAction(employee, 'activate')}
-            sx={{ flex: 1, color: GREEN, borderColor: GREEN, borderRadius: 2 }}
+            startIcon={<DeleteOutlineIcon />}
+            onClick={() => onAction(employee, 'delete')}
+            sx={{ flex: 1, color: RED, borderColor: RED, borderRadius: 2 }}
           >
-            Activate
+            Delete
           </Button>
-        ) : (
-          <Button
-            variant="outlined"
-            startIcon={<PauseIcon />}
-            onClick={() => onAction(employee, 'suspend')}
-            sx={{ flex: 1, color: ORANGE, borderColor: ORANGE, borderRadius: 2 }}
-          >
-            Suspend
-          </Button>
-        )}
-        <Button
-          variant="outlined"
-          startIcon={<DeleteOutlineIcon />}
-          onClick={() => onAction(employee, 'delete')}
-          sx={{ flex: 1, color: RED, borderColor: RED, borderRadius: 2 }}
-        >
-          Delete
-        </Button>
-      </Box>
+        </Box>
+      )}
     </Card>
   );
 }
 
-function EmptyState({ query, onAdd }: { query: string; onAdd: () => void }) {
+function EmptyState({ query, onAdd }: { query: string; onAdd?: (() => void) | undefined }) {
   return (
     <Box sx={{ textAlign: 'center', py: 8, px: 3, color: 'text.secondary' }}>
       <PeopleIcon aria-hidden sx={{ fontSize: 72, color: 'action.disabled' }} />
@@ -257,7 +262,7 @@ function EmptyState({ query, onAdd }: { query: string; onAdd: () => void }) {
       <Typography variant="body2" sx={{ mt: 1 }}>
         {query ? 'Try adjusting your search terms' : 'Add your first employee to get started'}
       </Typography>
-      {!query && (
+      {!query && onAdd && (
         <Button
           variant="contained"
           startIcon={<AddIcon />}
@@ -271,62 +276,69 @@ function EmptyState({ query, onAdd }: { query: string; onAdd: () => void }) {
   );
 }
 
+/** The service's refusal to list the staff for the user's role, in place of the list. */
+function RefusalState({ message }: { message: string }) {
+  return (
+    <Box role="alert" sx={{ textAlign: 'center', py: 8, px: 3, color: 'text.secondary' }}>
+      <LockOutlinedIcon aria-hidden sx={{ fontSize: 72, color: 'action.disabled' }} />
+      <Typography component="h2" sx={{ mt: 2, fontSize: 18, fontWeight: 600, color: 'text.primary' }}>
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
 /** The business's employees. */
 export function EmployeeListScreen() {
   const isActive = useIsRouteActive();
   const canPop = useCanPop();
   const { drawer, openDrawer } = useDrawer(DEFAULT_PERMISSIONS);
   const edgeSwipe = useEdgeSwipe(openDrawer);
-  const tokenRef = useRef<string | null>(null);
   const startedRef = useRef(false);
   const [employees, setEmployees] = useState<Employee[]>([]);
   const [shownEmployees, setShownEmployees] = useState<Employee[]>([]);
   const [loading, setLoading] = useState(true);
+  // The service's refusal for the user's role; while set, it stands in place of the list.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  // Employee actions are for administrators; until the token is read no one counts as one.
+  const [canManage, setCanManage] = useState(false);
   const [searchText, setSearchText] = useState('');
   const searchQuery = searchText.toLowerCase();
 
   const loadEmployees = useCallback(async () => {
-    const token = tokenRef.current;
-    if (!token) return;
     setLoading(true);
+    let signedOut = false;
     try {
-      const response = await serviceFetch(ZarapoUrls.url(ZarapoUrls.employees), {
-        method: 'GET',
-        bearer: token,
-      });
-      const body = await readJsonBody(response);
-      if (response.status !== 200) throw new Error(replyMessage(body, LOAD_EMPLOYEES_FAILED));
-      if (body === undefined) throw new Error(LOAD_EMPLOYEES_FAILED);
-      const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-      if (data !== undefined && data !== null && !Array.isArray(data)) throw new Error(LOAD_EMPLOYEES_FAILED);
-      const loaded = ((data ?? []) as unknown[]).map((item) => Employee.fromMap(item));
+      const loaded = await EmployeeService.instance.listEmployees();
       if (!isActive()) return;
       // A reload shows everyone, whatever the search field holds, until the field changes.
+      setRefusal(null);
       setEmployees(loaded);
       setShownEmployees([...loaded]);
     } catch (error) {
+      // Without a stored token nothing is sent; the session's own handling signs the user out.
+      signedOut = isSignedOut(error);
+      if (signedOut || !isActive()) return;
       debugLog('EmployeeListScreen', 'Loading employees failed', errorText(error));
-      if (isActive()) showSnackBar(errorText(error), { color: SnackColors.error });
+      if (isRefusal(error)) {
+        setEmployees([]);
+        setShownEmployees([]);
+        setRefusal(errorText(error));
+      } else {
+        showSnackBar(errorText(error), { color: SnackColors.error });
+      }
     } finally {
-      if (isActive()) setLoading(false);
+      if (isActive() && !signedOut) setLoading(false);
     }
   }, [isActive]);
 
   useEffect(() => {
     if (startedRef.current) return;
     startedRef.current = true;
-    const loadUserData = async () => {
-      try {
-        const token = await DatabaseHelper.instance.getToken();
-        if (!isActive()) return;
-        tokenRef.current = token;
-        await loadEmployees();
-      } catch (error) {
-        debugLog('EmployeeListScreen', 'Reading the token failed', errorText(error));
-        if (isActive()) setLoading(false);
-      }
-    };
-    void loadUserData();
+    void EmployeeService.instance.canManageEmployees().then((allowed) => {
+      if (isActive()) setCanManage(allowed);
+    });
+    void loadEmployees();
   }, [isActive, loadEmployees]);
 
   const onSearchChanged = (text: string) => {
@@ -339,32 +351,21 @@ export function EmployeeListScreen() {
     if (isActive()) void loadEmployees();
   };
 
-  const performEmployeeAction = async (id: string, action: string) => {
-    const token = tokenRef.current;
-    if (!token) {
-      showSnackBar('Authentication required', { duration: 4000 });
-      return;
-    }
+  const performEmployeeAction = async (id: string, action: EmployeeAction) => {
     try {
-      const response = await serviceFetch(ZarapoUrls.employeeAction(id, action), {
-        method: 'PATCH',
-        headers: { 'Content-Type': 'application/json' },
-        bearer: token,
-      });
-      const body = await readJsonBody(response);
-      if (response.status !== 200 && response.status !== 201) {
-        throw new Error(replyMessage(body, `Failed to ${action} employee`));
-      }
+      await EmployeeService.instance.performAction(id, action);
       if (!isActive()) return;
       showSnackBar(actionSuccessText(action), { color: SnackColors.success });
       void loadEmployees();
     } catch (error) {
       debugLog('EmployeeListScreen', `Employee ${action} failed`, errorText(error));
-      if (isActive()) showSnackBar(errorText(error), { color: SnackColors.error });
+      if (!isActive()) return;
+      if (isSignedOut(error)) showSnackBar('Authentication required', { duration: 4000 });
+      else showSnackBar(errorText(error), { color: SnackColors.error });
     }
   };
 
-  const showActionDialog = async (employee: Employee, action: string) => {
+  const showActionDialog = async (employee: Employee, action: EmployeeAction) => {
     const look = actionLook(action);
     const confirmed = await showAppDialog<boolean>((close) => (
       <>
@@ -402,6 +403,8 @@ export function EmployeeListScreen() {
         <CircularProgress aria-label="Loading employees" sx={{ color: ZarapoColors.accent }} />
       </Box>
     );
+  } else if (refusal !== null) {
+    body = <RefusalState message={refusal} />;
   } else if (count > 0) {
     body = (
       <PullToRefresh onRefresh={loadEmployees}>
@@ -414,14 +417,14 @@ export function EmployeeListScreen() {
             <EmployeeCard
               key={`${employee.id}-${index}`}
               employee={employee}
-              onAction={(e, action) => void showActionDialog(e, action)}
+              onAction={canManage ? (e, action) => void showActionDialog(e, action) : undefined}
             />
           ))}
         </Box>
       </PullToRefresh>
     );
   } else {
-    body = <EmptyState query={searchQuery} onAdd={() => void openAddScreen()} />;
+    body = <EmptyState query={searchQuery} onAdd={canManage ? () => void openAddScreen() : undefined} />;
   }
 
   return (
@@ -433,7 +436,13 @@ export function EmployeeListScreen() {
           </IconButton>
           <Typography
             component="h1"
-            sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: TITLE_GREEN }}
+            sx={{
+              flex: 1,
+              fontSize: 20,
+              fontWeight: 700,
+              // The darker green does not stand out on a dark bar.
+              color: (theme) => (theme.palette.mode === 'dark' ? ZarapoColors.accent : TITLE_GREEN),
+            }}
             noWrap
           >
             Manage Employees
@@ -445,57 +454,63 @@ export function EmployeeListScreen() {
       </AppBar>
       {drawer}
       <Box sx={{ width: '100%', maxWidth: 720, mx: 'auto', px: 2, pt: 2, pb: 12 }}>
-        <TextField
-          fullWidth
-          placeholder="Search employees..."
-          value={searchText}
-          onChange={(event) => onSearchChanged(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search employees', autoComplete: 'off' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: searchQuery ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Clear search" edge="end" onClick={() => onSearchChanged('')}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-              sx: { borderRadius: 3, bgcolor: 'action.hover', '& fieldset': { border: 'none' } },
-            },
-          }}
-        />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', my: 2 }}>
-          <Typography variant="body2" sx={{ fontWeight: 600 }} data-testid="employee-count">
-            {`${count} employee${count === 1 ? '' : 's'}`}
-          </Typography>
-          {searchQuery && (
-            <Typography variant="body2" color="text.secondary">
-              Filtered results
-            </Typography>
-          )}
-        </Box>
+        {refusal === null && (
+          <>
+            <TextField
+              fullWidth
+              placeholder="Search employees..."
+              value={searchText}
+              onChange={(event) => onSearchChanged(event.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Search employees', autoComplete: 'off' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                  endAdornment: searchQuery ? (
+                    <InputAdornment position="end">
+                      <IconButton aria-label="Clear search" edge="end" onClick={() => onSearchChanged('')}>
+                        <ClearIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+                  sx: { borderRadius: 3, bgcolor: 'action.hover', '& fieldset': { border: 'none' } },
+                },
+              }}
+            />
+            <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', my: 2 }}>
+              <Typography variant="body2" sx={{ fontWeight: 600 }} data-testid="employee-count">
+                {`${count} employee${count === 1 ? '' : 's'}`}
+              </Typography>
+              {searchQuery && (
+                <Typography variant="body2" color="text.secondary">
+                  Filtered results
+                </Typography>
+              )}
+            </Box>
+          </>
+        )}
         {body}
       </Box>
-      <Fab
-        variant="extended"
-        onClick={() => void openAddScreen()}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
-          bgcolor: ZarapoColors.accent,
-          color: ZarapoColors.white,
-          '&:hover': { bgcolor: '#258B5B' },
-        }}
-      >
-        <AddIcon sx={{ mr: 1 }} />
-        Add Employee
-      </Fab>
+      {canManage && (
+        <Fab
+          variant="extended"
+          onClick={() => void openAddScreen()}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+            bgcolor: ZarapoColors.accent,
+            color: ZarapoColors.white,
+            '&:hover': { bgcolor: '#258B5B' },
+          }}
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          Add Employee
+        </Fab>
+      )}
     </Box>
   );
 }

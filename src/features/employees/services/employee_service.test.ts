@@ -1,7 +1,7 @@
 import type { MockInstance } from 'vitest';
 import { installFakePlatform } from '../../../platform/fakes';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
-import { EMPLOYEE_CACHE_TTL_MS, EmployeeService } from './employee_service';
+import { EMPLOYEE_CACHE_TTL_MS, EmployeeService, isRefusal, isSignedOut } from './employee_service';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -162,5 +162,45 @@ describe('EmployeeService cache', () => {
     vi.advanceTimersByTime(10 * 60 * 1000);
     await service().getEmployeesByIds([1]);
     expect(fetchMock).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('EmployeeService management', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['an administrator (grant 1)', { grantLevel: 1 }, true],
+    ['a manager (grant 2)', { grantLevel: 2 }, false],
+    ['an employee (grant 3)', { grantLevel: 3 }, false],
+    ['a token without grant level', {}, false],
+    ['a grant level in text', { grantLevel: '1' }, false],
+  ])('lets %s manage employees: %s', async (_name, claims, allowed) => {
+    await DatabaseHelper.instance.insertToken(jwt({ exp: 4102444800, business_id: 1, ...claims }));
+    expect(await service().canManageEmployees()).toBe(allowed);
+  });
+
+  it('marks a 403 on the list as a refusal and other failures not', async () => {
+    fetchMock.mockResolvedValueOnce(
+      reply(403, { message: 'Only administrators and managers can view employees' }),
+    );
+    const refused = await service()
+      .listEmployees()
+      .catch((error: unknown) => error);
+    expect(isRefusal(refused)).toBe(true);
+    expect((refused as Error).message).toBe('Only administrators and managers can view employees');
+
+    fetchMock.mockResolvedValueOnce(reply(500, { message: 'Down' }));
+    const failed = await service()
+      .listEmployees()
+      .catch((error: unknown) => error);
+    expect(isRefusal(failed)).toBe(false);
+    expect((failed as Error).message).toBe('Down');
+  });
+
+  it('sends nothing with an expired token and says so', async () => {
+    await DatabaseHelper.instance.insertToken(jwt({ exp: 1_000_000, business_id: 1, grantLevel: 1 }));
+    const failure = await service()
+      .listEmployees()
+      .catch((error: unknown) => error);
+    expect(isSignedOut(failure)).toBe(true);
+    expect(fetchMock).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service
 import { NavigatorView, navigator, resetNavigator } from '../../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { FakePermissions, setPermissions } from '../../../platform/permissions';
+import { runPermissionWizard } from '../screens/permission_wizard';
 import { PERMISSIONS_REQUESTED_KEY, PermissionService } from './permission_service';
 
 let fakes: FakePlatform;
@@ -13,6 +14,7 @@ beforeEach(() => {
   fakes = installFakePlatform();
   fake = new FakePermissions();
   setPermissions(fake);
+  PermissionService.setWizard(runPermissionWizard);
   render(
     <>
       <NavigatorView initialRoute="/login" />

@@ -1,10 +1,11 @@
 import { createElement } from 'react';
-import { navigator } from '../../../navigation/navigator';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { platform } from '../../../platform/platform';
 import { permissions, storagePermissionFor, type PermissionStatus } from '../../../platform/permissions';
-import { PermissionFlowScreen } from '../screens/permission_flow_screen';
-import { PermissionStatusDialog, type DeniedPermission } from '../screens/permission_status_dialog';
+import { PermissionStatusDialog, type DeniedPermission } from '../widgets/permission_status_dialog';
+
+/** Shows the wizard; resolves true once it was finished or skipped. The app installs it. */
+export type PermissionWizard = () => Promise<boolean>;
 
 export const PERMISSIONS_REQUESTED_KEY = 'permissions_requested';
 
@@ -21,6 +22,13 @@ export class PermissionService {
   static get instance(): PermissionService {
     PermissionService._instance ??= new PermissionService();
     return PermissionService._instance;
+  }
+
+  private static wizard: PermissionWizard | null = null;
+
+  /** Installs the page that runs the wizard (the app does this at start). */
+  static setWizard(wizard: PermissionWizard | null): void {
+    PermissionService.wizard = wizard;
   }
 
   private constructor() {}
@@ -45,19 +53,9 @@ export class PermissionService {
   }
 
   private async runWizard(): Promise<void> {
-    let closed = false;
-    const finish = () => {
-      if (closed) return;
-      closed = true;
-      navigator.pop(true);
-    };
-    const result = await navigator.push<boolean>(
-      createElement(PermissionFlowScreen, { onComplete: finish, onSkip: finish }),
-      { name: '/permissions' },
-    );
-    // The page may also have been closed by the back button: then nothing is stored.
-    closed = true;
-    if (result === true) await platform.preferences.setBool(PERMISSIONS_REQUESTED_KEY, true);
+    const wizard = PermissionService.wizard;
+    if (!wizard) throw new Error('No permission wizard installed');
+    if (await wizard()) await platform.preferences.setBool(PERMISSIONS_REQUESTED_KEY, true);
   }
 
   private async checkPermissionStatus(isActive: () => boolean): Promise<void> {

@@ -239,6 +239,10 @@ describe('validation', () => {
     ['Infinity', 'Please enter a valid number'],
     ['0', 'Amount must be greater than 0'],
     ['-5', 'Amount must be greater than 0'],
+    ['0.00', 'Amount must be greater than 0'],
+    ['1e3', 'Please enter a valid number'],
+    ['12.345', 'Amount can have at most two decimals'],
+    ['100000000000000', 'Amount is too large'],
   ])('amount "%s": %s, and nothing is sent', async (amount, message) => {
     await openScreen();
     const user = userEvent.setup();
@@ -246,6 +250,19 @@ describe('validation', () => {
     await user.click(saveButton());
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(ledger.uploads).toHaveLength(0);
+  });
+
+  it.each([
+    ['12.50', '12.5'],
+    ['1234567.89', '1234567.89'],
+    [' 7 ', '7.0'],
+  ])('amount "%s" is sent as %s', async (typed, sent) => {
+    await openScreen();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Amount'), typed);
+    await user.click(saveButton());
+    await screen.findByText(/✅ ONLINE/);
+    expect(ledger.uploads[0]!.get('amount')).toBe(sent);
   });
 
   it('asks for a name when "Other (Custom)" is chosen and left blank', async () => {
@@ -372,6 +389,21 @@ describe('saving online', () => {
     expect(await DatabaseHelper.instance.getUnsyncedTransactionCount()).toBe(0);
   });
 
+  it('with an expired token sends nothing and asks to sign in again', async () => {
+    await DatabaseHelper.instance.clearToken();
+    await DatabaseHelper.instance.insertToken(makeToken({ business_id: 7, exp: 1 }));
+    await openScreen();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Amount'), '10');
+    await user.click(saveButton());
+    expect(
+      await screen.findByText(
+        'Online submission failed: Authentication required. Please login again. Please try again.',
+      ),
+    ).toBeInTheDocument();
+    expect(ledger.uploads).toHaveLength(0);
+  });
+
   it('reports a network failure', async () => {
     ledger.post = () => {
       throw new TypeError('Failed to fetch');
@@ -381,7 +413,9 @@ describe('saving online', () => {
     await user.type(screen.getByLabelText('Amount'), '10');
     await user.click(saveButton());
     expect(
-      await screen.findByText('Online submission failed: Failed to fetch. Please try again.'),
+      await screen.findByText(
+        'Online submission failed: No internet connection. Please check your network and try again. Please try again.',
+      ),
     ).toBeInTheDocument();
   });
 });

@@ -9,6 +9,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { NO_INTERNET_MESSAGE } from '../../../utils/helpers/connectivity_helper';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
+import { CategoryService } from '../services/category_service';
 import { CategoryManagementScreen, NAME_REQUIRED_MESSAGE } from './category_management_screen';
 
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
@@ -116,7 +117,7 @@ beforeEach(async () => {
   recorded = [];
   replies = {};
   vi.stubGlobal('fetch', fetchMock);
-  await DatabaseHelper.instance.insertToken(makeToken({ business_id: 7 }));
+  await DatabaseHelper.instance.insertToken(makeToken({ business_id: 7, grantLevel: 1 }));
   snack.mockClear();
 });
 
@@ -137,10 +138,37 @@ describe('the list', () => {
     expect(recorded).toHaveLength(0);
   });
 
-  it('with an empty cache invites the first category', async () => {
+  it('with an empty cache and none on the service invites the first category', async () => {
+    served = [];
     await renderScreen();
     expect(screen.getByText('Categories (0)')).toBeInTheDocument();
     expect(screen.getByText('No categories yet')).toBeInTheDocument();
+  });
+
+  it('on a fresh sign-in (empty cache) loads the service list itself and caches it', async () => {
+    await renderScreen();
+    expect(screen.getByText('Categories (3)')).toBeInTheDocument();
+    expect(shownNames()).toEqual(['Fuel', 'Rent', 'SalesTemplate']);
+    expect(await DatabaseHelper.instance.getCategories()).toHaveLength(3);
+  });
+
+  it('with another load running at the same time lists each category once', async () => {
+    const other = new CategoryService().getCategoriesForOfflineUse();
+    await renderScreen();
+    await act(async () => void (await other));
+    expect(shownNames()).toEqual(['Fuel', 'Rent', 'SalesTemplate']);
+    expect(recorded.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(await DatabaseHelper.instance.getCategories()).toHaveLength(3);
+  });
+
+  it('with an empty cache and the service failing says so and offers a retry', async () => {
+    replies.GET = { status: 500, body: { message: 'Database down' } };
+    await renderScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent('Error loading categories: Database down');
+    delete replies.GET;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(shownNames()).toEqual(['Fuel', 'Rent', 'SalesTemplate']);
   });
 
   it('a cache that cannot be read is reported in red, not shown as empty', async () => {
@@ -152,7 +180,8 @@ describe('the list', () => {
     expect(screen.queryByText('No categories yet')).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await settle();
-    expect(screen.getByText('No categories yet')).toBeInTheDocument();
+    // The cache reads now, empty, so the service list fills it.
+    expect(shownNames()).toEqual(['Fuel', 'Rent', 'SalesTemplate']);
   });
 });
 
@@ -168,7 +197,7 @@ describe('adding', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Category' }));
     await settle();
     expect(screen.getByText(NAME_REQUIRED_MESSAGE)).toBeInTheDocument();
-    expect(recorded).toHaveLength(0);
+    expect(recorded.filter((r) => r.method !== 'GET')).toHaveLength(0);
   });
 
   it('sends the trimmed name, no blank description, clears the form and shows the synced list', async () => {
@@ -299,5 +328,23 @@ describe('deleting', () => {
       'Error deleting category: Category not found on server and failed to delete locally: database is locked',
       { color: SnackColors.error },
     );
+  });
+});
+
+describe('what each role may do', () => {
+  it.each([
+    [1, true],
+    [2, true],
+    [3, false],
+    [undefined, false],
+  ])('grant level %s: add and delete shown %s', async (grantLevel, shown) => {
+    await DatabaseHelper.instance.clearToken();
+    await DatabaseHelper.instance.insertToken(makeToken({ business_id: 7, grantLevel }));
+    await cache(SALES, RENT, FUEL);
+    await renderScreen();
+    expect(shownNames()).toEqual(['Fuel', 'Rent', 'SalesTemplate']);
+    expect(screen.queryByRole('button', { name: 'Add Category' }) !== null).toBe(shown);
+    expect(screen.queryByLabelText('Category Name') !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: 'Delete category Rent' }) !== null).toBe(shown);
   });
 });

@@ -20,7 +20,10 @@ import {
 } from './transaction_detail_screen';
 
 const role = vi.hoisted(() => ({ value: { role: 'admin', permissions: { canGenerateReports: true } } }));
-vi.mock('../../../navigation/user_role', () => ({ useUserRole: () => role.value }));
+vi.mock('../../../navigation/user_role', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../navigation/user_role')>()),
+  useUserRole: () => role.value,
+}));
 vi.mock('../../../navigation/modern_drawer_nav', () => ({ ModernDrawerNav: () => null }));
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../services/snack_bar_service')>();
@@ -346,7 +349,7 @@ describe('TransactionDetailScreen: download', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Download Image' }));
     await settle();
     expect(lastSnack()).toEqual({
-      content: 'Download failed: Failed to fetch',
+      content: 'Download failed: No internet connection. Please check your network and try again.',
       options: { color: SnackColors.error },
     });
   });

@@ -138,7 +138,11 @@ describe('reading categories from the service', () => {
       () => listReply([{ id: 1, name: 'A' }, { id: '2' }]),
       '"id" must be an integer',
     ],
-    ['a network failure', () => new TypeError('Failed to fetch'), 'Failed to fetch'],
+    [
+      'a network failure',
+      () => new TypeError('Failed to fetch'),
+      'No internet connection. Please check your network and try again.',
+    ],
   ])('syncCategoriesFromOnline fails for %s and leaves the cache', async (_name, reply, message) => {
     await seedCache(['Kept']);
     serveList(reply);
@@ -241,15 +245,105 @@ describe('the cache', () => {
     expect(await service().getLocalCategoryCount()).toBe(0);
   });
 
-  it('a row whose insert fails is skipped and the rest are written', async () => {
-    const insert = db().insertCategory.bind(db());
-    vi.spyOn(db(), 'insertCategory').mockImplementation(async (row) => {
-      if (row.name === 'Rent') throw new Error('constraint');
-      return insert(row);
+  it('a row the store refuses is skipped and the rest are written', async () => {
+    serveList([
+      { id: 1, name: 'Sales' },
+      { id: 2, name: 'Rent' },
+    ]);
+    const toLocal = Category.prototype.toLocalJson;
+    vi.spyOn(Category.prototype, 'toLocalJson').mockImplementation(function (this: Category) {
+      // A row without a name breaks the table's NOT NULL rule.
+      return this.name === 'Rent' ? { ...toLocal.call(this), name: null } : toLocal.call(this);
     });
+    await service().syncCategoriesFromOnline();
+    expect((await cacheRows()).map((r) => r.name)).toEqual(['Sales']);
+  });
+});
+
+describe('loads that run together', () => {
+  it('two loads at once send one request and cache the list once', async () => {
+    serveList(SERVICE_LIST);
+    const [a, b, c] = await Promise.all([
+      service().getCategoriesForOfflineUse(),
+      service().syncCategoriesFromOnline(),
+      service().getCategoriesForTransactionPosting(),
+    ]);
+    expect(requests).toHaveLength(1);
+    for (const list of [a, b, c]) expect(list.map((x) => x.name)).toEqual(['Sales', 'Rent', 'Airtime']);
+    expect((await cacheRows()).map((r) => r.name)).toEqual(['Airtime', 'Rent', 'Sales']);
+  });
+
+  it('loads one after another replace the cache, never add to it', async () => {
     serveList(SERVICE_LIST);
     await service().syncCategoriesFromOnline();
-    expect((await cacheRows()).map((r) => r.name)).toEqual(['Airtime', 'Sales']);
+    await service().getCategoriesForTransactionPosting();
+    await service().syncCategoriesFromOnline();
+    expect(requests).toHaveLength(3);
+    expect(await cacheRows()).toHaveLength(3);
+  });
+
+  it('a failed load is not kept: the next one asks again', async () => {
+    let fail = true;
+    serveList(() => (fail ? json(500, { message: 'down' }) : listReply(SERVICE_LIST)));
+    await expect(service().syncCategoriesFromOnline()).rejects.toThrow('down');
+    fail = false;
+    await expect(service().syncCategoriesFromOnline()).resolves.toHaveLength(3);
+  });
+
+  it('the sync after a create waits for a load that started before it and then loads again', async () => {
+    const created = { id: 20, business_id: 1, name: 'Fuel', is_default: 0 };
+    let served: object[] = SERVICE_LIST;
+    let releaseFirst!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let gets = 0;
+    vi.mocked(fetch).mockImplementation(async (url, init: RequestInit = {}) => {
+      const method = init.method ?? 'GET';
+      requests.push({ method, url: String(url), body: undefined, authorization: null });
+      if (method === 'POST') {
+        served = [...SERVICE_LIST, created];
+        return new Response(JSON.stringify({ code: 101, data: created }), { status: 201 });
+      }
+      const list = served;
+      gets += 1;
+      if (gets === 1) await firstHeld;
+      return new Response(JSON.stringify({ code: 101, data: list }), { status: 200 });
+    });
+    const early = service().syncCategoriesFromOnline();
+    const creating = service().createCategory('Fuel');
+    await vi.waitFor(() => expect(requests.some((r) => r.method === 'POST')).toBe(true));
+    releaseFirst();
+    await creating;
+    expect((await early).map((c) => c.name)).not.toContain('Fuel');
+    expect((await cacheRows()).map((r) => r.name)).toEqual(['Airtime', 'Fuel', 'Rent', 'Sales']);
+  });
+});
+
+describe('getCategoriesForManagement', () => {
+  it('lists the cache by name without asking the service', async () => {
+    await seedCache(['Utilities', 'Rent']);
+    expect((await service().getCategoriesForManagement()).map((c) => c.name)).toEqual(['Rent', 'Utilities']);
+    expect(requests).toEqual([]);
+  });
+
+  it('fills an empty cache from the service and lists it by name', async () => {
+    serveList(SERVICE_LIST);
+    expect((await service().getCategoriesForManagement()).map((c) => c.name)).toEqual([
+      'Airtime',
+      'Rent',
+      'Sales',
+    ]);
+    expect(await cacheRows()).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'the cache cannot be read',
+      () => vi.spyOn(db(), 'getCategories').mockRejectedValueOnce(new Error('disk')),
+    ],
+    ['the cache is empty and the service fails', () => serveList(() => json(500, { message: 'down' }))],
+  ])('fails when %s', async (_name, arrange) => {
+    arrange();
+    await expect(service().getCategoriesForManagement()).rejects.toThrow();
   });
 });
 

@@ -1,10 +1,12 @@
 // The business's transaction categories: read from the service, cached in the local
 // categories table for use without a connection, created and deleted on the service.
+import { ApiClient, isJsonMap, type ApiReply, type JsonMap } from '../../../services/api/api_client';
+import type { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
+import { replaceCategories } from '../../../utils/helpers/category_cache_store';
 import { ConnectivityHelper } from '../../../utils/helpers/connectivity_helper';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { Category } from '../models/category';
 
 export const FETCH_CATEGORIES_FAILED = 'Failed to fetch categories';
@@ -17,45 +19,58 @@ export const DELETE_CATEGORY_OFFLINE =
 export const DELETE_LOCALLY_FAILED = 'Category not found on server and failed to delete locally: ';
 
 const SUCCESS_CODE = 101;
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const TAG = 'CategoryService';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The reply's JSON body, or null when it is not JSON. */
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return JSON.parse(await response.text()) as unknown;
-  } catch {
-    return null;
-  }
-}
-
 /** The reply's "message" when it is a non-empty text, else the fallback. */
-function messageOf(body: unknown, fallback: string): string {
-  const message = isMap(body) ? body.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+function messageOf(reply: ApiReply, fallback: string): string {
+  const message = reply.envelope.message;
+  return message !== null && message !== '' ? message : fallback;
 }
 
-function isSuccess(body: unknown): body is JsonMap {
-  return isMap(body) && body.code === SUCCESS_CODE && body.data !== undefined && body.data !== null;
+function hasData(reply: ApiReply): boolean {
+  return (
+    reply.envelope.code === SUCCESS_CODE && reply.envelope.data !== undefined && reply.envelope.data !== null
+  );
+}
+
+/**
+ * The service loads of one store. A load asked for while one runs shares it, so two screens
+ * that start together send one request and write the cache once. A load that must see a change
+ * made after the running one started (a create, a delete) waits for it and runs once more.
+ */
+interface Loads {
+  running: Promise<Category[]> | null;
+  next: Promise<Category[]> | null;
+}
+
+const loadsByStore = new WeakMap<object, Loads>();
+
+function loadsOf(store: object): Loads {
+  let loads = loadsByStore.get(store);
+  if (!loads) {
+    loads = { running: null, next: null };
+    loadsByStore.set(store, loads);
+  }
+  return loads;
 }
 
 /** Categories with four read policies that trade freshness against availability. */
 export class CategoryService {
-  private readonly authInterceptor: AuthInterceptor;
+  private readonly client: ApiClient;
 
+  /**
+   * @param client the service client; an interceptor handed in by older callers is not needed
+   *   (every request goes through the shared client) and is ignored.
+   */
   constructor(
     private readonly databaseHelper: DatabaseHelper = DatabaseHelper.instance,
-    authInterceptor?: AuthInterceptor,
+    client?: ApiClient | AuthInterceptor,
   ) {
-    this.authInterceptor = authInterceptor ?? new AuthInterceptor(databaseHelper);
+    this.client = client instanceof ApiClient ? client : ApiClient.instance;
   }
 
   /** The cached categories; an empty list when the cache cannot be read. */
@@ -68,12 +83,9 @@ export class CategoryService {
     try {
       const cached = await this.readCache();
       if (cached.length > 0) return cached;
-      const fetched = await this.fetchCategories();
-      if (fetched.length === 0) return [];
-      await this.writeCache(fetched);
-      return fetched;
+      return await this.load();
     } catch (error) {
-      debugLog('CategoryService', 'Categories for offline use failed', error);
+      debugLog(TAG, 'Categories for offline use failed', error);
       return [];
     }
   }
@@ -81,28 +93,33 @@ export class CategoryService {
   /** The service's list after it replaced the cache; the cached categories when it is empty or fails. */
   async getCategoriesForTransactionPosting(): Promise<Category[]> {
     try {
-      const fetched = await this.fetchCategories();
-      if (fetched.length > 0) {
-        await this.databaseHelper.clearCategories();
-        await this.writeCache(fetched);
-        return fetched;
-      }
+      const fetched = await this.load();
+      if (fetched.length > 0) return fetched;
     } catch (error) {
-      debugLog('CategoryService', 'Fetching categories failed; using the cache', error);
+      debugLog(TAG, 'Fetching categories failed; using the cache', error);
     }
     return this.readCache();
   }
 
   /**
    * The service's list after it replaced the cache; an empty list (cache untouched) when the
-   * service has none. Fails with the service read's error or a store error while clearing.
+   * service has none. Fails with the service read's error or a store error while writing.
    */
-  async syncCategoriesFromOnline(): Promise<Category[]> {
-    const fetched = await this.fetchCategories();
+  syncCategoriesFromOnline(): Promise<Category[]> {
+    return this.load();
+  }
+
+  /**
+   * What the category management screen lists: the cache by name, filled from the service first
+   * when it is empty. Fails when the cache cannot be read, or when it is empty and the service
+   * cannot be read.
+   */
+  async getCategoriesForManagement(): Promise<Category[]> {
+    const cached = await this.readCacheStrict();
+    if (cached.length > 0) return cached;
+    const fetched = await this.load();
     if (fetched.length === 0) return [];
-    await this.databaseHelper.clearCategories();
-    await this.writeCache(fetched);
-    return fetched;
+    return this.readCacheStrict();
   }
 
   /** The number of cached categories; 0 on failure. */
@@ -114,11 +131,10 @@ export class CategoryService {
     if (!(await ConnectivityHelper.hasInternetConnection())) throw new Error(CREATE_CATEGORY_OFFLINE);
     const body: JsonMap = { name };
     if (description) body.description = description;
-    const response = await this.authInterceptor.authorizedPost(ZarapoUrls.buildCategoryUrl(), body);
-    const reply = await readJson(response);
-    if ((response.status === 200 || response.status === 201) && isSuccess(reply) && isMap(reply.data)) {
-      const category = Category.fromJson(reply.data);
-      await this.syncCategoriesFromOnline();
+    const reply = await this.client.send({ method: 'POST', url: ZarapoUrls.buildCategoryUrl(), json: body });
+    if ((reply.status === 200 || reply.status === 201) && hasData(reply) && isJsonMap(reply.envelope.data)) {
+      const category = Category.fromJson(reply.envelope.data);
+      await this.load({ fresh: true });
       return category;
     }
     throw new Error(messageOf(reply, CREATE_CATEGORY_FAILED));
@@ -127,52 +143,86 @@ export class CategoryService {
   /** Deletes by the service's identifier; a category the service no longer has counts as deleted. */
   async deleteCategory(categoryId: number): Promise<boolean> {
     if (!(await ConnectivityHelper.hasInternetConnection())) throw new Error(DELETE_CATEGORY_OFFLINE);
-    const response = await this.authInterceptor.authorizedDelete(ZarapoUrls.buildCategoryUrl(categoryId));
-    if (response.status === 404) {
+    const reply = await this.client.send({ method: 'DELETE', url: ZarapoUrls.buildCategoryUrl(categoryId) });
+    if (reply.status === 404) {
       await this.deleteCachedCategory(categoryId);
       return true;
     }
-    const reply = await readJson(response);
-    if (response.status === 200 && isMap(reply) && reply.code === SUCCESS_CODE) {
-      await this.syncCategoriesFromOnline();
+    if (reply.status === 200 && reply.envelope.code === SUCCESS_CODE) {
+      await this.load({ fresh: true });
       return true;
     }
     throw new Error(messageOf(reply, DELETE_CATEGORY_FAILED));
   }
 
+  /**
+   * GET /categories and, when the list is not empty, the cache replaced by it in one
+   * transaction. Shares a load that is running; `fresh` waits for it and loads once more.
+   */
+  private load(options: { fresh?: boolean } = {}): Promise<Category[]> {
+    const loads = loadsOf(this.databaseHelper);
+    if (loads.running && !options.fresh) return loads.running;
+    if (loads.running) {
+      loads.next ??= loads.running
+        .catch(() => [])
+        .then(() => {
+          loads.next = null;
+          return this.startLoad(loads);
+        });
+      return loads.next;
+    }
+    return this.startLoad(loads);
+  }
+
+  private startLoad(loads: Loads): Promise<Category[]> {
+    const run = (async () => {
+      const fetched = await this.fetchCategories();
+      if (fetched.length > 0) await this.writeCache(fetched);
+      return fetched;
+    })();
+    loads.running = run;
+    const clear = () => {
+      if (loads.running === run) loads.running = null;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
   /** GET /categories: the service's list in its order. */
   private async fetchCategories(): Promise<Category[]> {
-    const response = await this.authInterceptor.authorizedGet(ZarapoUrls.buildCategoryUrl());
-    const reply = await readJson(response);
-    if (response.status !== 200 || !isSuccess(reply))
-      throw new Error(messageOf(reply, FETCH_CATEGORIES_FAILED));
-    const data = reply.data;
+    const reply = await this.client.send({ url: ZarapoUrls.buildCategoryUrl() });
+    if (reply.status !== 200 || !hasData(reply)) throw new Error(messageOf(reply, FETCH_CATEGORIES_FAILED));
+    const data = reply.envelope.data;
     if (!Array.isArray(data)) throw new Error(FETCH_CATEGORIES_FAILED);
     return data.map((element: unknown) => {
-      if (!isMap(element)) throw new Error(FETCH_CATEGORIES_FAILED);
+      if (!isJsonMap(element)) throw new Error(FETCH_CATEGORIES_FAILED);
       return Category.fromJson(element);
     });
   }
 
+  /** The cached categories by name; fails when the cache cannot be read. */
+  private async readCacheStrict(): Promise<Category[]> {
+    const rows = await this.databaseHelper.getCategories();
+    return rows.map((row) => Category.fromLocalJson(row));
+  }
+
   private async readCache(): Promise<Category[]> {
     try {
-      const rows = await this.databaseHelper.getCategories();
-      return rows.map((row) => Category.fromLocalJson(row));
+      return await this.readCacheStrict();
     } catch (error) {
-      debugLog('CategoryService', 'Reading the category cache failed', error);
+      debugLog(TAG, 'Reading the category cache failed', error);
       return [];
     }
   }
 
-  /** Inserts each category's row; a row that fails is skipped. */
+  /** Replaces the cached list in one transaction; a row the store refuses is skipped. */
   private async writeCache(categories: readonly Category[]): Promise<void> {
-    for (const category of categories) {
-      try {
-        await this.databaseHelper.insertCategory(category.toLocalJson());
-      } catch (error) {
-        debugLog('CategoryService', `Caching ${String(category)} failed`, error);
-      }
-    }
+    const db = await this.databaseHelper.database;
+    const { skipped } = await replaceCategories(
+      db,
+      categories.map((category) => category.toLocalJson()),
+    );
+    if (skipped > 0) debugLog(TAG, `${skipped} categories could not be cached`);
   }
 
   /** Removes the first cached row of the service id (default categories stay). */

@@ -1,21 +1,10 @@
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
+import { isAdministratorLevel, roleNameForGrantLevel } from '../../../utils/helpers/roles';
 
 /** Largest distance from the epoch that a Date can hold, in milliseconds. */
 const MAX_DATE_MS = 8.64e15;
 
-/** The role name of a grant level: 1 "Admin", 2 "Manager", 3 "Employee", anything else "User". */
-export function roleNameForGrantLevel(grantLevel: number): string {
-  switch (grantLevel) {
-    case 1:
-      return 'Admin';
-    case 2:
-      return 'Manager';
-    case 3:
-      return 'Employee';
-    default:
-      return 'User';
-  }
-}
+export { roleNameForGrantLevel };
 
 type Claims = Record<string, unknown>;
 
@@ -91,7 +80,7 @@ export class UserProfile {
   }
 
   get isAdmin(): boolean {
-    return this.grantLevel === 1;
+    return isAdministratorLevel(this.grantLevel);
   }
 
   /** True once the current time is strictly after the expiry. */

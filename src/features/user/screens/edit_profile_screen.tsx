@@ -39,7 +39,7 @@ import {
   useIsTopRoute,
 } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { DatabaseHelper, getClaimText } from '../../../utils/helpers/database_helper';
+import { errorText } from '../../../services/api/api_client';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { UserProfile } from '../models/user_profile';
@@ -98,10 +98,6 @@ export function profileChanges(values: EditProfileValues, references: EditProfil
 
 function hasChangesIn(values: EditProfileValues, references: EditProfileValues): boolean {
   return FIELD_ORDER.some((field) => values[field] !== references[field]);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function referencesOf(profile: UserProfile): EditProfileValues {
@@ -191,7 +187,7 @@ export interface EditProfileScreenProps {
 export function EditProfileScreen({ profile }: EditProfileScreenProps) {
   const isActive = useIsRouteActive();
   const isTop = useIsTopRoute();
-  const [profileService] = useState(() => new UserProfileService(DatabaseHelper.instance));
+  const [profileService] = useState(() => new UserProfileService());
   const [references, setReferences] = useState<EditProfileValues>(() => referencesOf(profile));
   const [values, setValues] = useState<EditProfileValues>(() => referencesOf(profile));
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -216,13 +212,9 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
       },
       (error: unknown) => debugLog(TAG, 'Admin test failed', errorText(error)),
     );
-    DatabaseHelper.instance.decodeToken().then(
-      (payload) => {
-        if (!payload || !isActive()) return;
-        const fromToken = {
-          businessAddress: getClaimText(payload, 'business_address') ?? '',
-          kraPin: getClaimText(payload, 'kra_pin') ?? '',
-        };
+    profileService.getBusinessDetails().then(
+      (fromToken) => {
+        if (!fromToken || !isActive()) return;
         setReferences((current) => ({ ...current, ...fromToken }));
         // A field the user has already typed into keeps the typed text.
         setValues((current) => ({

@@ -24,10 +24,9 @@ import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { isAcceptableLogoFile, LogoService } from '../../../services/logo_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { DEFAULT_THEME_COLORS, ThemeService, type ThemeColors } from '../../../services/theme_service';
-import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
-import { AuthInterceptor } from '../../../services/api/auth_interceptor';
+import { errorText, isJsonMap } from '../../../services/api/api_client';
 import { CategoryService } from '../../transactions/services/category_service';
 import type { UserProfile } from '../models/user_profile';
 import { UserProfileService } from '../services/user_profile_service';
@@ -63,17 +62,9 @@ const APP_BAR_SX = {
   '& .MuiIconButton-root.Mui-disabled': { color: 'rgba(255, 255, 255, 0.5)' },
 } as const;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The "data"."logoUrl" of a logo reply: a non-empty text, else none. */
 function logoPathOf(reply: Record<string, unknown>): string | null {
-  const url = isMap(reply.data) ? reply.data.logoUrl : undefined;
+  const url = isJsonMap(reply.data) ? reply.data.logoUrl : undefined;
   return typeof url === 'string' && url !== '' ? url : null;
 }
 
@@ -84,15 +75,9 @@ export interface UserProfileScreenProps {
 
 export function UserProfileScreen({ imagePicker }: UserProfileScreenProps = {}) {
   const isActive = useIsRouteActive();
-  const profileService = useMemo(() => new UserProfileService(DatabaseHelper.instance), []);
-  const categoryService = useMemo(
-    () => new CategoryService(DatabaseHelper.instance, new AuthInterceptor(DatabaseHelper.instance)),
-    [],
-  );
-  const logoService = useMemo(
-    () => new LogoService(new AuthInterceptor(DatabaseHelper.instance), DatabaseHelper.instance),
-    [],
-  );
+  const profileService = useMemo(() => new UserProfileService(), []);
+  const categoryService = useMemo(() => new CategoryService(), []);
+  const logoService = useMemo(() => new LogoService(), []);
   const themeService = ThemeService.instance;
   const picker = useMemo(() => imagePicker ?? new LogoFilePicker(), [imagePicker]);
 

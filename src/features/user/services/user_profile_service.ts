@@ -1,11 +1,12 @@
-import { AuthInterceptor } from '../../../services/api/auth_interceptor';
+import { ApiClient, errorText, isApiFailure, isJsonMap } from '../../../services/api/api_client';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import {
+  DatabaseHelper,
   decodeTokenPayload,
   getClaim,
+  getClaimText,
   hasBarClaim,
   isRestaurantClaim,
-  type DatabaseHelper,
 } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
@@ -50,16 +51,22 @@ const ERROR_MESSAGES: readonly [string, string][] = [
 
 const UPDATE_FAILED = 'Failed to update profile';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+const CONNECTION_ERROR = 'Connection error. Please check your internet connection.';
+const TIMEOUT_ERROR = 'Request timeout. Please try again.';
+
+function matchedMessage(text: string): string | undefined {
+  return ERROR_MESSAGES.find(([needle]) => text.includes(needle))?.[1];
 }
 
-function messageFor(errorText: string): string {
-  return ERROR_MESSAGES.find(([needle]) => errorText.includes(needle))?.[1] ?? UPDATE_FAILED;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The message of a failure while sending or reading. */
+function messageFor(error: unknown): string {
+  if (isApiFailure(error, 'timeout')) return TIMEOUT_ERROR;
+  if (isApiFailure(error, 'noConnection')) return CONNECTION_ERROR;
+  if (isApiFailure(error, 'unreachable')) {
+    const cause: unknown = error.cause;
+    return (cause !== undefined && matchedMessage(errorText(cause))) || CONNECTION_ERROR;
+  }
+  return matchedMessage(errorText(error)) ?? UPDATE_FAILED;
 }
 
 function present(value: unknown): boolean {
@@ -85,7 +92,7 @@ function sameClaim(a: Record<string, unknown>, b: Record<string, unknown>, name:
  * Made where it is used; every call decodes the stored token afresh.
  */
 export class UserProfileService {
-  constructor(private readonly databaseHelper: ProfileStore) {}
+  constructor(private readonly databaseHelper: ProfileStore = DatabaseHelper.instance) {}
 
   /** The profile of the stored token's claims; null without a token or when the claims do not read. */
   async getCurrentUserProfile(): Promise<UserProfile | null> {
@@ -127,6 +134,16 @@ export class UserProfileService {
     return isRestaurantClaim(await this.payload());
   }
 
+  /** The business's address and KRA PIN from the stored token (empty when absent); null without a token. */
+  async getBusinessDetails(): Promise<{ businessAddress: string; kraPin: string } | null> {
+    const payload = await this.payload();
+    if (payload === null) return null;
+    return {
+      businessAddress: getClaimText(payload, 'business_address') ?? '',
+      kraPin: getClaimText(payload, 'kra_pin') ?? '',
+    };
+  }
+
   /** The business runs a bar. */
   async hasBar(): Promise<boolean> {
     return hasBarClaim(await this.payload());
@@ -145,26 +162,20 @@ export class UserProfileService {
     }
     try {
       const current = await this.payload();
-      let response: Response;
-      try {
-        response = await new AuthInterceptor(this.databaseHelper).authorizedPut(
-          ZarapoUrls.url(ZarapoUrls.businessProfile),
-          body,
-        );
-      } catch (error) {
-        // fetch() reports an unreachable service as a TypeError.
-        if (error instanceof TypeError)
-          throw new Error(`Connection failed: ${error.message}`, { cause: error });
-        throw error;
-      }
-      const reply: unknown = JSON.parse(await response.text());
-      if (!isMap(reply)) throw new Error('Unexpected reply from the service');
-      const message = typeof reply.message === 'string' ? reply.message : null;
-      if (response.status !== 200) return { success: false, message: message ?? UPDATE_FAILED };
+      const sent = await ApiClient.instance.send({
+        method: 'PUT',
+        url: ZarapoUrls.url(ZarapoUrls.businessProfile),
+        json: body,
+      });
+      if (sent.json === undefined) throw new Error(`"${sent.text.slice(0, 80)}" is not valid JSON`);
+      const reply = sent.json;
+      if (!isJsonMap(reply)) throw new Error('Unexpected reply from the service');
+      const message = sent.envelope.message;
+      if (sent.status !== 200) return { success: false, message: message ?? UPDATE_FAILED };
 
       let token: unknown = reply.token;
       if (!present(token) && present(reply.data)) {
-        if (!isMap(reply.data)) throw new Error('Unexpected reply from the service');
+        if (!isJsonMap(reply.data)) throw new Error('Unexpected reply from the service');
         token = reply.data.token;
       }
       let tokenSaved = false;
@@ -181,7 +192,7 @@ export class UserProfileService {
     } catch (error) {
       const text = errorText(error);
       debugLog('UserProfileService', 'Profile update failed', text);
-      return { success: false, message: messageFor(text), error: text };
+      return { success: false, message: messageFor(error), error: text };
     }
   }
 
