@@ -128,14 +128,15 @@ describe('ledger routes', () => {
   });
 
   describe('amounts the ledger cannot keep exactly in cents', () => {
-    const exact = 'Amount must be a number with at most two decimals and at most 90071992547409 shillings';
+    const exact = 'Amount must be a number with at most two decimals and at most 9999999999999.99 shillings';
     it.each<[string, unknown]>([
       ['three decimals', 10.005],
       ['three decimals as text', '10.005'],
       ['a binary fraction sum', 0.1 + 0.2],
       ['an exponent form', 1e-7],
-      ['beyond the exact cents', 90071992547410],
-      ['beyond the exact cents as text', '90071992547409.01'],
+      ['beyond the exact cents', 10_000_000_000_000],
+      ['beyond the exact cents as text', '9999999999999.991'],
+      ['one cent beyond', '10000000000000.00'],
       ['infinity as text', 'Infinity'],
       ['NaN as text', 'NaN'],
     ])('refuses %s on POST and PUT with 400', async (_name, amount) => {
@@ -171,8 +172,8 @@ describe('ledger routes', () => {
     });
 
     it.each<[unknown, number]>([
-      [90071992547409, 90071992547409],
-      ['90071992547408.50', 90071992547408.5],
+      [9999999999999.99, 9999999999999.99],
+      ['9999999999998.50', 9999999999998.5],
       ['1234567.89', 1234567.89],
       ['12.50', 12.5],
       ['12.000', 12],

@@ -80,8 +80,8 @@ export function fieldText(fields: Fields, name: string): string | null {
 /** A field the service refuses; answered 400 with its message. */
 export class InvalidField extends Error {}
 
-/** The largest amount, in shillings, whose cents are still an exact integer. */
-export const MAX_AMOUNT = Math.floor(Number.MAX_SAFE_INTEGER / 100);
+/** The largest amount, in shillings, kept exactly: fifteen significant digits with the cents. */
+export const MAX_AMOUNT = 9_999_999_999_999.99;
 export const AMOUNT_POSITIVE_MESSAGE = 'Amount must be a number greater than zero';
 export const AMOUNT_EXACT_MESSAGE = `Amount must be a number with at most two decimals and at most ${MAX_AMOUNT} shillings`;
 

@@ -1,4 +1,12 @@
-import { formatAmount, fromCents, sameAmount, toCents } from './money';
+import {
+  formatAmount,
+  formatCents,
+  fromCents,
+  isExactCentsAmount,
+  parseAmountInput,
+  sameAmount,
+  toCents,
+} from './money';
 
 describe('toCents', () => {
   it.each([
@@ -60,5 +68,64 @@ describe('formatAmount', () => {
     [1e21, { prefix: '' }, '1,000,000,000,000,000,000,000.00'],
   ])('%s with %j → %s', (value, options, text) => {
     expect(formatAmount(value, options)).toBe(text);
+  });
+});
+
+describe('parseAmountInput', () => {
+  it.each<[string, unknown]>([
+    ['1500', { ok: true, value: 1500, cents: 150000 }],
+    [' 12.50 ', { ok: true, value: 12.5, cents: 1250 }],
+    ['.5', { ok: true, value: 0.5, cents: 50 }],
+    ['7.', { ok: true, value: 7, cents: 700 }],
+    ['12.000', { ok: true, value: 12, cents: 1200 }],
+    ['-3.25', { ok: true, value: -3.25, cents: -325 }],
+    ['0', { ok: true, value: 0, cents: 0 }],
+    ['9999999999999.99', { ok: true, value: 9999999999999.99, cents: 999999999999999 }],
+    ['', { ok: false, reason: 'empty' }],
+    ['1e3', { ok: false, reason: 'invalid' }],
+    ['1,500', { ok: false, reason: 'invalid' }],
+    ['NaN', { ok: false, reason: 'invalid' }],
+    ['Infinity', { ok: false, reason: 'invalid' }],
+    ['.', { ok: false, reason: 'invalid' }],
+    ['12.345', { ok: false, reason: 'precision' }],
+    ['10000000000000', { ok: false, reason: 'range' }],
+    ['90071992547409.91', { ok: false, reason: 'range' }],
+  ])('%j → %j', (text, expected) => {
+    expect(parseAmountInput(text)).toEqual(expected);
+  });
+
+  it('gives back a value whose text is the digits typed', () => {
+    for (const text of ['9999999999999.99', '1234567.89', '0.07', '100.1']) {
+      const parsed = parseAmountInput(text);
+      expect(parsed.ok && String(parsed.value)).toBe(String(Number(text)));
+    }
+  });
+});
+
+describe('values the service sent that cannot be kept exactly', () => {
+  it.each<[unknown, string]>([
+    [1e21, 'KSH 1,000,000,000,000,000,000,000.00'],
+    ['123456789012345678', 'KSH 123,456,789,012,345,678.00'],
+    [Number.NaN, 'KSH NaN'],
+    [Number.POSITIVE_INFINITY, 'KSH Infinity'],
+    ['abc', 'KSH abc'],
+  ])('formatAmount(%j) shows %j and never throws', (value, text) => {
+    expect(formatAmount(value as number)).toBe(text);
+  });
+
+  it.each<[number, boolean]>([
+    [12.5, true],
+    [0.1 + 0.2, false],
+    [10.005, false],
+    [9999999999999.99, true],
+    [1e21, false],
+    [Number.NaN, false],
+  ])('isExactCentsAmount(%d) is %s', (value, expected) => {
+    expect(isExactCentsAmount(value)).toBe(expected);
+  });
+
+  it('formatCents formats whole cents like formatAmount', () => {
+    expect(formatCents(-125000)).toBe('KSH -1,250.00');
+    expect(formatCents(5, { prefix: '' })).toBe('0.05');
   });
 });

@@ -97,8 +97,12 @@ export function formatCents(cents: number, options: FormatAmountOptions = {}): s
   return formatAmount(`${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`, options);
 }
 
-/** The largest amount kept exactly in cents. */
-export const MAX_EXACT_AMOUNT = Math.floor(Number.MAX_SAFE_INTEGER / 100);
+/**
+ * The largest amount kept exactly: fifteen significant digits with the cents, so the shillings
+ * a number carries always read back as the digits that were typed.
+ */
+export const MAX_EXACT_AMOUNT = 9_999_999_999_999.99;
+const MAX_EXACT_CENTS = 999_999_999_999_999n;
 
 export type AmountParse =
   | { ok: true; value: number; cents: number }
@@ -120,7 +124,7 @@ export function parseAmountInput(text: string): AmountParse {
   if (fraction.length > 2) return { ok: false, reason: 'precision' };
   const whole = (match[2] ?? '0').replace(/^0+(?=\d)/, '');
   const units = BigInt(whole + fraction.padEnd(2, '0'));
-  if (units > BigInt(Number.MAX_SAFE_INTEGER)) return { ok: false, reason: 'range' };
+  if (units > MAX_EXACT_CENTS) return { ok: false, reason: 'range' };
   const cents = Number(units) * (match[1] === '-' ? -1 : 1);
   return { ok: true, value: cents / 100, cents: cents === 0 ? 0 : cents };
 }
