@@ -380,7 +380,6 @@ describe('statistics, housekeeping and sign-out', () => {
     expect(await helper().getFirstTimeStatus()).toBe(1);
     expect(await helper().getCategories()).toHaveLength(1);
   });
-
 });
 
 describe('stored token', () => {

@@ -124,6 +124,11 @@ export class DatabaseHelper {
     return categories.insertCategory(await this.database, category);
   }
 
+  /** Replaces the whole cached list in one transaction; a row the store refuses is skipped. */
+  async replaceCategories(rows: readonly Record<string, unknown>[]): Promise<categories.ReplaceResult> {
+    return categories.replaceCategories(await this.database, rows);
+  }
+
   async clearCategories(): Promise<number> {
     return categories.clearCategories(await this.database);
   }

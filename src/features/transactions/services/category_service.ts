@@ -3,7 +3,6 @@
 import { ApiClient, isJsonMap, type ApiReply, type JsonMap } from '../../../services/api/api_client';
 import type { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
-import { replaceCategories } from '../../../utils/helpers/category_cache_store';
 import { ConnectivityHelper } from '../../../utils/helpers/connectivity_helper';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
@@ -217,9 +216,7 @@ export class CategoryService {
 
   /** Replaces the cached list in one transaction; a row the store refuses is skipped. */
   private async writeCache(categories: readonly Category[]): Promise<void> {
-    const db = await this.databaseHelper.database;
-    const { skipped } = await replaceCategories(
-      db,
+    const { skipped } = await this.databaseHelper.replaceCategories(
       categories.map((category) => category.toLocalJson()),
     );
     if (skipped > 0) debugLog(TAG, `${skipped} categories could not be cached`);

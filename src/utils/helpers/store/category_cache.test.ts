@@ -1,7 +1,7 @@
-import { installFakePlatform } from '../../platform/fakes';
-import type { SqlConnection } from '../../platform/types';
-import { replaceCategories } from './category_cache_store';
-import { DatabaseHelper } from './database_helper';
+import { installFakePlatform } from '../../../platform/fakes';
+import type { SqlConnection } from '../../../platform/types';
+import { DatabaseHelper } from '../database_helper';
+import { replaceCategories } from './category_cache';
 
 const row = (api_id: number, name: string | null) => ({
   api_id,
