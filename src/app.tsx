@@ -4,19 +4,17 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { appRoutes, type AppRoute } from './app_routes';
+import { installAppWiring } from './app_wiring';
 import { AuthWrapper } from './route_guards';
 import { TokenExpiryHandler } from './features/authentication/services/token_expiry_handler';
-import { PermissionService } from './features/permissions/services/permission_service';
 
-// The permission wizard's page loads only when it is first shown.
-PermissionService.setWizard(async () =>
-  (await import('./features/permissions/screens/permission_wizard')).runPermissionWizard(),
-);
 import { DialogHost } from './common/widgets/dialog_service';
 import { ProgressPage } from './common/widgets/progress_page';
 import { NavigatorView, setRouteTable, type RouteDefinition } from './navigation/navigator';
 import { SnackBarHost } from './services/snack_bar_service';
 import { ZarapoAppTheme } from './utils/theme/theme';
+
+installAppWiring();
 
 export { AuthWrapper, checkFirstLaunchAndAuth, FirstLaunchDecision } from './route_guards';
 

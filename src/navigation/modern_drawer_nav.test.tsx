@@ -9,6 +9,9 @@ import { DatabaseHelper } from '../utils/helpers/database_helper';
 import { DrawerMenuButton, ModernDrawerNav, useDrawer } from './modern_drawer_nav';
 import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from './navigator';
 import type { UserPermissions, UserRoleMap } from './user_role';
+import { installAppWiring } from '../app_wiring';
+
+beforeAll(() => installAppWiring());
 
 const fetchMock = vi.fn<typeof fetch>();
 

@@ -32,7 +32,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import SettingsIcon from '@mui/icons-material/Settings';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { logoUrlOfReply } from '../services/logo_service';
-import { FALLBACK_DRAWER_PROFILE, type DrawerProfile } from './drawer_profile';
+import { drawerActions, FALLBACK_DRAWER_PROFILE, type DrawerProfile } from './drawer_profile';
 import { debugLog } from '../utils/helpers/debug_log';
 import { useIsDarkMode } from '../utils/helpers/zarapo_helper_functions';
 import { ZarapoColors } from '../utils/theme/zarapo_colors';
@@ -130,16 +130,10 @@ export function logoUrlFromReply(reply: unknown): string | null {
   return logoUrlOfReply(reply);
 }
 
-// The user feature's drawer service, loaded on first use (navigation sits below the features).
-async function drawerProfileService() {
-  const { DrawerProfileService } = await import('../features/user/services/drawer_profile_service');
-  return new DrawerProfileService();
-}
-
 /** Reads the header and the feature flags; never fails. */
 export async function loadDrawerProfile(): Promise<DrawerProfile> {
   try {
-    return await (await drawerProfileService()).load();
+    return await drawerActions().loadProfile();
   } catch (error) {
     debugLog('ModernDrawerNav', 'Profile not loaded', error);
     return { ...FALLBACK_DRAWER_PROFILE };
@@ -149,21 +143,17 @@ export async function loadDrawerProfile(): Promise<DrawerProfile> {
 /** The logo picture at a URL as a data URL; null when it cannot be had. */
 async function loadLogoPicture(logoUrl: string): Promise<string | null> {
   try {
-    return await (await drawerProfileService()).logoPicture(logoUrl);
+    return await drawerActions().logoPicture(logoUrl);
   } catch (error) {
     debugLog('ModernDrawerNav', 'Logo picture not loaded', error);
     return null;
   }
 }
 
-/**
- * Signs out through the sign-out helper, loaded on first use so that the screens it reaches stay
- * out of the first page's bundle.
- */
+/** Signs out through the sign-out helper that the app installed. */
 async function signOut(options: { closeDrawer: () => void; isActive: () => boolean }): Promise<void> {
   try {
-    const { LogoutHelper } = await import('../features/authentication/services/logout_helper');
-    await LogoutHelper.handleLogout(options);
+    await drawerActions().signOut(options);
   } catch (error) {
     debugLog('ModernDrawerNav', 'Sign-out failed', error);
   }

@@ -1,8 +1,8 @@
-import { compressToJpeg } from '../utils/device/image_compression';
+import { compressToJpeg } from './image_compression';
 import { WebImagePicker, type ImagePickOptions } from './image_picker';
 
-vi.mock('../utils/device/image_compression', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../utils/device/image_compression')>()),
+vi.mock('./image_compression', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./image_compression')>()),
   compressToJpeg: vi.fn(async (blob: Blob) => new Blob([await blob.arrayBuffer()], { type: 'image/jpeg' })),
 }));
 

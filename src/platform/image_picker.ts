@@ -1,7 +1,7 @@
 // Photos from the camera or the gallery. The web opens the browser's file chooser
 // (<input type=file accept="image/*">): with `capture` a phone opens its camera, with
 // `multiple` several pictures can be chosen. Every picture comes back re-encoded as JPEG.
-import { compressToJpeg, jpegFileName, type JpegOptions } from '../utils/device/image_compression';
+import { compressToJpeg, jpegFileName, type JpegOptions } from './image_compression';
 
 /** A picked picture: its file name and its JPEG bytes. */
 export interface PickedImage {
@@ -23,6 +23,8 @@ export interface ImagePicker {
   pickImage(source: ImageSource, options: ImagePickOptions): Promise<PickedImage | null>;
   /** Several pictures from the gallery, in the order chosen; empty when the user cancels. */
   pickMultiImage(options: ImagePickOptions): Promise<PickedImage[]>;
+  /** One picture exactly as it was chosen (its own type and name); null when the user cancels. */
+  pickOriginal(source: ImageSource): Promise<File | null>;
 }
 
 function jpegOptions(options: ImagePickOptions): JpegOptions {
@@ -41,6 +43,11 @@ export class WebImagePicker implements ImagePicker {
     const images: PickedImage[] = [];
     for (const [index, file] of files.entries()) images.push(await this.toJpeg(file, options, index));
     return images;
+  }
+
+  async pickOriginal(source: ImageSource): Promise<File | null> {
+    const files = await this.choose({ capture: source === 'camera', multiple: false });
+    return files[0] ?? null;
   }
 
   private async toJpeg(file: File, options: ImagePickOptions, index: number): Promise<PickedImage> {
@@ -78,7 +85,7 @@ export class WebImagePicker implements ImagePicker {
 /** Picker for tests: answers are queued by hand, calls are recorded. */
 export class FakeImagePicker implements ImagePicker {
   readonly calls: {
-    method: 'pickImage' | 'pickMultiImage';
+    method: 'pickImage' | 'pickMultiImage' | 'pickOriginal';
     source: ImageSource;
     options: ImagePickOptions;
   }[] = [];
@@ -86,6 +93,19 @@ export class FakeImagePicker implements ImagePicker {
   readonly singleAnswers: (PickedImage | null | Error)[] = [];
   /** Answers of pickMultiImage, taken in order; [] (cancel) when none is left. */
   readonly multiAnswers: (PickedImage[] | Error)[] = [];
+  /** Answers of pickOriginal, taken in order; null (cancel) when none is left. */
+  readonly originalAnswers: (File | null | Error)[] = [];
+
+  async pickOriginal(source: ImageSource): Promise<File | null> {
+    this.calls.push({
+      method: 'pickOriginal',
+      source,
+      options: { imageQuality: 100, maxWidth: 0, maxHeight: 0 },
+    });
+    const answer = this.originalAnswers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
 
   async pickImage(source: ImageSource, options: ImagePickOptions): Promise<PickedImage | null> {
     this.calls.push({ method: 'pickImage', source, options });

@@ -3,6 +3,9 @@ import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { BackgroundReportService } from './background_report_service';
 import { NavigationService, type ReportFileActions } from './navigation_service';
 import { showSnackBar, SnackColors } from './snack_bar_service';
+import { installAppWiring } from '../app_wiring';
+
+beforeAll(() => installAppWiring());
 
 vi.mock('./snack_bar_service', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./snack_bar_service')>();

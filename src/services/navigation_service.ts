@@ -1,6 +1,7 @@
-import { navigator } from '../navigation/navigator';
 import { baseName } from '../platform/file_paths';
+import { openWith } from '../platform/open_with';
 import { platform } from '../platform/platform';
+import { shareFile } from '../platform/share';
 import { formatYmd } from '../utils/helpers/date_helpers';
 import { debugLog } from '../utils/helpers/debug_log';
 import { BackgroundReportService } from './background_report_service';
@@ -38,28 +39,20 @@ async function readAsFile(path: string): Promise<File> {
   return new File([copy.buffer], baseName(path), { type: mimeTypeOf(path) });
 }
 
-const OBJECT_URL_LIFETIME_MS = 60_000;
-
-/** The browser: a new tab on the file's blob URL; the share sheet, or a download where there is none. */
+/** The device: the default viewer (a new tab on the web) and the share sheet (or a download). */
 export const webReportFileActions: ReportFileActions = {
   async open(path) {
     const file = await readAsFile(path);
-    const url = URL.createObjectURL(file);
-    const tab = window.open(url, '_blank');
-    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-    if (!tab) return { done: false, message: 'The browser blocked the new tab' };
-    tab.opener = null;
-    return { done: true };
+    const opened = await openWith().openContent(async () => ({ data: file, mimeType: file.type }));
+    return opened ? { done: true } : { done: false, message: 'The browser blocked the new tab' };
   },
   async share(file, text, subject) {
-    const nav = globalThis.navigator as Navigator | undefined;
-    if (nav?.share && nav.canShare?.({ files: [file] })) {
-      await nav.share({ files: [file], text, title: subject });
-      return;
-    }
-    await platform.files.saveToDownloads(file.name, new Uint8Array(await file.arrayBuffer()), file.type);
+    await shareFile(file, text, subject);
   },
 };
+
+/** Opens a named route; the app installs its navigator. */
+export type RouteOpener = (name: string, args?: unknown) => void;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -85,6 +78,9 @@ export class NavigationService {
 
   /** Replaceable in tests and by a native shell. */
   fileActions: ReportFileActions = webReportFileActions;
+
+  /** How a route is opened; installed by the app. */
+  openRoute: RouteOpener = (name) => debugLog('NavigationService', `No navigator installed for ${name}`);
 
   private constructor() {}
 
@@ -115,11 +111,11 @@ export class NavigationService {
 
   /** Opens the add-transaction form prefilled with the map. */
   navigateToAddTransaction(data: JsonMap): void {
-    void navigator.pushNamed('/add-transaction', data);
+    this.openRoute('/add-transaction', data);
   }
 
   navigateToEmployeeReport(): void {
-    void navigator.pushNamed('/reports');
+    this.openRoute('/reports');
   }
 
   /** Carries out a report notification's action; a malformed payload does nothing. Never fails. */

@@ -1,3 +1,4 @@
+import { persistStorage, supportsServiceWorker } from '../platform/browser_storage';
 import { debugLog } from '../utils/helpers/debug_log';
 
 // The service worker precaches the app shell so the app starts without a network. A new
@@ -20,7 +21,7 @@ function setWaiting(value: boolean): void {
 
 /** Registers the app's service worker once (production builds). */
 export function registerServiceWorker(): Promise<void> {
-  if (typeof window === 'undefined' || !('serviceWorker' in window.navigator)) return Promise.resolve();
+  if (!supportsServiceWorker()) return Promise.resolve();
   registering ??= import('./pwa_register')
     .then(({ registerSW }) => {
       updateSW = registerSW({
@@ -71,11 +72,8 @@ export async function activateUpdate(): Promise<void> {
  */
 export function requestPersistentStorage(): Promise<boolean> {
   persistRequest ??= (async () => {
-    const storage = typeof window === 'undefined' ? undefined : window.navigator.storage;
-    if (!storage?.persist) return false;
     try {
-      if (await storage.persisted?.()) return true;
-      return await storage.persist();
+      return await persistStorage();
     } catch (error) {
       debugLog('PWA', 'persistent storage request failed:', error);
       return false;

@@ -4,7 +4,7 @@
 // and hands it to the system installer (platform/installer.ts).
 import { createElement, type ReactElement } from 'react';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import { showAppDialog } from '../common/widgets/dialog_service';
+import { presentDialog } from './dialog_presenter';
 import { installer } from '../platform/installer';
 import { permissions } from '../platform/permissions';
 import { platform } from '../platform/platform';
@@ -61,7 +61,7 @@ export function compareVersions(current: string, online: string): -1 | 0 | 1 {
 /** Shows a dialog that the user cannot close; the returned function closes it. */
 function openBlockingDialog(content: ReactElement): () => void {
   const closed = new BehaviorSubject(false);
-  void showAppDialog<void>((close) => createElement(ClosedBy, { closed, close: () => close() }, content), {
+  void presentDialog<void>((close) => createElement(ClosedBy, { closed, close: () => close() }, content), {
     barrierDismissible: false,
   });
   return () => closed.next(true);
@@ -135,7 +135,7 @@ export class VersionCheckService {
 
   /** Shows the update offer; a mandatory one cannot be dismissed. Completes when it closes. */
   async showUpdateDialog(options: UpdateDialogOptions): Promise<void> {
-    await showAppDialog<void>(
+    await presentDialog<void>(
       (close) =>
         createElement(UpdateDialog, {
           title: options.title,
@@ -299,7 +299,7 @@ export class VersionCheckService {
       closeInstalling?.();
       closeInstalling = null;
       if (isActive()) {
-        await showAppDialog<void>((close) =>
+        await presentDialog<void>((close) =>
           createElement(MessageDialog, {
             title: '✅ Installation Initiated',
             paragraphs: [
@@ -317,7 +317,7 @@ export class VersionCheckService {
       closeDownload?.();
       closeInstalling?.();
       if (isActive()) {
-        await showAppDialog<void>((close) =>
+        await presentDialog<void>((close) =>
           createElement(MessageDialog, {
             title: '❌ Download Failed',
             paragraphs: ['Error downloading update:', errorText(error)],

@@ -1,3 +1,4 @@
+import { FakeOpenWith, setOpenWith } from '../../platform/open_with';
 import { showSnackBar, SnackColors } from '../../services/snack_bar_service';
 import {
   GMAIL_ANDROID_APP_LINK,
@@ -73,11 +74,15 @@ describe('openGmailApp', () => {
     expect(showSnackBar).not.toHaveBeenCalled();
   });
 
-  it('in the browser opens only the web inbox, in a tab without a handle on the page', async () => {
-    const open = vi.fn<typeof window.open>(() => null);
-    vi.stubGlobal('open', open);
-    await openGmailApp(() => true);
-    expect(open).toHaveBeenCalledExactlyOnceWith(GMAIL_WEB_INBOX, '_blank', 'noopener');
-    expect(showSnackBar).not.toHaveBeenCalled();
+  it('in the browser opens only the web inbox, through the open-with adapter', async () => {
+    const adapter = new FakeOpenWith();
+    setOpenWith(adapter);
+    try {
+      await openGmailApp(() => true);
+      expect(adapter.openedUrls).toEqual([GMAIL_WEB_INBOX]);
+      expect(showSnackBar).not.toHaveBeenCalled();
+    } finally {
+      setOpenWith(null);
+    }
   });
 });

@@ -9,6 +9,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EmailIcon from '@mui/icons-material/Email';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { SnackColors, showSnackBar } from '../../services/snack_bar_service';
+import { openWith } from '../../platform/open_with';
 import { debugLog } from '../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../utils/theme/zarapo_colors';
 
@@ -40,12 +41,10 @@ export interface LinkLauncher {
  */
 export const browserLinkLauncher: LinkLauncher = {
   async canLaunch(url) {
-    return /^https:\/\//i.test(url) && typeof window !== 'undefined' && typeof window.open === 'function';
+    return /^https:\/\//i.test(url) && (await openWith().canOpenUrl(url));
   },
   async launch(url) {
-    // With "noopener" window.open yields null even when the tab opened, so only a throw counts.
-    window.open(url, '_blank', 'noopener');
-    return true;
+    return openWith().openUrl(url);
   },
 };
 

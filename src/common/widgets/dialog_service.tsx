@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { addBackInterceptor } from '../../navigation/navigator';
+import { setDialogPresenter } from '../../services/dialog_presenter';
 
 export interface AppDialogOptions {
   /** A tap outside (or Escape, or the back button) closes it with undefined. Default true. */
@@ -69,6 +70,9 @@ export function showAppDialog<T = unknown>(
     ]);
   });
 }
+
+// Services open their dialogs through this host.
+setDialogPresenter(showAppDialog);
 
 export interface ConfirmDialogOptions {
   title: string;

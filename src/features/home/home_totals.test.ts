@@ -70,14 +70,23 @@ describe('calculateTotals', () => {
     ['last month counts in neither', wednesday, [tx(at(2025, 2, 28), 75)], 0, 0],
     ['no transactions give zero', wednesday, [], 0, 0],
   ])('%s', (_name, now, list, week, month) => {
-    expect(calculateTotals(list, now)).toEqual({ weekCents: week, monthCents: month });
+    expect(calculateTotals(list, now)).toEqual({ weekCents: BigInt(week), monthCents: BigInt(month) });
   });
 
   it('sums in whole cents, so binary fractions do not drift', () => {
     const list = Array.from({ length: 10 }, (_, i) => tx(at(2025, 3, 4, 9, i), 0.1));
     list.push(tx(at(2025, 3, 4, 10), 0.3, false));
     // 10 × 0.10 − 0.30 is exactly 0.70.
-    expect(calculateTotals(list, wednesday)).toEqual({ weekCents: 70, monthCents: 70 });
+    expect(calculateTotals(list, wednesday)).toEqual({ weekCents: 70n, monthCents: 70n });
+  });
+
+  it('a huge amount keeps the total exact and readable instead of rounding noise', () => {
+    const list = [tx(at(2025, 3, 4), 1e21), tx(at(2025, 3, 4, 1), 0.3), tx(at(2025, 3, 4, 2), 0.1, false)];
+    const totals = calculateTotals(list, wednesday);
+    expect(formatCents(totals.weekCents)).toBe('KSH 1,000,000,000,000,000,000,000.20');
+    expect(
+      formatCents(calculateTotals([tx(at(2025, 3, 4), Number('123456789012345678'))], wednesday).monthCents),
+    ).toBe('KSH 123,456,789,012,345,680.00');
   });
 });
 
@@ -90,6 +99,11 @@ describe('formatCents', () => {
     [123456789, 'KSH 1,234,567.89'],
   ])('%d cents → %s', (cents, text) => {
     expect(formatCents(cents)).toBe(text);
+    expect(formatCents(BigInt(cents))).toBe(text);
+  });
+
+  it('never fails, also for a number of cents beyond the safe range', () => {
+    expect(formatCents(1e23)).toBe('KSH 1,000,000,000,000,000,000,000.00');
   });
 });
 

@@ -1,31 +1,21 @@
 // The dashboard's figures: net totals of the current week and month, the newest transactions
 // and the badge text. Pure functions of their inputs; all dates are local time.
-import { addDays, startOfDay, startOfMonth } from 'date-fns';
-import { formatAmount, toCents } from '../../utils/helpers/money';
+import { amountCents, formatBigCents } from '../transactions/amount_sums';
 import type { Transaction } from '../transactions/models/transaction';
+import { monthStart, weekStart } from '../transactions/periods';
+
+export { monthStart, weekStart } from '../transactions/periods';
 
 export interface HomeTotals {
   /** Net of the current week (from Monday 00:00 local time), in whole cents. */
-  weekCents: number;
+  weekCents: bigint;
   /** Net of the current month (from the 1st, 00:00 local time), in whole cents. */
-  monthCents: number;
+  monthCents: bigint;
 }
 
-/** Monday 00:00 local time of the week that holds `now`. */
-export function weekStart(now: Date): Date {
-  // getDay(): Sunday 0 … Saturday 6; Monday-based weekday 1 … 7.
-  const weekday = now.getDay() === 0 ? 7 : now.getDay();
-  return addDays(startOfDay(now), -(weekday - 1));
-}
-
-/** The 1st of the month that holds `now`, 00:00 local time. */
-export function monthStart(now: Date): Date {
-  return startOfMonth(now);
-}
-
-/** Income adds its amount, an expense takes it away. */
-function signedCents(transaction: Transaction): number {
-  const cents = toCents(transaction.amount);
+/** Income adds its amount, an expense takes it away; an amount that is no number adds nothing. */
+function signedCents(transaction: Transaction): bigint {
+  const cents = amountCents(transaction.amount) ?? 0n;
   return transaction.isIncome ? cents : -cents;
 }
 
@@ -36,8 +26,8 @@ function signedCents(transaction: Transaction): number {
 export function calculateTotals(transactions: readonly Transaction[], now: Date): HomeTotals {
   const week = weekStart(now).getTime();
   const month = monthStart(now).getTime();
-  let weekCents = 0;
-  let monthCents = 0;
+  let weekCents = 0n;
+  let monthCents = 0n;
   for (const transaction of transactions) {
     const at = transaction.date.getTime();
     if (Number.isNaN(at)) continue;
@@ -48,12 +38,10 @@ export function calculateTotals(transactions: readonly Transaction[], now: Date)
   return { weekCents, monthCents };
 }
 
-/** "KSH -1,250.00" for -125000 cents. */
-export function formatCents(cents: number): string {
-  const negative = cents < 0;
-  const whole = Math.abs(cents);
-  const text = `${negative ? '-' : ''}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
-  return formatAmount(text);
+/** "KSH -1,250.00" for -125000 cents. Never fails. */
+export function formatCents(cents: number | bigint): string {
+  if (typeof cents === 'bigint') return formatBigCents(cents);
+  return formatBigCents(Number.isSafeInteger(cents) ? BigInt(cents) : (amountCents(cents) ?? 0n) / 100n);
 }
 
 /** The `count` newest transactions, newest first; the given list keeps its order. */

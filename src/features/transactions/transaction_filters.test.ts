@@ -13,7 +13,6 @@ import {
   initialTransactionFilters,
   lastThirtyDays,
   mergeOptions,
-  parseTransactionListReply,
   periodRange,
   periodStart,
   transactionStatistics,
@@ -200,8 +199,19 @@ describe('statistics', () => {
       tx({ amount: 1250.5, income: false }),
       tx({ amount: 1.005, income: false }),
     ]);
-    expect(stats).toEqual({ incomeCents: 30, expenseCents: 125151, netCents: -125121 });
+    expect(stats).toEqual({ incomeCents: 30n, expenseCents: 125151n, netCents: -125121n });
     expect(formatCents(stats.netCents)).toBe('KSH -1,251.21');
+  });
+
+  it('stay exact and readable beside a huge amount (nothing throws while formatting them)', () => {
+    const stats = transactionStatistics([
+      tx({ amount: 1e21 }),
+      tx({ amount: Number('123456789012345678') }),
+      tx({ amount: 0.1, income: false }),
+    ]);
+    expect(formatCents(stats.incomeCents)).toBe('KSH 1,000,123,456,789,012,345,680.00');
+    expect(formatCents(stats.netCents)).toBe('KSH 1,000,123,456,789,012,345,679.90');
+    expect(formatCents(1e23)).toBe('KSH 1,000,000,000,000,000,000,000.00');
   });
 
   it('are zero without transactions', () => {
@@ -220,23 +230,5 @@ describe('statistics', () => {
     [123456750, 'KSH 1,234,567.50'],
   ])('%d cents read %s', (cents, text) => {
     expect(formatCents(cents)).toBe(text);
-  });
-});
-
-describe('reading the report reply', () => {
-  it('reads the transactions under "data" and skips elements that are not objects', () => {
-    const body = JSON.stringify({ data: [{ id: 7, amount: 1500, type: 'Income' }, 'x', null] });
-    const list = parseTransactionListReply(200, body);
-    expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ id: '7', amount: 1500, isIncome: true });
-  });
-
-  it.each([
-    [401, JSON.stringify({ message: 'Invalid token' }), 'Invalid token'],
-    [500, '<html>Bad gateway</html>', 'Failed to load transactions'],
-    [200, 'not json', 'Failed to load transactions'],
-    [200, JSON.stringify({ data: { id: 1 } }), 'Failed to load transactions'],
-  ])('status %d with %s fails with %s', (status, body, message) => {
-    expect(() => parseTransactionListReply(status, body)).toThrow(message);
   });
 });

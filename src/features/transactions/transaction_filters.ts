@@ -1,9 +1,13 @@
 // Pure helpers of the transaction list and management screens: the report queries, the time
 // periods, the local filters, the dropdown options and the income / expense statistics.
+import { format } from 'date-fns';
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { formatYmd } from '../../utils/helpers/date_helpers';
-import { toCents } from '../../utils/helpers/money';
-import { Transaction } from './models/transaction';
+import { amountCents, formatBigCents } from './amount_sums';
+import type { Transaction } from './models/transaction';
+import { monthStart, quarterStart, startOfDay, startOfNextDay, weekStart, yearStart } from './periods';
+
+export { startOfDay } from './periods';
 
 /** The option that stands for "no restriction" in the dropdowns and chips. */
 export const ALL_OPTION = 'All';
@@ -43,11 +47,6 @@ export const TIME_PERIODS: ReadonlyArray<{ readonly key: TimePeriodKey; readonly
   { key: 'custom', label: 'Custom' },
 ];
 
-/** Local midnight of the date's day. */
-export function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /** The moment 86,400 seconds after `now`. */
 export function dayAfter(now: Date): Date {
   return new Date(now.getTime() + DAY_MS);
@@ -81,22 +80,17 @@ export function initialTransactionFilters(now: Date): TransactionFilters {
  * whose range the date-range picker sets.
  */
 export function periodStart(key: TimePeriodKey, now: Date): Date | null {
-  const year = now.getFullYear();
-  const month = now.getMonth();
   switch (key) {
     case 'today':
       return startOfDay(now);
-    case 'week': {
-      // getDay(): Sunday 0 ... Saturday 6; the week starts on Monday.
-      const sinceMonday = (now.getDay() + 6) % 7;
-      return new Date(year, month, now.getDate() - sinceMonday);
-    }
+    case 'week':
+      return weekStart(now);
     case 'month':
-      return new Date(year, month, 1);
+      return monthStart(now);
     case 'quarter':
-      return new Date(year, Math.floor(month / 3) * 3, 1);
+      return quarterStart(now);
     case 'year':
-      return new Date(year, 0, 1);
+      return yearStart(now);
     case 'all':
       return new Date(2000, 0, 1);
     case 'custom':
@@ -108,6 +102,30 @@ export function periodStart(key: TimePeriodKey, now: Date): Date | null {
 export function periodRange(key: TimePeriodKey, now: Date): DateRange | null {
   const start = periodStart(key, now);
   return start === null ? null : { start, end: now };
+}
+
+/** The wide report window: 1 January 2020 up to tomorrow (this moment a day later). */
+export function wideWindow(now: Date): DateRange {
+  return { start: wideWindowStart(), end: dayAfter(now) };
+}
+
+/**
+ * The days the list's query asks for: the wide window under "all", else the date range. The
+ * date chip and the filter dialog show this range, so they say what the list holds.
+ */
+export function queryRange(filters: TransactionFilters, now: Date): DateRange {
+  return filters.periodKey === 'all' ? wideWindow(now) : filters.dateRange;
+}
+
+/** The date button's text: "Feb 03 - Mar 05", with the years when the range spans two. */
+export function shortRangeText(range: DateRange): string {
+  const pattern = range.start.getFullYear() === range.end.getFullYear() ? 'MMM dd' : 'MMM dd, yyyy';
+  return `${format(range.start, pattern)} - ${format(range.end, pattern)}`;
+}
+
+/** The filter dialog's text: "Feb 03, 2025 - Mar 05, 2025". */
+export function longRangeText(range: DateRange): string {
+  return `${format(range.start, 'MMM dd, yyyy')} - ${format(range.end, 'MMM dd, yyyy')}`;
 }
 
 /** "startDate=2020-01-01&endDate=<tomorrow>": every transaction up to tomorrow. */
@@ -129,13 +147,9 @@ export function allTransactionsUrl(now: Date): string {
  */
 export function buildTransactionQuery(filters: TransactionFilters, now: Date): string {
   const query = new URLSearchParams();
-  if (filters.periodKey === 'all') {
-    query.set('startDate', formatYmd(wideWindowStart()));
-    query.set('endDate', formatYmd(dayAfter(now)));
-  } else {
-    query.set('startDate', formatYmd(filters.dateRange.start));
-    query.set('endDate', formatYmd(filters.dateRange.end));
-  }
+  const range = queryRange(filters, now);
+  query.set('startDate', formatYmd(range.start));
+  query.set('endDate', formatYmd(range.end));
   if (filters.employeeName) query.set('employeeName', filters.employeeName);
   if (filters.category) query.set('category', filters.category);
   if (filters.type) query.set('type', filters.type);
@@ -146,31 +160,6 @@ export function buildTransactionQuery(filters: TransactionFilters, now: Date): s
 /** The service's "/reports/transactions" URL for the filters. */
 export function filteredTransactionsUrl(filters: TransactionFilters, now: Date): string {
   return `${ZarapoUrls.url(ZarapoUrls.reportsTransactions)}?${buildTransactionQuery(filters, now)}`;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * The transactions of a "/reports/transactions" reply. Fails with the reply's "message" (else
- * "Failed to load transactions") on a status other than 200, and with "Failed to load
- * transactions" when the body is not JSON or carries no list under "data".
- */
-export function parseTransactionListReply(status: number, bodyText: string): Transaction[] {
-  let body: unknown = null;
-  try {
-    body = JSON.parse(bodyText) as unknown;
-  } catch {
-    // handled below
-  }
-  if (status !== 200) {
-    const message = isMap(body) ? body.message : undefined;
-    throw new Error(typeof message === 'string' && message !== '' ? message : LOAD_TRANSACTIONS_FAILED);
-  }
-  const data = isMap(body) ? body.data : undefined;
-  if (!Array.isArray(data)) throw new Error(LOAD_TRANSACTIONS_FAILED);
-  return data.filter(isMap).map((element) => Transaction.fromJson(element));
 }
 
 /** What the screens narrow a loaded list by. A null or "All" value means no restriction. */
@@ -230,22 +219,20 @@ export function filterTransactions(
 export function isInDateRange(transaction: Transaction, range: DateRange): boolean {
   const time = transaction.date.getTime();
   const from = startOfDay(range.start).getTime();
-  const until = startOfDay(range.end);
-  const next = new Date(until.getFullYear(), until.getMonth(), until.getDate() + 1).getTime();
+  const next = startOfNextDay(range.end).getTime();
   return time >= from && time < next;
 }
 
 /**
- * The list screen's filters applied on the device (when offline), newest first. Under "all" the
- * date range is not used, as the service's request does not use it either.
+ * The list screen's filters applied on the device (when offline), newest first, over the same
+ * days the service's request asks for.
  */
 export function filterTransactionsLocally(
   transactions: readonly Transaction[],
   filters: TransactionFilters,
   now: Date,
 ): Transaction[] {
-  const range =
-    filters.periodKey === 'all' ? { start: new Date(2000, 0, 1), end: dayAfter(now) } : filters.dateRange;
+  const range = queryRange(filters, now);
   return filterTransactions(
     transactions.filter((t) => isInDateRange(t, range)),
     filters,
@@ -279,30 +266,33 @@ export function mergeOptions(...lists: ReadonlyArray<readonly string[]>): string
   return distinctSorted(lists.flat().filter((value) => value !== ALL_OPTION));
 }
 
-/** Income, expenses and their difference, in integer cents. */
+/** Income, expenses and their difference, in whole cents. */
 export interface TransactionStatistics {
-  readonly incomeCents: number;
-  readonly expenseCents: number;
-  readonly netCents: number;
+  readonly incomeCents: bigint;
+  readonly expenseCents: bigint;
+  readonly netCents: bigint;
 }
 
-/** Summed in integer cents, so 0.1 + 0.2 is exactly 0.30. */
+/**
+ * Summed in whole cents, so 0.1 + 0.2 is exactly 0.30 and a huge amount stays exact; an amount
+ * that is no number at all is left out.
+ */
 export function transactionStatistics(transactions: readonly Transaction[]): TransactionStatistics {
-  let incomeCents = 0;
-  let expenseCents = 0;
+  let incomeCents = 0n;
+  let expenseCents = 0n;
   for (const transaction of transactions) {
-    const cents = toCents(transaction.amount);
+    const cents = amountCents(transaction.amount);
+    if (cents === null) continue;
     if (transaction.isIncome) incomeCents += cents;
     else expenseCents += cents;
   }
   return { incomeCents, expenseCents, netCents: incomeCents - expenseCents };
 }
 
-/** "KSH " and the amount as "#,##0.00"; a negative amount reads "KSH -1,250.00". */
-export function formatCents(cents: number, prefix = 'KSH '): string {
-  if (!Number.isSafeInteger(cents)) throw new Error(`Not a whole number of cents: ${String(cents)}`);
-  const negative = cents < 0;
-  const digits = String(Math.abs(cents)).padStart(3, '0');
-  const shillings = digits.slice(0, -2).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${prefix}${negative ? '-' : ''}${shillings}.${digits.slice(-2)}`;
+/** "KSH " and the amount as "#,##0.00"; a negative amount reads "KSH -1,250.00". Never fails. */
+export function formatCents(cents: number | bigint, prefix = 'KSH '): string {
+  if (typeof cents === 'bigint') return formatBigCents(cents, { prefix });
+  if (Number.isSafeInteger(cents)) return formatBigCents(BigInt(cents), { prefix });
+  // A number of cents beyond the safe range: read from its own decimal text.
+  return formatBigCents((amountCents(cents) ?? 0n) / 100n, { prefix });
 }

@@ -1,3 +1,4 @@
+import { FakeOpenWith, setOpenWith } from '../../../platform/open_with';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GMAIL_UNAVAILABLE_MESSAGE, GMAIL_WEB_INBOX } from '../../../common/widgets/activation_notice';
@@ -227,18 +228,17 @@ describe('SignupScreen outcome', () => {
 
   it('"Open Gmail" opens the web inbox in a new tab and keeps the notice; a refusal shows the orange message', async () => {
     fetchMock.mockResolvedValue(reply(201, { code: 101, message: 'User registered successfully' }));
-    const open = vi.fn<typeof window.open>(() => null);
-    vi.stubGlobal('open', open);
+    const adapter = new FakeOpenWith();
+    setOpenWith(adapter);
+    onTestFinished(() => setOpenWith(null));
     const user = await submit(VALID);
     const dialog = await screen.findByRole('dialog');
 
     await user.click(within(dialog).getByRole('button', { name: 'Open Gmail' }));
-    expect(open).toHaveBeenCalledExactlyOnceWith(GMAIL_WEB_INBOX, '_blank', 'noopener');
+    expect(adapter.openedUrls).toEqual([GMAIL_WEB_INBOX]);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
 
-    open.mockImplementation(() => {
-      throw new Error('blocked');
-    });
+    adapter.canOpen = false;
     await user.click(within(dialog).getByRole('button', { name: 'Open Gmail' }));
     expect(await screen.findByText(GMAIL_UNAVAILABLE_MESSAGE)).toBeInTheDocument();
     expect(screen.getByRole('dialog')).toBeInTheDocument();

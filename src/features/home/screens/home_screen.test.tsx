@@ -6,6 +6,7 @@ import { NOTIFICATION_COUNT_KEY } from '../../../services/notification_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { FakeLedgerService, makeToken } from '../../../test/fake_ledger_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { Transaction } from '../../transactions/models/transaction';
 import { TransactionService } from '../../transactions/services/transaction_service';
 import { MONTH_COLORS, WEEK_COLORS } from '../widgets/home_cards';
@@ -362,6 +363,105 @@ describe('Sync Now', () => {
       expect.objectContaining({ color: SnackColors.success }),
     );
     expect(screen.queryByText('Offline Transactions')).not.toBeInTheDocument();
+  });
+});
+
+describe('first paint and offline', () => {
+  const listGets = () => ledger.requests.filter((r) => r.method === 'GET').length;
+
+  it('shows the loading card, never the empty dashboard, until the first list arrives; one list request', async () => {
+    ledger.list = {
+      status: 200,
+      body: listBody([{ date: at(2025, 3, 4), amount: 300, description: 'Tuesday sale' }]),
+    };
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const original = ledger.fetch.getMockImplementation()!;
+    ledger.fetch.mockImplementation(async (input, init) => {
+      await gate;
+      return original(input, init);
+    });
+    render(<HomeScreen />);
+    await settle(1000);
+    expect(screen.getByText('Loading your dashboard...')).toBeInTheDocument();
+    expect(screen.queryByText('No transactions yet')).not.toBeInTheDocument();
+    expect(screen.queryByText('KSH 0.00')).not.toBeInTheDocument();
+
+    release();
+    await settle();
+    expect(screen.queryByText('Loading your dashboard...')).not.toBeInTheDocument();
+    expect(screen.getByText('Tuesday sale')).toBeInTheDocument();
+    expect(listGets()).toBe(1);
+  });
+
+  it('paints at once from the lists start-up loaded, with one list request in flight', async () => {
+    ledger.list = {
+      status: 200,
+      body: listBody([{ date: at(2025, 3, 4), amount: 300, description: 'Loaded at start' }]),
+    };
+    await TransactionService.instance.refresh();
+    const original = ledger.fetch.getMockImplementation()!;
+    let dashboardGets = 0;
+    ledger.fetch.mockImplementation(async (input, init) => {
+      // The dashboard's own request never answers here: what shows is start-up's list.
+      if ((init?.method ?? 'GET') === 'GET' && String(input) !== ZarapoUrls.probeUrl) {
+        dashboardGets++;
+        return new Promise<Response>(() => {});
+      }
+      return original(input, init);
+    });
+    render(<HomeScreen />);
+    await settle(1000);
+    expect(screen.queryByText('Loading your dashboard...')).not.toBeInTheDocument();
+    expect(screen.getByText('Loaded at start')).toBeInTheDocument();
+    expect(amountOf('Weekly Total')).toHaveTextContent('KSH 300.00');
+    expect(dashboardGets).toBe(1);
+  });
+
+  it('without a connection says it is offline and shows the queued rows, not an empty dashboard', async () => {
+    await queueRow(1500);
+    const original = ledger.fetch.getMockImplementation()!;
+    ledger.fetch.mockImplementation(async (input, init) => {
+      if ((init?.method ?? 'GET') === 'GET') throw new TypeError('Failed to fetch');
+      return original(input, init);
+    });
+    await renderHome();
+    await settle(500);
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent('You are offline');
+    expect(screen.queryByText('No transactions yet')).not.toBeInTheDocument();
+    expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
+    expect(screen.getAllByTestId('recent-transaction')[0]).toHaveTextContent('Fuel');
+    expect(amountOf('Weekly Total')).toHaveTextContent('KSH -1,500.00');
+    expect(screen.getByText('1 transactions pending sync')).toBeInTheDocument();
+  });
+
+  it('offline with nothing stored says so instead of the first-transaction prompt', async () => {
+    fakes.connectivity.setKinds(['none']);
+    const original = ledger.fetch.getMockImplementation()!;
+    ledger.fetch.mockImplementation(async (input, init) => {
+      if ((init?.method ?? 'GET') === 'GET') throw new TypeError('Failed to fetch');
+      return original(input, init);
+    });
+    await renderHome();
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent('You are offline');
+    expect(screen.queryByText('No transactions yet')).not.toBeInTheDocument();
+    expect(screen.queryByText('Start by adding your first transaction')).not.toBeInTheDocument();
+  });
+
+  it('a huge amount from the service shows as sent and keeps the totals exact', async () => {
+    ledger.list = {
+      status: 200,
+      body: listBody([
+        { date: at(2025, 3, 4), amount: 1e21, description: 'Huge' },
+        { date: at(2025, 3, 4, 1), amount: 0.3, description: 'Small' },
+      ]),
+    };
+    await renderHome();
+    expect(amountOf('Weekly Total')).toHaveTextContent('KSH 1,000,000,000,000,000,000,000.30');
+    expect(screen.getAllByTestId('recent-transaction')[0]).toHaveTextContent('KSH 0.30');
+    expect(screen.getAllByTestId('recent-transaction')[1]).toHaveTextContent(
+      'KSH 1,000,000,000,000,000,000,000.00',
+    );
   });
 });
 

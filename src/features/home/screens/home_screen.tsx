@@ -1,7 +1,7 @@
 // The dashboard a signed-in user lands on: week and month totals, the offline queue with
 // "Sync Now", the quick-action carousel and the newest transactions, with the drawer and the
 // bottom bar.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { keyframes } from '@mui/material/styles';
@@ -10,35 +10,28 @@ import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { ModernBottomNavBar } from '../../../navigation/modern_bottom_nav_bar';
 import { ModernDrawerNav } from '../../../navigation/modern_drawer_nav';
 import { useUserRole } from '../../../navigation/user_role';
-import type { SqlRow } from '../../../platform/types';
+import { errorText } from '../../../services/api/api_client';
 import { NavigationService } from '../../../services/navigation_service';
 import { NotificationService } from '../../../services/notification_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { VersionCheckService } from '../../../services/version_check_service';
-import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
-import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { useIsDarkMode, useScreenWidth } from '../../../utils/helpers/zarapo_helper_functions';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
-import { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { PermissionService } from '../../permissions/services/permission_service';
-import { Transaction } from '../../transactions/models/transaction';
 import { TransactionService } from '../../transactions/services/transaction_service';
-import { calculateTotals, type HomeTotals, type PeriodKey } from '../home_totals';
+import { OFFLINE_NOTHING_STORED_TEXT, OfflineNotice } from '../../transactions/widgets/list_states';
+import type { PeriodKey } from '../home_totals';
+import { useHomeTransactions } from '../hooks/use_home_transactions';
+import { useTokenGate } from '../hooks/use_token_gate';
 import { HomeAppBar } from '../widgets/home_app_bar';
-import {
-  FinancialOverview,
-  LoadingCard,
-  OfflineCard,
-  WelcomeCard,
-  showPeriodDialog,
-} from '../widgets/home_cards';
+import { FinancialOverview, LoadingCard, WelcomeCard, showPeriodDialog } from '../widgets/home_cards';
+import { OfflineCard } from '../widgets/offline_card';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 import { QuickActionsCarousel } from '../widgets/quick_actions_carousel';
 import { RecentTransactions } from '../widgets/recent_transactions';
 
-export const NO_TOKEN_MESSAGE = 'No authentication token found. Please login again.';
-export const TOKEN_EXPIRED_MESSAGE = 'Token expired. Please login again.';
+export { NO_TOKEN_MESSAGE, TOKEN_EXPIRED_MESSAGE } from '../hooks/use_token_gate';
 export const SYNC_SUCCESS_MESSAGE = '✅ Offline transactions synced successfully';
 export const SYNC_ERROR_PREFIX = '❌ Error syncing transactions: ';
 export const SYNC_OFFLINE_MESSAGE = '📵 You are offline. Transactions will sync when you are back online.';
@@ -72,32 +65,6 @@ const scaleIn = keyframes`
 const noMotion = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } } as const;
 const sectionEntrance = { animation: `${fadeIn} 800ms ease-in-out both`, ...noMotion } as const;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The transactions of a GET "/transactions" body; fails on anything but a list of objects under `data`. */
-function transactionsFromBody(text: string): Transaction[] {
-  const body: unknown = JSON.parse(text);
-  const data = isMap(body) ? body.data : undefined;
-  if (!Array.isArray(data)) throw new Error('The reply carries no transaction list');
-  return data.map((element: unknown) => {
-    if (!isMap(element)) throw new Error('The reply carries an element that is not a transaction');
-    return Transaction.fromJson(element);
-  });
-}
-
-interface ShownTransactions {
-  list: Transaction[];
-  totals: HomeTotals;
-}
-
-const EMPTY: ShownTransactions = { list: [], totals: { weekCents: 0, monthCents: 0 } };
-
 function appVisible(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
@@ -107,66 +74,17 @@ export function HomeScreen() {
   const wide = useScreenWidth() > 600;
   const isActive = useIsRouteActive();
   const userRole = useUserRole();
-  const client = useMemo(() => new AuthInterceptor(DatabaseHelper.instance), []);
+  const home = useHomeTransactions(isActive);
+  const { refresh, recalculateTotals } = home;
+  useTokenGate(isActive);
 
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [shown, setShown] = useState<ShownTransactions>(EMPTY);
-  const [loading, setLoading] = useState(true);
-  const [offlineRows, setOfflineRows] = useState<SqlRow[]>([]);
   const [syncing, setSyncing] = useState(false);
-  const syncingRef = useRef(false);
+  const syncingNow = useRef(false);
   const [notificationCount, setNotificationCount] = useState(0);
   const [periodKey, setPeriodKey] = useState<PeriodKey>('month');
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [running, setRunning] = useState(appVisible);
-
-  /** The shown list becomes `list`, with the totals of the current week and month. */
-  const showTransactions = useCallback((list: Transaction[]) => {
-    setShown({ list, totals: calculateTotals(list, new Date()) });
-  }, []);
-
-  const recalculateTotals = useCallback(() => {
-    setShown((current) => ({ list: current.list, totals: calculateTotals(current.list, new Date()) }));
-  }, []);
-
-  /** Takes the ledger service's last online and offline lists. */
-  const takeServiceLists = useCallback(() => {
-    const service = TransactionService.instance;
-    showTransactions([...service.onlineTransactions]);
-    setOfflineRows([...service.offlineTransactions]);
-    setLoading(false);
-  }, [showTransactions]);
-
-  const refreshTransactions = useCallback(
-    async (live: () => boolean = isActive): Promise<void> => {
-      const service = TransactionService.instance;
-      try {
-        setLoading(true);
-        try {
-          const response = await client.authorizedGet(ZarapoUrls.url(ZarapoUrls.transactions));
-          if (response.status === 200) {
-            const list = transactionsFromBody(await response.text());
-            if (live()) {
-              showTransactions(list);
-              setLoading(false);
-            }
-          } else if (live()) {
-            // The previous lists stay.
-            setLoading(false);
-          }
-        } catch (error) {
-          debugLog('HomeScreen', 'Loading transactions failed; using the ledger service', error);
-          await service.refresh();
-          if (live()) takeServiceLists();
-        }
-        if (live()) setOfflineRows([...service.offlineTransactions]);
-      } catch (error) {
-        debugLog('HomeScreen', 'Refresh failed', error);
-        if (live()) setLoading(false);
-      }
-    },
-    [client, isActive, showTransactions, takeServiceLists],
-  );
 
   const loadNotificationCount = useCallback(
     async (live: () => boolean = isActive) => {
@@ -180,51 +98,11 @@ export function HomeScreen() {
     [isActive],
   );
 
-  // Start: the token gate, the ledger's streams, the first loads, pending notification
-  // actions, the permission and update checks. Everything is cancelled when the screen closes.
+  // Start: the notification count, pending notification actions, the permission and update
+  // checks. The lists come from the data hook. Everything is cancelled when the screen closes.
   useEffect(() => {
     let cancelled = false;
     const live = () => !cancelled && isActive();
-    const subscriptions: { unsubscribe(): void }[] = [];
-    const service = TransactionService.instance;
-    const db = DatabaseHelper.instance;
-
-    const initializeTransactionService = async () => {
-      try {
-        await service.initialize();
-        if (cancelled) return;
-        subscriptions.push(
-          service.onlineTransactionsStream.subscribe((list) => {
-            if (!live()) return;
-            showTransactions(list);
-            setLoading(false);
-          }),
-          service.offlineTransactionsStream.subscribe((rows) => {
-            if (live()) setOfflineRows(rows);
-          }),
-        );
-        if (live()) takeServiceLists();
-        await refreshTransactions(live);
-      } catch (error) {
-        debugLog('HomeScreen', 'Ledger service start failed', error);
-      }
-    };
-
-    const initializeData = async () => {
-      try {
-        const token = await db.getToken();
-        if (!token) throw new Error(NO_TOKEN_MESSAGE);
-        if (!(await db.isTokenValid())) throw new Error(TOKEN_EXPIRED_MESSAGE);
-        if (live()) setLoading(false);
-      } catch (error) {
-        if (!live()) return;
-        setLoading(false);
-        const text = errorText(error);
-        if (text.includes('Token expired') || text.includes('authentication') || text.includes('login')) {
-          void navigator.pushReplacementNamed('/login');
-        }
-      }
-    };
 
     const checkPendingNotifications = () => {
       if (!live()) return;
@@ -243,18 +121,14 @@ export function HomeScreen() {
       }
     };
 
-    void initializeTransactionService();
-    void initializeData();
     void loadNotificationCount(live);
-
     const pendingTimer = setTimeout(checkPendingNotifications, PENDING_NOTIFICATIONS_DELAY_MS);
     const permissionTimer = setTimeout(() => {
       if (live()) void PermissionService.instance.checkAndRequestPermissions({ isActive: live });
     }, PERMISSION_CHECK_DELAY_MS);
-    // After the first frame: refresh and the update check.
+    // After the first frame: the update check.
     const firstFrame = requestAnimationFrame(() => {
       if (!live()) return;
-      void refreshTransactions(live);
       debugLog('HomeScreen', '🏠 [HOME] Triggering version check from HomeScreen');
       void VersionCheckService.instance.checkForUpdateOnAppLaunch(live);
     });
@@ -264,9 +138,8 @@ export function HomeScreen() {
       clearTimeout(pendingTimer);
       clearTimeout(permissionTimer);
       cancelAnimationFrame(firstFrame);
-      for (const subscription of subscriptions) subscription.unsubscribe();
     };
-  }, [isActive, loadNotificationCount, refreshTransactions, showTransactions, takeServiceLists]);
+  }, [isActive, loadNotificationCount]);
 
   // The app's life cycle: back in front reloads; in the background the carousel stops.
   useEffect(() => {
@@ -275,21 +148,21 @@ export function HomeScreen() {
       setRunning(visible);
       if (!visible || !isActive()) return;
       void loadNotificationCount();
-      void refreshTransactions();
+      void refresh();
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [isActive, loadNotificationCount, refreshTransactions]);
+  }, [isActive, loadNotificationCount, refresh]);
 
   const syncOfflineTransactions = async () => {
-    if (syncingRef.current) return;
+    if (syncingNow.current) return;
     const service = TransactionService.instance;
-    if (!service.isOnline) {
+    if (!service.isOnline || home.reportedOffline) {
       // Nothing can be uploaded now; the rows stay queued.
       showSnackBar(SYNC_OFFLINE_MESSAGE, { color: SnackColors.warning, duration: 4000 });
       return;
     }
-    syncingRef.current = true;
+    syncingNow.current = true;
     setSyncing(true);
     let failure: unknown = null;
     try {
@@ -297,7 +170,7 @@ export function HomeScreen() {
     } catch (error) {
       failure = error ?? new Error('Unknown error');
     }
-    syncingRef.current = false;
+    syncingNow.current = false;
     if (isActive()) {
       setSyncing(false);
       if (failure === null) {
@@ -312,7 +185,7 @@ export function HomeScreen() {
     // The card shows what is still queued after every run, also after a failed one.
     try {
       await service.refresh();
-      if (isActive()) setOfflineRows([...service.offlineTransactions]);
+      if (isActive()) home.takeServiceQueue();
     } catch (error) {
       debugLog('HomeScreen', 'Reloading the offline queue failed', error);
     }
@@ -323,11 +196,11 @@ export function HomeScreen() {
     if (key === undefined || !isActive()) return;
     setPeriodKey(key);
     recalculateTotals();
-    void refreshTransactions();
+    void refresh();
   };
 
   const pullToRefresh = async () => {
-    await refreshTransactions();
+    await refresh();
     if (isActive()) recalculateTotals();
   };
 
@@ -346,7 +219,7 @@ export function HomeScreen() {
   // A screen that saved a record closes with true: show it here at once.
   const push = (route: string, args?: unknown) =>
     void navigator.pushNamed(route, args).then((saved) => {
-      if (saved === true && isActive()) void refreshTransactions();
+      if (saved === true && isActive()) void refresh();
     });
 
   return (
@@ -368,7 +241,7 @@ export function HomeScreen() {
       <ModernDrawerNav userRole={userRole} open={drawerOpen} onClose={() => setDrawerOpen(false)} />
 
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {loading ? (
+        {home.loading ? (
           <LoadingCard dark={dark} />
         ) : (
           <PullToRefresh onRefresh={pullToRefresh}>
@@ -392,17 +265,18 @@ export function HomeScreen() {
               >
                 <WelcomeCard periodKey={periodKey} onPickPeriod={() => void pickPeriod()} />
               </Box>
+              {home.offline && <OfflineNotice count={home.list.length} />}
               <Box sx={sectionEntrance}>
                 <FinancialOverview
-                  weekCents={shown.totals.weekCents}
-                  monthCents={shown.totals.monthCents}
+                  weekCents={home.totals.weekCents}
+                  monthCents={home.totals.monthCents}
                   dark={dark}
                 />
               </Box>
-              {offlineRows.length > 0 && (
+              {home.offlineRows.length > 0 && (
                 <Box sx={sectionEntrance}>
                   <OfflineCard
-                    count={offlineRows.length}
+                    count={home.offlineRows.length}
                     syncing={syncing}
                     onSync={() => void syncOfflineTransactions()}
                   />
@@ -416,7 +290,8 @@ export function HomeScreen() {
               </Box>
               <Box sx={sectionEntrance}>
                 <RecentTransactions
-                  transactions={shown.list}
+                  transactions={home.list}
+                  emptyText={home.offline ? OFFLINE_NOTHING_STORED_TEXT : undefined}
                   dark={dark}
                   onViewAll={() => push('/transactions')}
                   onAdd={() => push('/add-transaction')}

@@ -1,7 +1,5 @@
-// The dashboard's cards: loading, welcome with the period dialog, financial overview and the
-// offline queue with its "Sync Now" button.
+// The dashboard's cards: loading, welcome with the period dialog and the financial overview.
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -18,12 +16,11 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import DashboardIcon from '@mui/icons-material/Dashboard';
-import SyncIcon from '@mui/icons-material/Sync';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { ComponentType } from 'react';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
-import { PERIODS, formatCents, pendingSyncText, periodLabel, type PeriodKey } from '../home_totals';
+import { PERIODS, formatCents, periodLabel, type PeriodKey } from '../home_totals';
 
 const ACCENT = ZarapoColors.accent;
 const GREEN = '#4CAF50';
@@ -133,7 +130,7 @@ export function WelcomeCard({ periodKey, onPickPeriod }: WelcomeCardProps) {
 
 interface TotalCardProps {
   label: string;
-  cents: number;
+  cents: bigint;
   Icon: ComponentType<SvgIconProps>;
   color: string;
   dark: boolean;
@@ -177,8 +174,8 @@ export const WEEK_COLORS = { positive: GREEN, negative: red[600] } as const;
 export const MONTH_COLORS = { positive: blue[600], negative: ORANGE } as const;
 
 interface FinancialOverviewProps {
-  weekCents: number;
-  monthCents: number;
+  weekCents: bigint;
+  monthCents: bigint;
   dark: boolean;
 }
 
@@ -191,14 +188,14 @@ export function FinancialOverview({ weekCents, monthCents, dark }: FinancialOver
           label="Weekly Total"
           cents={weekCents}
           Icon={TrendingUpIcon}
-          color={weekCents >= 0 ? WEEK_COLORS.positive : WEEK_COLORS.negative}
+          color={weekCents >= 0n ? WEEK_COLORS.positive : WEEK_COLORS.negative}
           dark={dark}
         />
         <TotalCard
           label="Monthly Total"
           cents={monthCents}
           Icon={CalendarMonthIcon}
-          color={monthCents >= 0 ? MONTH_COLORS.positive : MONTH_COLORS.negative}
+          color={monthCents >= 0n ? MONTH_COLORS.positive : MONTH_COLORS.negative}
           dark={dark}
         />
       </Box>
@@ -211,57 +208,5 @@ export function SectionHeading({ children }: { children: string }) {
     <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
       {children}
     </Typography>
-  );
-}
-
-interface OfflineCardProps {
-  count: number;
-  syncing: boolean;
-  onSync: () => void;
-}
-
-export function OfflineCard({ count, syncing, onSync }: OfflineCardProps) {
-  return (
-    <Paper
-      elevation={0}
-      component="section"
-      aria-label="Offline Transactions"
-      sx={{
-        p: 2,
-        borderRadius: 4,
-        bgcolor: 'rgba(245,124,0,0.1)',
-        border: `1px solid ${ORANGE}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-        <Box sx={{ p: 1, borderRadius: 2, bgcolor: 'rgba(245,124,0,0.18)', color: ORANGE, display: 'flex' }}>
-          <SyncIcon />
-        </Box>
-        <Box>
-          <Typography sx={{ fontWeight: 700, color: ORANGE }}>Offline Transactions</Typography>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{pendingSyncText(count)}</Typography>
-        </Box>
-      </Box>
-      <Button
-        fullWidth
-        variant="contained"
-        disableElevation
-        onClick={onSync}
-        disabled={syncing}
-        startIcon={syncing ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <SyncIcon />}
-        sx={{
-          bgcolor: ORANGE,
-          color: '#fff',
-          borderRadius: 3,
-          py: 1.25,
-          textTransform: 'none',
-          fontWeight: 600,
-          '&:hover': { bgcolor: orange[900] },
-          '&.Mui-disabled': { bgcolor: ORANGE, color: '#fff', opacity: 0.8 },
-        }}
-      >
-        {syncing ? 'Syncing...' : 'Sync Now'}
-      </Button>
-    </Paper>
   );
 }

@@ -1,32 +1,18 @@
 // The three newest transactions on the dashboard, or a prompt to add the first one.
+// The rows are the transaction list's own row widget.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import TrendingDownIcon from '@mui/icons-material/TrendingDown';
-import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { format } from 'date-fns';
-import { formatAmount } from '../../../utils/helpers/money';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { Transaction } from '../../transactions/models/transaction';
+import { TransactionRow } from '../../transactions/widgets/transaction_row';
 import { imageCountText, recentTransactions } from '../home_totals';
 import { cardColor } from './home_cards';
-
-const INCOME = '#4CAF50';
-const EXPENSE = red[500];
-
-function amountText(transaction: Transaction): string {
-  try {
-    return formatAmount(transaction.amount);
-  } catch {
-    return formatAmount(0);
-  }
-}
 
 function dateText(date: Date): string {
   return Number.isNaN(date.getTime()) ? '' : format(date, 'MMM dd, yyyy');
@@ -38,6 +24,8 @@ interface RecentTransactionsProps {
   onViewAll: () => void;
   onAdd: () => void;
   onOpen: (transaction: Transaction) => void;
+  /** Shown instead of the first-transaction prompt when the list is empty (offline: nothing is known). */
+  emptyText?: string;
 }
 
 export function RecentTransactions({
@@ -46,6 +34,7 @@ export function RecentTransactions({
   onViewAll,
   onAdd,
   onOpen,
+  emptyText,
 }: RecentTransactionsProps) {
   const recent = recentTransactions(transactions);
   return (
@@ -61,12 +50,19 @@ export function RecentTransactions({
           View All
         </Button>
       </Box>
-      {recent.length === 0 ? (
+      {recent.length === 0 && emptyText !== undefined ? (
+        <Paper
+          elevation={0}
+          sx={{ p: 2, borderRadius: 4, bgcolor: cardColor(dark), color: 'text.secondary' }}
+        >
+          <Typography sx={{ fontSize: 14 }}>{emptyText}</Typography>
+        </Paper>
+      ) : recent.length === 0 ? (
         <EmptyTransactions dark={dark} onAdd={onAdd} />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {recent.map((transaction, index) => (
-            <TransactionRow
+            <RecentRow
               key={`${transaction.id}-${index}`}
               transaction={transaction}
               dark={dark}
@@ -116,36 +112,24 @@ function EmptyTransactions({ dark, onAdd }: { dark: boolean; onAdd: () => void }
   );
 }
 
-interface TransactionRowProps {
+interface RecentRowProps {
   transaction: Transaction;
   dark: boolean;
   onOpen: (transaction: Transaction) => void;
 }
 
-function TransactionRow({ transaction, dark, onOpen }: TransactionRowProps) {
-  const color = transaction.isIncome ? INCOME : EXPENSE;
-  const Icon = transaction.isIncome ? TrendingUpIcon : TrendingDownIcon;
+function RecentRow({ transaction, dark, onOpen }: RecentRowProps) {
   const images = transaction.images.length;
   return (
-    <Paper
-      elevation={0}
-      sx={{ borderRadius: 4, bgcolor: cardColor(dark), boxShadow: '0 4px 14px rgba(0,0,0,0.05)' }}
-    >
-      <ButtonBase
-        onClick={() => onOpen(transaction)}
-        data-testid="recent-transaction"
-        sx={{ width: '100%', p: 2, borderRadius: 4, display: 'flex', gap: 1.5, textAlign: 'left' }}
-      >
-        <Box
-          sx={{ p: 1, borderRadius: 2, bgcolor: `${color}1F`, color, display: 'flex', alignSelf: 'center' }}
-        >
-          <Icon />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }} noWrap>
-            {transaction.description}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }} noWrap>
+    <TransactionRow
+      transaction={transaction}
+      dark={dark}
+      onClick={() => onOpen(transaction)}
+      testId="recent-transaction"
+      testIdOn="button"
+      details={
+        <>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {transaction.employeeName ?? 'Unknown'} • {dateText(transaction.date)}
           </Typography>
           {images > 0 && (
@@ -154,14 +138,8 @@ function TransactionRow({ transaction, dark, onOpen }: TransactionRowProps) {
               <Typography sx={{ fontSize: 12 }}>{imageCountText(images)}</Typography>
             </Box>
           )}
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontWeight: 700, color }}>{amountText(transaction)}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {transaction.isIncome ? 'Income' : 'Expense'}
-          </Typography>
-        </Box>
-      </ButtonBase>
-    </Paper>
+        </>
+      }
+    />
   );
 }

@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../../platform/fakes'
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { makeToken } from '../../../test/fake_ledger_service';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
-import { NO_INTERNET_MESSAGE } from '../../../utils/helpers/connectivity_helper';
+import { NO_INTERNET_MESSAGE } from '../../../services/api/connectivity_helper';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
 import { CategoryService } from '../services/category_service';

@@ -16,7 +16,7 @@ import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { useUserRole } from '../../../navigation/user_role';
 import { isConnectionFailure } from '../../../services/api/api_client';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { ConnectivityHelper } from '../../../utils/helpers/connectivity_helper';
+import { ConnectivityHelper } from '../../../services/api/connectivity_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { useIsDarkMode } from '../../../utils/helpers/zarapo_helper_functions';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';

@@ -1,6 +1,6 @@
-// The management screen's edit and delete of one transaction: the edit dialog and its PUT, the
-// delete confirmation and its DELETE, and what the screen does after each.
-import { useCallback, useState } from 'react';
+// The management screen's edit dialog and delete confirmation. The requests and what the screen
+// does after them live in the editing hook beside the screen's other data.
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -17,17 +17,13 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { format } from 'date-fns';
 import { showDatePickerDialog } from '../../../common/widgets/date_picker_dialog';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
-import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
-import { formatYmd } from '../../../utils/helpers/date_helpers';
-import { debugLog } from '../../../utils/helpers/debug_log';
+import { SnackColors } from '../../../services/snack_bar_service';
 import { doubleText } from '../../../utils/helpers/helper_functions';
-import { formatAmount } from '../../../utils/helpers/money';
+import { formatAmount, parseAmountInput } from '../../../utils/helpers/money';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
-import type { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { Transaction } from '../models/transaction';
 
-const TAG = 'TransactionEdit';
+export { buildUpdateBody } from '../services/transaction_report_service';
 
 export const UPDATE_SUCCESS_MESSAGE = 'Transaction updated successfully';
 export const DELETE_SUCCESS_MESSAGE = 'Transaction deleted successfully';
@@ -56,27 +52,49 @@ export function initialEditValues(transaction: Transaction): EditValues {
   };
 }
 
-/** The amount typed, when it is a plain decimal number above zero; null otherwise. */
-export function parseEditAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) && value > 0 ? value : null;
+export const AMOUNT_REFUSAL = 'Please enter a valid amount greater than 0';
+export const AMOUNT_PRECISION_REFUSAL = 'Please enter an amount with at most two decimals';
+export const AMOUNT_RANGE_REFUSAL = 'This amount is too large';
+export const DESCRIPTION_REQUIRED = 'Please enter a description';
+export const CATEGORY_REQUIRED = 'Please enter a category';
+
+/** Why the typed amount cannot be sent, or null when it is a plain amount above zero. */
+export function amountRefusal(text: string): string | null {
+  const parsed = parseAmountInput(text);
+  if (parsed.ok) return parsed.cents > 0 ? null : AMOUNT_REFUSAL;
+  if (parsed.reason === 'precision') return AMOUNT_PRECISION_REFUSAL;
+  if (parsed.reason === 'range') return AMOUNT_RANGE_REFUSAL;
+  return AMOUNT_REFUSAL;
+}
+
+/** What keeps the values from being sent, by field; empty when they may be sent. */
+export function editRefusals(values: EditValues): {
+  amount?: string;
+  description?: string;
+  category?: string;
+} {
+  const refusals: { amount?: string; description?: string; category?: string } = {};
+  const amount = amountRefusal(values.amountText);
+  if (amount) refusals.amount = amount;
+  if (values.description.trim() === '') refusals.description = DESCRIPTION_REQUIRED;
+  if (values.category.trim() === '') refusals.category = CATEGORY_REQUIRED;
+  return refusals;
 }
 
 /**
  * The edited transaction, or null when the values may not be sent: an amount that is not a
- * number above zero, or an empty description or category. The employee name may be empty.
+ * plain number above zero with at most two decimals in the exact range, or an empty
+ * description or category. The employee name may be empty.
  */
 export function editedTransaction(original: Transaction, values: EditValues): Transaction | null {
-  const amount = parseEditAmount(values.amountText);
-  if (amount === null || values.description.trim() === '' || values.category.trim() === '') return null;
+  const parsed = parseAmountInput(values.amountText);
+  if (Object.keys(editRefusals(values)).length > 0 || !parsed.ok) return null;
   return new Transaction({
     id: original.id,
     businessId: original.businessId,
     status: original.status,
     referenceNumber: original.referenceNumber,
-    amount,
+    amount: parsed.value,
     description: values.description,
     category: values.category,
     // An empty name stays empty text (not "none"): it is sent as "".
@@ -87,66 +105,6 @@ export function editedTransaction(original: Transaction, values: EditValues): Tr
   });
 }
 
-/** The PUT body, keys in the service's order; the date as "yyyy-MM-dd". */
-export function buildUpdateBody(transaction: Transaction): Record<string, unknown> {
-  return {
-    business_id: transaction.businessId,
-    amount: transaction.amount,
-    type: transaction.isIncome ? 'income' : 'expense',
-    category: transaction.category,
-    description: transaction.description,
-    transaction_date: formatYmd(transaction.date),
-    employee_name: transaction.employeeName ?? '',
-    reference_number: transaction.referenceNumber,
-  };
-}
-
-async function replyMessage(response: Response): Promise<string | null> {
-  try {
-    const body = (await response.json()) as unknown;
-    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-      const message = (body as Record<string, unknown>).message;
-      if (typeof message === 'string' && message !== '') return message;
-    }
-  } catch {
-    // not JSON: the status code tells
-  }
-  return null;
-}
-
-function succeeded(response: Response): boolean {
-  return response.status === 200 || response.status === 204;
-}
-
-/** PUTs the edited transaction; fails with the reply's message, else "Failed to update transaction: " and the status. */
-export async function putTransaction(client: AuthInterceptor, transaction: Transaction): Promise<void> {
-  const response = await client.authorizedPut(
-    ZarapoUrls.buildDeleteTransactionUrl(transaction.id),
-    buildUpdateBody(transaction),
-  );
-  if (succeeded(response)) return;
-  throw new Error((await replyMessage(response)) ?? `Failed to update transaction: ${response.status}`);
-}
-
-/** DELETEs the transaction; fails with "Failed to delete transaction: " and the status. */
-export async function deleteTransactionOnService(client: AuthInterceptor, id: string): Promise<void> {
-  const response = await client.authorizedDelete(ZarapoUrls.buildDeleteTransactionUrl(id));
-  if (!succeeded(response)) throw new Error(`Failed to delete transaction: ${response.status}`);
-}
-
-/** A green snack bar with the text. */
-export function showSuccessSnackbar(text: string): void {
-  showSnackBar(text, { color: SnackColors.success });
-}
-
-function showFailureSnackbar(text: string): void {
-  showSnackBar(text, { color: SnackColors.error });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function EditTransactionDialog({
   transaction,
   close,
@@ -155,6 +113,9 @@ function EditTransactionDialog({
   close: (value?: Transaction) => void;
 }) {
   const [values, setValues] = useState(() => initialEditValues(transaction));
+  // Refusals show after the first "Update" and then follow the typing.
+  const [tried, setTried] = useState(false);
+  const refusals = tried ? editRefusals(values) : {};
   const set = <K extends keyof EditValues>(key: K, value: EditValues[K]) =>
     setValues((v) => ({ ...v, [key]: value }));
 
@@ -169,6 +130,7 @@ function EditTransactionDialog({
   };
 
   const update = () => {
+    setTried(true);
     const edited = editedTransaction(transaction, values);
     if (edited) close(edited);
   };
@@ -185,6 +147,8 @@ function EditTransactionDialog({
             label="Amount"
             value={values.amountText}
             onChange={(e) => set('amountText', e.target.value)}
+            error={refusals.amount !== undefined}
+            helperText={refusals.amount}
             slotProps={{
               htmlInput: { inputMode: 'decimal' },
               input: { startAdornment: <InputAdornment position="start">KSH</InputAdornment> },
@@ -196,11 +160,15 @@ function EditTransactionDialog({
             rows={2}
             value={values.description}
             onChange={(e) => set('description', e.target.value)}
+            error={refusals.description !== undefined}
+            helperText={refusals.description}
           />
           <TextField
             label="Category"
             value={values.category}
             onChange={(e) => set('category', e.target.value)}
+            error={refusals.category !== undefined}
+            helperText={refusals.category}
           />
           <TextField
             label="Employee Name"
@@ -244,6 +212,7 @@ function EditTransactionDialog({
                 borderRadius: 1,
                 px: 1.5,
                 py: 1.25,
+                color: 'text.primary',
               }}
             >
               <span>{format(values.date, 'MMM dd, yyyy')}</span>
@@ -253,8 +222,15 @@ function EditTransactionDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disableElevation onClick={update} sx={{ bgcolor: ZarapoColors.accent }}>
+        <Button onClick={() => close()} sx={{ color: 'text.secondary' }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={update}
+          sx={{ bgcolor: ZarapoColors.accent, color: ZarapoColors.white }}
+        >
           Update
         </Button>
       </DialogActions>
@@ -311,74 +287,4 @@ export async function showDeleteConfirmation(transaction: Transaction): Promise<
     </>
   ));
   return answer === true;
-}
-
-/** What the edit and the delete use of the management screen. */
-export interface TransactionEditingHost {
-  client: AuthInterceptor;
-  /** True while the screen is still shown. */
-  isActive: () => boolean;
-  setLoading: (loading: boolean) => void;
-  clearSelection: () => void;
-  loadTransactions: () => Promise<void>;
-}
-
-export interface TransactionEditing {
-  showEditTransactionDialog: (transaction: Transaction) => Promise<void>;
-  updateTransaction: (transaction: Transaction) => Promise<void>;
-  deleteTransaction: (transaction: Transaction) => Promise<void>;
-}
-
-/** The edit and the delete of the management screen, on its client, loading flag, selection and reload. */
-export function useTransactionEditing(host: TransactionEditingHost): TransactionEditing {
-  const { client, isActive, setLoading, clearSelection, loadTransactions } = host;
-
-  const updateTransaction = useCallback(
-    async (transaction: Transaction) => {
-      setLoading(true);
-      try {
-        await putTransaction(client, transaction);
-        if (!isActive()) return;
-        showSuccessSnackbar(UPDATE_SUCCESS_MESSAGE);
-        clearSelection();
-        await loadTransactions();
-      } catch (error) {
-        debugLog(TAG, 'Update failed', errorText(error));
-        if (isActive()) showFailureSnackbar(errorText(error));
-      } finally {
-        if (isActive()) setLoading(false);
-      }
-    },
-    [client, isActive, setLoading, clearSelection, loadTransactions],
-  );
-
-  const editTransaction = useCallback(
-    async (transaction: Transaction) => {
-      const edited = await showEditTransactionDialog(transaction);
-      if (edited && isActive()) await updateTransaction(edited);
-    },
-    [isActive, updateTransaction],
-  );
-
-  const deleteTransaction = useCallback(
-    async (transaction: Transaction) => {
-      if (!(await showDeleteConfirmation(transaction)) || !isActive()) return;
-      setLoading(true);
-      try {
-        await deleteTransactionOnService(client, transaction.id);
-        if (!isActive()) return;
-        showSuccessSnackbar(DELETE_SUCCESS_MESSAGE);
-        clearSelection();
-        await loadTransactions();
-      } catch (error) {
-        debugLog(TAG, 'Delete failed', errorText(error));
-        if (isActive()) showFailureSnackbar(errorText(error));
-      } finally {
-        if (isActive()) setLoading(false);
-      }
-    },
-    [client, isActive, setLoading, clearSelection, loadTransactions],
-  );
-
-  return { showEditTransactionDialog: editTransaction, updateTransaction, deleteTransaction };
 }

@@ -170,8 +170,15 @@ describe('opening', () => {
     expect(figures()).toEqual(['KSH 16,500.00', 'KSH 350.25', 'KSH 16,149.75']);
     expect(screen.getByTestId('transaction-count')).toHaveTextContent('3 transactions');
     expect(screen.getByRole('button', { name: 'Filter' })).toHaveAttribute('data-filtered', 'true');
-    // The date card shows the last 30 days.
-    expect(screen.getByRole('button', { name: 'Date range Feb 03 - Mar 05' })).toBeInTheDocument();
+    // The date card and the filter dialog say the days the request asks for.
+    expect(
+      screen.getByRole('button', { name: 'Date range Jan 01, 2020 - Mar 06, 2025' }),
+    ).toBeInTheDocument();
+    const dialog = await openFilters();
+    expect(within(dialog).getByRole('button', { name: 'All Time' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(dialog).getByTestId('current-date-range')).toHaveTextContent('Jan 01, 2020 - Mar 06, 2025');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
+    await settle(400);
     const rows = within(screen.getByRole('list', { name: 'Transactions' })).getAllByRole('button');
     expect(rows[0]).toHaveTextContent('Counter sales');
     expect(rows[0]).toHaveTextContent('+ KSH 4,500.00');
@@ -273,7 +280,7 @@ describe('filters', () => {
     expect(figures()).toEqual(['KSH 0.00', 'KSH 350.25', 'KSH -350.25']);
   });
 
-  it('a picked date range is sent under "Custom"; under "All Time" it only changes the card', async () => {
+  it('a range picked on the card becomes the "Custom" period and is what the request asks for', async () => {
     await renderList();
     fireEvent.click(screen.getByRole('button', { name: /^Date range/ }));
     await settle();
@@ -283,17 +290,26 @@ describe('filters', () => {
     fireEvent.click(within(picker).getByRole('button', { name: 'Save' }));
     await settle(400);
     expect(screen.getByRole('button', { name: 'Date range Jan 01 - Jan 31' })).toBeInTheDocument();
-    expect(lastQuery()).toBe('startDate=2020-01-01&endDate=2025-03-06');
+    expect(lastQuery()).toBe('startDate=2025-01-01&endDate=2025-01-31');
+    expect(figures()).toEqual(['KSH 12,000.00', 'KSH 0.00', 'KSH 12,000.00']);
 
     const dialog = await openFilters();
+    expect(within(dialog).getByRole('button', { name: 'Custom' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(dialog).getByTestId('current-date-range')).toHaveTextContent('Jan 01, 2025 - Jan 31, 2025');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Custom' }));
     await settle(400);
     picker = screen.getByRole('dialog', { name: 'Select date range' });
     fireEvent.click(within(picker).getByRole('button', { name: 'Cancel' }));
     await settle(400);
-    // Cancelled, the key stays "custom" and the request follows the range.
+    // Cancelled, the range and the request stay.
     expect(lastQuery()).toBe('startDate=2025-01-01&endDate=2025-01-31');
-    expect(figures()).toEqual(['KSH 12,000.00', 'KSH 0.00', 'KSH 12,000.00']);
+
+    // Back to "All Time": the card says the wide window again.
+    const again = await openFilters();
+    fireEvent.click(within(again).getByRole('button', { name: 'All Time' }));
+    await settle(400);
+    expect(lastQuery()).toBe('startDate=2020-01-01&endDate=2025-03-06');
+    expect(within(again).getByTestId('current-date-range')).toHaveTextContent('Jan 01, 2020 - Mar 06, 2025');
   });
 
   it('only the newest request decides the list when replies arrive out of order', async () => {
@@ -325,13 +341,6 @@ describe('failures', () => {
       'Database down',
     ],
     ['a reply without one', () => ({ status: 502, body: '<html></html>' }), 'Failed to load transactions'],
-    [
-      'a network error',
-      () => {
-        throw new TypeError('Failed to fetch');
-      },
-      'Failed to fetch',
-    ],
   ])('%s shows a red snack bar and never the empty result', async (_name, reply, message) => {
     override = reply;
     await renderList();
@@ -363,6 +372,51 @@ describe('failures', () => {
     await settle();
     expect(snack).toHaveBeenLastCalledWith('Timeout', { color: SnackColors.error });
     expect(screen.getByTestId('transaction-count')).toHaveTextContent('3 transactions');
+  });
+});
+
+describe('a huge amount', () => {
+  it('is shown as sent and summed exactly; nothing throws while rendering', async () => {
+    override = () => ({
+      status: 200,
+      body: JSON.stringify({
+        data: [
+          {
+            id: 1,
+            amount: 1e21,
+            type: 'income',
+            category: 'Sales',
+            description: 'Huge',
+            transaction_date: '2025-03-05T08:00:00',
+          },
+          {
+            id: 2,
+            amount: Number('123456789012345678'),
+            type: 'expense',
+            category: 'Rent',
+            description: 'Big',
+            transaction_date: '2025-03-04T08:00:00',
+          },
+          {
+            id: 3,
+            amount: 0.1,
+            type: 'income',
+            category: 'Sales',
+            description: 'Small',
+            transaction_date: '2025-03-03T08:00:00',
+          },
+        ],
+      }),
+    });
+    await renderList();
+    expect(figures()).toEqual([
+      'KSH 1,000,000,000,000,000,000,000.10',
+      'KSH 123,456,789,012,345,680.00',
+      'KSH 999,876,543,210,987,654,320.10',
+    ]);
+    const rows = within(screen.getByRole('list', { name: 'Transactions' })).getAllByRole('button');
+    expect(rows[0]).toHaveTextContent('+ KSH 1,000,000,000,000,000,000,000.00');
+    expect(rows[1]).toHaveTextContent('- KSH 123,456,789,012,345,680.00');
   });
 });
 
@@ -410,6 +464,40 @@ describe('offline', () => {
     await settle();
     expect(figures()).toEqual(['KSH 0.00', 'KSH 40.00', 'KSH -40.00']);
     expect(requests).toHaveLength(before);
+  });
+
+  it('a request that finds no connection shows the offline notice and the queued rows, never the browser text', async () => {
+    await queue({ amount: 40, description: 'Bus fare', transaction_date: '2025-03-04T09:00:00.000' });
+    override = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await renderList();
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent('You are offline');
+    expect(screen.getByLabelText('Offline')).toBeInTheDocument();
+    expect(screen.getByTestId('transaction-count')).toHaveTextContent('1 transactions');
+    expect(screen.getByText('Bus fare')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
+    expect(snack).not.toHaveBeenCalledWith('Failed to fetch', expect.anything());
+    expect(snack).toHaveBeenLastCalledWith(LOCAL_TRANSACTIONS_MESSAGE);
+
+    override = null;
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(screen.queryByTestId('offline-notice')).not.toBeInTheDocument();
+    expect(figures()).toEqual(['KSH 16,500.00', 'KSH 350.25', 'KSH 16,149.75']);
+  });
+
+  it('offline with nothing stored says so instead of the empty result', async () => {
+    fakes.connectivity.setKinds(['none']);
+    override = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await renderList();
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent(
+      'No transactions are stored on this device yet.',
+    );
+    expect(screen.queryByText('No transactions found')).not.toBeInTheDocument();
+    expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
   });
 
   it('says when nothing is stored, and reloads from the service once online again', async () => {

@@ -16,7 +16,10 @@ import {
 } from './transaction_management_screen';
 
 const role = vi.hoisted(() => ({ value: { role: 'admin', permissions: { canGenerateReports: true } } }));
-vi.mock('../../../navigation/user_role', () => ({ useUserRole: () => role.value }));
+vi.mock('../../../navigation/user_role', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../navigation/user_role')>()),
+  useUserRole: () => role.value,
+}));
 vi.mock('../../../navigation/modern_drawer_nav', () => ({ ModernDrawerNav: () => null }));
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../services/snack_bar_service')>();
@@ -233,7 +236,6 @@ describe('loading', () => {
     ['a refusal with a message', () => json(500, { message: 'Database is down' }), 'Database is down'],
     ['a refusal without one', () => ({ status: 502, body: '<html>' }), 'Failed to load transactions'],
     ['a body without a list', () => json(200, { data: 'none' }), 'Failed to load transactions'],
-    ['a network failure', () => new TypeError('Failed to fetch'), 'Failed to fetch'],
   ])('%s shows the failure in red, never as an empty result alone', async (_name, reply, text) => {
     listReply = reply;
     await open();
@@ -250,17 +252,40 @@ describe('loading', () => {
     });
   });
 
+  it('a request that finds no connection shows the offline notice and the queued rows, never the browser text', async () => {
+    await DatabaseHelper.instance.insertOfflineTransaction({
+      business_id: '7',
+      amount: 80,
+      type: 'expense',
+      category: 'Transport',
+      description: 'Queued fuel',
+      transaction_date: '2025-03-05T08:00:00.000',
+      employee_name: 'Jane',
+    });
+    listReply = () => new TypeError('Failed to fetch');
+    await open();
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent('You are offline');
+    expect(shownDescriptions()).toEqual(['Queued fuel']);
+    expect(snack).toHaveBeenCalledWith(LOCAL_ROWS_MESSAGE);
+    expect(snack).not.toHaveBeenCalledWith('Failed to fetch', expect.anything());
+    expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
+  });
+
   it('offline at the start, the first load still goes to the service; the connection coming back reloads', async () => {
     fakes.connectivity.setKinds(['none']);
     listReply = () => new TypeError('Failed to fetch');
     await open();
     expect(gets()).toHaveLength(1);
-    expect(screen.getByText('No transactions found')).toBeInTheDocument();
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent(
+      'No transactions are stored on this device yet.',
+    );
+    expect(screen.queryByText('No transactions found')).not.toBeInTheDocument();
     listReply = () => ({ status: 200, body: listBody(rows) });
     act(() => fakes.connectivity.setKinds(['wifi']));
     await settle();
     expect(gets()).toHaveLength(2);
     expect(shownDescriptions()).toHaveLength(3);
+    expect(screen.queryByTestId('offline-notice')).not.toBeInTheDocument();
   });
 
   it('going offline loads nothing', async () => {
@@ -459,6 +484,25 @@ describe('edit', () => {
       expect(card('Counter sales')).toHaveTextContent('KSH 1,234,567.50');
     },
   );
+
+  it.each([
+    ['-5', 'Please enter a valid amount greater than 0'],
+    ['0', 'Please enter a valid amount greater than 0'],
+    ['abc', 'Please enter a valid amount greater than 0'],
+    ['1e3', 'Please enter a valid amount greater than 0'],
+    ['10.005', 'Please enter an amount with at most two decimals'],
+    ['123456789012345678', 'This amount is too large'],
+  ])('"Update" with the amount %s shows "%s" and sends nothing', async (amount, refusal) => {
+    const dialog = await selectAndEdit('Walk-in');
+    fireEvent.change(within(dialog).getByLabelText('Amount'), { target: { value: amount } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Update' }));
+    await settle(400);
+    expect(within(dialog).getByText(refusal)).toBeVisible();
+    expect(within(dialog).getByLabelText('Amount')).toHaveAttribute('aria-invalid', 'true');
+    fireEvent.change(within(dialog).getByLabelText('Amount'), { target: { value: '12.50' } });
+    expect(within(dialog).queryByText(refusal)).not.toBeInTheDocument();
+    expect(seen.filter((r) => r.method === 'PUT')).toEqual([]);
+  });
 
   it('"Update" with an invalid amount sends nothing; "Cancel" closes without sending', async () => {
     const dialog = await selectAndEdit('Walk-in');

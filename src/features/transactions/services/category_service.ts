@@ -3,7 +3,7 @@
 import { ApiClient, isJsonMap, type ApiReply, type JsonMap } from '../../../services/api/api_client';
 import type { AuthInterceptor } from '../../../services/api/auth_interceptor';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
-import { ConnectivityHelper } from '../../../utils/helpers/connectivity_helper';
+import { ConnectivityHelper } from '../../../services/api/connectivity_helper';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { Category } from '../models/category';

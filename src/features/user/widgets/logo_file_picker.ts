@@ -1,7 +1,13 @@
 // Picks the business logo as the file was chosen. The app's photo picker re-encodes every picture
 // as JPEG; a logo keeps its own type (a PNG stays a PNG, with its transparency) and is judged by
 // its own name and size, so a WebP file is refused instead of passing as a converted JPEG.
-import type { ImagePicker, ImagePickOptions, ImageSource, PickedImage } from '../../../platform/image_picker';
+import {
+  imagePicker,
+  type ImagePicker,
+  type ImagePickOptions,
+  type ImageSource,
+  type PickedImage,
+} from '../../../platform/image_picker';
 
 /** What the profile screen needs of a picker: one picture from the camera or the gallery. */
 export type LogoPicker = Pick<ImagePicker, 'pickImage'>;
@@ -15,33 +21,17 @@ export function logoFileName(name: string): string {
   return safe === '' ? 'logo' : safe;
 }
 
-/** The browser's file chooser (with `capture`, a phone opens its camera); the file is not changed. */
+/** The device's picture chooser (a phone may open its camera); the file is not changed. */
 export class LogoFilePicker implements LogoPicker {
   /**
    * Must be called from a user's tap (browsers open a chooser only within its activation).
    * Resolves with the chosen file, or null when the chooser is cancelled.
    */
-  pickImage(
+  async pickImage(
     source: ImageSource,
     _options: ImagePickOptions = LOGO_PICK_OPTIONS,
   ): Promise<PickedImage | null> {
-    return new Promise<PickedImage | null>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      let done = false;
-      const finish = (file: File | null) => {
-        if (done) return;
-        done = true;
-        input.remove();
-        resolve(file ? { name: logoFileName(file.name), data: file } : null);
-      };
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-      input.addEventListener('cancel', () => finish(null));
-      document.body.appendChild(input);
-      input.click();
-    });
+    const file = await imagePicker().pickOriginal(source);
+    return file ? { name: logoFileName(file.name), data: file } : null;
   }
 }

@@ -2,11 +2,11 @@ import { render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { ConnectivityKind } from '../../platform/types';
-import { showSnackBar, SnackColors } from '../../services/snack_bar_service';
+import { showSnackBar, SnackColors } from '../snack_bar_service';
 import { ConnectivityHelper } from './connectivity_helper';
 
-vi.mock('../../services/snack_bar_service', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/snack_bar_service')>()),
+vi.mock('../snack_bar_service', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../snack_bar_service')>()),
   showSnackBar: vi.fn(),
 }));
 

@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { platform } from '../../platform/platform';
-import { showSnackBar, SnackColors } from '../../services/snack_bar_service';
+import { showSnackBar, SnackColors } from '../snack_bar_service';
+import { hasNetwork } from './connectivity';
 
 export const NO_INTERNET_MESSAGE = 'No internet connection. Please check your data bundles or WiFi.';
 
@@ -13,9 +14,7 @@ export class ConnectivityHelper {
    */
   static async hasInternetConnection(): Promise<boolean> {
     try {
-      const kinds = await platform.connectivity.checkConnectivity();
-      if (kinds.includes('none')) return false;
-      return kinds.length > 0;
+      return hasNetwork(await platform.connectivity.checkConnectivity());
     } catch {
       return false;
     }

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { amountCents, formatBigCents } from './amount_sums';
+
+describe('amountCents', () => {
+  it.each<[number, bigint | null]>([
+    [0, 0n],
+    [1250.5, 125050n],
+    [0.1, 10n],
+    [1.005, 101n],
+    [-2.675, -268n],
+    [1e21, 100000000000000000000000n],
+    [Number('123456789012345678'), 12345678901234568000n], // the double those digits parse to: 123456789012345680
+    [1.5e-7, 0n],
+    [0.005, 1n],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+  ])('%s is %s cents', (value, cents) => {
+    expect(amountCents(value)).toBe(cents);
+  });
+});
+
+describe('formatBigCents', () => {
+  it.each<[bigint, string]>([
+    [0n, 'KSH 0.00'],
+    [-99n, 'KSH -0.99'],
+    [125000n, 'KSH 1,250.00'],
+    [100000000000000000000000n, 'KSH 1,000,000,000,000,000,000,000.00'],
+    [100000000000000000000000n + 30n, 'KSH 1,000,000,000,000,000,000,000.30'],
+  ])('%s cents read %s', (cents, text) => {
+    expect(formatBigCents(cents)).toBe(text);
+  });
+});
