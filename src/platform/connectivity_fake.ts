@@ -1,24 +1,15 @@
 import type { Connectivity, ConnectivityKind } from './types';
 
-type ProbeResult = boolean | ((url: string) => boolean);
-
-/** Connectivity for tests: the kinds and the probe's answer are set by the test. */
+/** Connectivity for tests: the kinds are set by the test. */
 export class FakeConnectivity implements Connectivity {
   private kinds: ConnectivityKind[] = ['wifi'];
-  private probeResult: ProbeResult = true;
   private readonly listeners = new Set<(kinds: ConnectivityKind[]) => void>();
   private checkError: Error | null = null;
-  /** Every probe, in order. */
-  readonly probeCalls: { url: string; timeoutMs: number | undefined }[] = [];
 
   /** Sets the current kinds and tells every listener. */
   setKinds(kinds: ConnectivityKind[]): void {
     this.kinds = [...kinds];
     for (const listener of [...this.listeners]) listener([...kinds]);
-  }
-
-  setProbeResult(result: ProbeResult): void {
-    this.probeResult = result;
   }
 
   /** Makes the next checkConnectivity() fail with the error. */
@@ -47,8 +38,4 @@ export class FakeConnectivity implements Connectivity {
     };
   }
 
-  async probe(url: string, timeoutMs?: number): Promise<boolean> {
-    this.probeCalls.push({ url, timeoutMs });
-    return typeof this.probeResult === 'function' ? this.probeResult(url) : this.probeResult;
-  }
 }

@@ -1,6 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import { FakeConnectivity } from './connectivity_fake';
-import { WebConnectivity } from './connectivity_web';
+import { ONLINE_WATCH_MS, WebConnectivity } from './connectivity_web';
 
 vi.mock('@capacitor/network', () => ({
   Network: { getStatus: vi.fn(), addListener: vi.fn() },
@@ -63,58 +63,29 @@ describe('WebConnectivity', () => {
     expect(handle.remove).toHaveBeenCalled();
   });
 
-  describe('probe', () => {
-    it.each([
-      [200, true],
-      [204, true],
-      [301, false],
-      [404, false],
-      [503, false],
-    ])('HTTP %s → %s', async (status, expected) => {
-      const fetchMock = vi.fn(async () => new Response(null, { status }));
-      vi.stubGlobal('fetch', fetchMock);
-      await expect(new WebConnectivity().probe('http://127.0.0.1:8787/health')).resolves.toBe(expected);
-      const [url, init] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-      expect(url).toBe('http://127.0.0.1:8787/health');
-      expect(init).toMatchObject({ cache: 'no-store', credentials: 'omit' });
-    });
-
-    it('answers false on a network failure', async () => {
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
-      );
-      await expect(new WebConnectivity().probe('http://x/health')).resolves.toBe(false);
-    });
-
-    it('gives up after the time-out (5 seconds unless told)', async () => {
-      vi.useFakeTimers();
-      let signal: AbortSignal | undefined;
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(
-          (_url: string, init: RequestInit) =>
-            new Promise((_resolve, reject) => {
-              signal = init.signal ?? undefined;
-              signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-            }),
-        ),
-      );
-      const answer = new WebConnectivity().probe('http://x/health');
-      await vi.advanceTimersByTimeAsync(4999);
-      expect(signal?.aborted).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      await expect(answer).resolves.toBe(false);
-
-      const short = new WebConnectivity().probe('http://x/health', 100);
-      await vi.advanceTimersByTimeAsync(100);
-      await expect(short).resolves.toBe(false);
-    });
+  it('tells of a return online that the browser sent no event for', async () => {
+    vi.useFakeTimers();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const listener = vi.fn();
+    const stop = new WebConnectivity().onConnectivityChanged(listener);
+    await vi.advanceTimersByTimeAsync(ONLINE_WATCH_MS);
+    expect(listener).not.toHaveBeenCalled();
+    online.mockReturnValue(true);
+    await vi.advanceTimersByTimeAsync(ONLINE_WATCH_MS);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener.mock.calls[0]![0]).not.toContain('none');
+    await vi.advanceTimersByTimeAsync(ONLINE_WATCH_MS * 3);
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    online.mockReturnValue(false);
+    await vi.advanceTimersByTimeAsync(ONLINE_WATCH_MS * 2);
+    expect(listener).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 });
 
 describe('FakeConnectivity', () => {
-  it('tells listeners of new kinds and records probes', async () => {
+  it('tells listeners of new kinds until they unsubscribe', () => {
     const fake = new FakeConnectivity();
     const listener = vi.fn();
     const stop = fake.onConnectivityChanged(listener);
@@ -122,12 +93,5 @@ describe('FakeConnectivity', () => {
     stop();
     fake.setKinds(['wifi']);
     expect(listener.mock.calls).toEqual([[['none']]]);
-    fake.setProbeResult((url) => url.endsWith('/health'));
-    expect(await fake.probe('http://x/health', 10)).toBe(true);
-    expect(await fake.probe('http://x/other')).toBe(false);
-    expect(fake.probeCalls).toEqual([
-      { url: 'http://x/health', timeoutMs: 10 },
-      { url: 'http://x/other', timeoutMs: undefined },
-    ]);
   });
 });

@@ -1,6 +1,8 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { Connectivity, ConnectivityKind } from './types';
 
+export const ONLINE_WATCH_MS = 2_000;
+
 function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
@@ -20,7 +22,7 @@ export function kindsOf(status: ConnectionStatus): ConnectivityKind[] {
   }
 }
 
-/** Connectivity over @capacitor/network; the probe asks the service itself, since a browser cannot look up hosts. */
+/** Connectivity over @capacitor/network, with the browser's online flag watched as well. */
 export class WebConnectivity implements Connectivity {
   async checkConnectivity(): Promise<ConnectivityKind[]> {
     if (isOffline()) return ['none'];
@@ -30,33 +32,27 @@ export class WebConnectivity implements Connectivity {
   onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): () => void {
     let removed = false;
     let remove: (() => Promise<void>) | null = null;
-    void Network.addListener('networkStatusChange', (status) => {
-      if (!removed) listener(kindsOf(status));
-    }).then((handle) => {
+    let lastOnline = !isOffline();
+    const report = (kinds: ConnectivityKind[]) => {
+      if (removed) return;
+      lastOnline = !kinds.includes('none');
+      listener(kinds);
+    };
+    void Network.addListener('networkStatusChange', (status) => report(kindsOf(status))).then((handle) => {
       if (removed) void handle.remove();
       else remove = () => handle.remove();
     });
+    // The browser does not always send its online event (a page loaded while offline may never
+    // hear it): the online flag is also watched, so a change is never missed.
+    const watch = setInterval(() => {
+      if (removed || !isOffline() === lastOnline) return;
+      void this.checkConnectivity().then(report, () => report(['none']));
+    }, ONLINE_WATCH_MS);
     return () => {
       removed = true;
+      clearInterval(watch);
       void remove?.();
     };
   }
 
-  async probe(url: string, timeoutMs = 5000): Promise<boolean> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const response = await fetch(url, {
-        method: 'GET',
-        cache: 'no-store',
-        credentials: 'omit',
-        signal: controller.signal,
-      });
-      return response.ok;
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
 }

@@ -56,8 +56,6 @@ export interface Connectivity {
   checkConnectivity(): Promise<ConnectivityKind[]>;
   /** Calls back with the new kinds on every change; returns the unsubscribe function. */
   onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): () => void;
-  /** Asks the service's own origin whether it answers; true on an HTTP 2xx. */
-  probe(url: string, timeoutMs?: number): Promise<boolean>;
 }
 
 export interface FileStat {

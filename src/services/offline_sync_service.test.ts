@@ -420,3 +420,18 @@ describe('rows the service refuses for their content', () => {
     expect(await db().getUnsyncedTransactionCount()).toBe(1);
   });
 });
+
+describe('a queue left behind while the service could not be reached', () => {
+  it('goes on the next 300-second tick once the service answers, without any network change', async () => {
+    service.probe = 500;
+    const sync = await ready();
+    expect(sync.networkState).toBe('limited');
+    await queueRows(['waiting']);
+    service.probe = 200;
+    await vi.advanceTimersByTimeAsync(300_000);
+    await flush();
+    expect(sync.networkState).toBe('connected');
+    expect(service.uploads.map((form) => form.get('description'))).toEqual(['waiting']);
+    expect(await db().getUnsyncedTransactionCount()).toBe(0);
+  });
+});

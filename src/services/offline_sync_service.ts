@@ -147,7 +147,7 @@ export class OfflineSyncService {
       void this.decideNetwork(kinds);
     });
     if (this.syncTimer !== null) clearInterval(this.syncTimer);
-    this.syncTimer = setInterval(() => void this.scheduleSync(), SYNC_INTERVAL_MS);
+    this.syncTimer = setInterval(() => void this.timedSync(), SYNC_INTERVAL_MS);
     if (this.cleanupTimer !== null) clearInterval(this.cleanupTimer);
     this.cleanupTimer = setInterval(() => void this.dailyCleanup(), CLEANUP_INTERVAL_MS);
   }
@@ -182,6 +182,18 @@ export class OfflineSyncService {
       this.network = NetworkState.disconnected;
       this.networkSubject.next(NetworkState.disconnected);
     }
+  }
+
+  /**
+   * The 300-second tick. Without a working connection the service is asked again first, so a
+   * queue left behind by an outage goes once the service answers, without a network change.
+   */
+  private async timedSync(): Promise<void> {
+    if (this.network !== NetworkState.connected) {
+      await this.decideNetwork();
+      return;
+    }
+    await this.scheduleSync();
   }
 
   /** Starts a run, without waiting for it, when connected, idle and rows wait. */

@@ -31,9 +31,12 @@ describe('ConnectivityHelper.hasInternetConnection', () => {
   });
 
   it('answers false when the platform query fails and contacts no host', async () => {
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
     fakes.connectivity.failNextCheck();
     await expect(ConnectivityHelper.hasInternetConnection()).resolves.toBe(false);
-    expect(fakes.connectivity.probeCalls).toEqual([]);
+    expect(fetchMock).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 });
 

@@ -157,6 +157,8 @@ export function HomeScreen() {
   const syncOfflineTransactions = async () => {
     if (syncingNow.current) return;
     const service = TransactionService.instance;
+    // A tap is a fresh try: the service is asked again before the rows are called unsendable.
+    if (!service.isOnline && !home.reportedOffline) await service.checkConnectivity();
     if (!service.isOnline || home.reportedOffline) {
       // Nothing can be uploaded now; the rows stay queued.
       showSnackBar(SYNC_OFFLINE_MESSAGE, { color: SnackColors.warning, duration: 4000 });

@@ -1,0 +1,11 @@
+// The rows of the bench table, in print order. A row module exports
+// { id, measure(ctx) } where measure returns table lines:
+// { figure, unit ('kB' | 'ms' | 'ratio'), budget (number or null), samples, measure?, measureName?, spread? }.
+// ctx: { browser, appUrl, apiBase, distDir, standIn, runs, devServer(), log() }.
+import coldStart from './cold_start.mjs';
+import firstLoadJs from './first_load_js.mjs';
+import homeVisible from './home_visible.mjs';
+import queueDurable from './queue_durable.mjs';
+import queueUpload from './queue_upload.mjs';
+
+export const ROWS = [firstLoadJs, homeVisible, queueUpload, queueDurable, coldStart];
