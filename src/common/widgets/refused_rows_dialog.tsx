@@ -133,3 +133,30 @@ export function useRefusedRowCount(): number {
   }, []);
   return count;
 }
+
+/**
+ * The line of the offline card about rows the service refused: how many, and "Review", which
+ * lists them. Shows nothing while every waiting row can still go. `onClosed` runs after the list
+ * was closed (rows may have been discarded).
+ */
+export function RefusedRowsEntry({ onClosed }: { onClosed?: () => void }) {
+  const count = useRefusedRowCount();
+  if (count === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography variant="body2" color="error" sx={{ flex: 1, fontWeight: 600 }}>
+        {`${count} not accepted by the server`}
+      </Typography>
+      <Button
+        size="small"
+        color="error"
+        variant="outlined"
+        onClick={() => {
+          void showRefusedRowsDialog().then(() => onClosed?.());
+        }}
+      >
+        Review
+      </Button>
+    </Box>
+  );
+}

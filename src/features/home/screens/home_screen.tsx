@@ -27,6 +27,7 @@ import { useTokenGate } from '../hooks/use_token_gate';
 import { HomeAppBar } from '../widgets/home_app_bar';
 import { FinancialOverview, LoadingCard, WelcomeCard, showPeriodDialog } from '../widgets/home_cards';
 import { OfflineCard } from '../widgets/offline_card';
+import { RefusedRowsEntry } from '../../../common/widgets/refused_rows_dialog';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 import { QuickActionsCarousel } from '../widgets/quick_actions_carousel';
 import { RecentTransactions } from '../widgets/recent_transactions';
@@ -281,6 +282,7 @@ export function HomeScreen() {
                     count={home.offlineRows.length}
                     syncing={syncing}
                     onSync={() => void syncOfflineTransactions()}
+                    extra={<RefusedRowsEntry onClosed={() => void home.refresh()} />}
                   />
                 </Box>
               )}
