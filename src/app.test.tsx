@@ -17,6 +17,12 @@ vi.mock('./features/authentication/screens/login_screen', () => ({
 vi.mock('./features/home/screens/home_screen', () => ({
   HomeScreen: () => <p>Home stand-in</p>,
 }));
+vi.mock('./features/employees/screens/employee_list_screen', () => ({
+  EmployeeListScreen: () => <p>Employee list stand-in</p>,
+}));
+vi.mock('./features/employees/screens/add_employee_screen', () => ({
+  AddEmployeeScreen: () => <p>Add employee stand-in</p>,
+}));
 vi.mock('./features/authentication/screens/business_decision_screen', () => ({
   BusinessDecisionScreen: () => <p>Business decision stand-in</p>,
 }));
@@ -84,6 +90,19 @@ describe('the sign-in guard', () => {
     await openRoute('/home');
     expect(await screen.findByText(shows)).toBeVisible();
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/', '/home']);
+  });
+
+  it.each([
+    { route: '/employees', grant: 1, shows: 'Employee list stand-in' },
+    { route: '/employees', grant: 2, shows: 'Employee list stand-in' },
+    { route: '/employees', grant: 3, shows: 'You do not have access to this page' },
+    { route: '/employees', grant: undefined, shows: 'You do not have access to this page' },
+    { route: '/add-employee', grant: 1, shows: 'Add employee stand-in' },
+    { route: '/add-employee', grant: 2, shows: 'You do not have access to this page' },
+  ])('$route opened by its address with grant level $grant shows "$shows"', async ({ route, grant, shows }) => {
+    await DatabaseHelper.instance.insertToken(jwt({ exp: nowSeconds() + 3600, grantLevel: grant }));
+    await openRoute(route);
+    expect(await screen.findByText(shows)).toBeVisible();
   });
 
   it('shows the sign-in screen when the token check fails', async () => {

@@ -43,7 +43,7 @@ export function AppTheme({ children }: { children: ReactNode }) {
 /** Builds a route's screen, inside AuthWrapper when the route is guarded. */
 export function buildRoute(route: AppRoute, args: unknown): ReactElement {
   const screen = route.build(args);
-  return route.guarded ? <AuthWrapper>{screen}</AuthWrapper> : screen;
+  return route.guarded ? <AuthWrapper maxGrantLevel={route.maxGrantLevel}>{screen}</AuthWrapper> : screen;
 }
 
 function routeDefinitions(): RouteDefinition[] {

@@ -1,6 +1,7 @@
 import { lazy, type ReactElement } from 'react';
 import { NotAvailableScreen } from './common/widgets/not_available_screen';
 import { FirstLaunchDecision } from './route_guards';
+import { ADMIN_GRANT_LEVEL, MANAGER_GRANT_LEVEL } from './utils/helpers/roles';
 import type { Transaction } from './features/transactions/models/transaction';
 
 // Screens load with their route, so the first load carries only the shell.
@@ -83,6 +84,8 @@ export interface AppRoute {
   readonly title: string;
   /** Built inside AuthWrapper: shown only with a valid stored token. */
   readonly guarded: boolean;
+  /** The highest grant level allowed in (1 administrators, 2 managers too); any when absent. */
+  readonly maxGrantLevel?: number;
   readonly argument: RouteArgument;
   /** Builds the screen (without its guard) from the route argument. */
   readonly build: (args: unknown) => ReactElement;
@@ -101,6 +104,7 @@ interface RouteInput {
   name: string;
   screen: string;
   guarded: boolean;
+  maxGrantLevel?: number;
   argument?: RouteArgument;
   title?: string;
   build?: (args: unknown) => ReactElement;
@@ -113,6 +117,7 @@ function route(input: RouteInput): AppRoute {
     screen: input.screen,
     title,
     guarded: input.guarded,
+    ...(input.maxGrantLevel !== undefined ? { maxGrantLevel: input.maxGrantLevel } : {}),
     argument: input.argument ?? none,
     build: input.build ?? (() => <NotAvailableScreen title={title} />),
   };
@@ -140,12 +145,14 @@ export const appRoutes: readonly AppRoute[] = [
     name: '/employees',
     screen: 'EmployeeListScreen',
     guarded: true,
+    maxGrantLevel: MANAGER_GRANT_LEVEL,
     build: () => <EmployeeListScreen />,
   }),
   route({
     name: '/add-employee',
     screen: 'AddEmployeeScreen',
     guarded: true,
+    maxGrantLevel: ADMIN_GRANT_LEVEL,
     build: () => <AddEmployeeScreen />,
   }),
   // Without initial data.
@@ -189,6 +196,7 @@ export const appRoutes: readonly AppRoute[] = [
     name: '/category-management',
     screen: 'CategoryManagementScreen',
     guarded: true,
+    maxGrantLevel: MANAGER_GRANT_LEVEL,
     build: () => <CategoryManagementScreen />,
   }),
   route({

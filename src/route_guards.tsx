@@ -1,6 +1,10 @@
 // The start route and the sign-in guard of the routes.
 import { lazy, useEffect, useState, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { ProgressPage } from './common/widgets/progress_page';
+import { navigator } from './navigation/navigator';
 import { DatabaseHelper } from './utils/helpers/database_helper';
 import { debugLog } from './utils/helpers/debug_log';
 
@@ -47,24 +51,61 @@ export function FirstLaunchDecision() {
   return firstLaunch ? <OnboardingScreen /> : <AuthStateChecker />;
 }
 
-/** Shows its screen only while a valid token is stored; the sign-in screen in its place otherwise. */
-export function AuthWrapper({ children }: { children: ReactElement }) {
-  const [valid, setValid] = useState<boolean | null>(null);
+export const NO_ACCESS_MESSAGE = 'You do not have access to this page';
+
+type Access = 'checking' | 'signedOut' | 'refused' | 'allowed';
+
+/**
+ * Shows its screen only while a valid token is stored (the sign-in screen in its place
+ * otherwise) and, when `maxGrantLevel` is given, only to a user whose grant level is at most
+ * that: a route opened by its address is refused by the app, not only by the service.
+ */
+export function AuthWrapper({ children, maxGrantLevel }: { children: ReactElement; maxGrantLevel?: number }) {
+  const [access, setAccess] = useState<Access>('checking');
   useEffect(() => {
     let live = true;
-    DatabaseHelper.instance.isTokenValid().then(
-      (ok) => {
-        if (live) setValid(ok === true);
+    (async (): Promise<Access> => {
+      if ((await DatabaseHelper.instance.isTokenValid()) !== true) return 'signedOut';
+      if (maxGrantLevel === undefined) return 'allowed';
+      const level = await DatabaseHelper.instance.getClaim('grantLevel');
+      return typeof level === 'number' && level >= 1 && level <= maxGrantLevel ? 'allowed' : 'refused';
+    })().then(
+      (next) => {
+        if (live) setAccess(next);
       },
       (error: unknown) => {
         debugLog('AuthWrapper', 'Token check failed:', error);
-        if (live) setValid(false);
+        if (live) setAccess('signedOut');
       },
     );
     return () => {
       live = false;
     };
-  }, []);
-  if (valid === null) return <ProgressPage />;
-  return valid ? children : <LoginScreen />;
+  }, [maxGrantLevel]);
+  if (access === 'checking') return <ProgressPage />;
+  if (access === 'refused') return <NoAccessPage />;
+  return access === 'allowed' ? children : <LoginScreen />;
+}
+
+function NoAccessPage() {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: '70vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="h6">{NO_ACCESS_MESSAGE}</Typography>
+      <Button variant="contained" onClick={() => void navigator.pushNamedAndRemoveUntil('/home')}>
+        Go to Home
+      </Button>
+    </Box>
+  );
 }
