@@ -4,6 +4,7 @@ import { appRoutes, screenTitle } from './app_routes';
 import { getRouteStack, navigator, resetNavigator } from './navigation/navigator';
 import { installFakePlatform } from './platform/fakes';
 import { DatabaseHelper } from './utils/helpers/database_helper';
+import { makeToken } from './test/tokens';
 
 vi.mock('./features/authentication/screens/onboarding_screen', () => ({
   OnboardingScreen: () => <p>Onboarding stand-in</p>,
@@ -26,12 +27,6 @@ vi.mock('./features/employees/screens/add_employee_screen', () => ({
 vi.mock('./features/authentication/screens/business_decision_screen', () => ({
   BusinessDecisionScreen: () => <p>Business decision stand-in</p>,
 }));
-
-function jwt(payload: Record<string, unknown>): string {
-  const part = (value: unknown) =>
-    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
-}
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -83,8 +78,8 @@ describe('the start route', () => {
 describe('the sign-in guard', () => {
   it.each([
     { label: 'no token', token: null, shows: 'Login stand-in' },
-    { label: 'an expired token', token: jwt({ exp: nowSeconds() - 60 }), shows: 'Login stand-in' },
-    { label: 'a valid token', token: jwt({ exp: nowSeconds() + 3600 }), shows: 'Home stand-in' },
+    { label: 'an expired token', token: makeToken({ exp: nowSeconds() - 60 }), shows: 'Login stand-in' },
+    { label: 'a valid token', token: makeToken({ exp: nowSeconds() + 3600 }), shows: 'Home stand-in' },
   ])('a guarded route with $label shows $shows and keeps its name', async ({ token, shows }) => {
     if (token) await DatabaseHelper.instance.insertToken(token);
     await openRoute('/home');
@@ -100,7 +95,7 @@ describe('the sign-in guard', () => {
     { route: '/add-employee', grant: 1, shows: 'Add employee stand-in' },
     { route: '/add-employee', grant: 2, shows: 'You do not have access to this page' },
   ])('$route opened by its address with grant level $grant shows "$shows"', async ({ route, grant, shows }) => {
-    await DatabaseHelper.instance.insertToken(jwt({ exp: nowSeconds() + 3600, grantLevel: grant }));
+    await DatabaseHelper.instance.insertToken(makeToken({ exp: nowSeconds() + 3600, grantLevel: grant }));
     await openRoute(route);
     expect(await screen.findByText(shows)).toBeVisible();
   });
@@ -120,7 +115,7 @@ describe('the sign-in guard', () => {
   });
 
   it('shows a screen of later work as a titled page that goes back', async () => {
-    await DatabaseHelper.instance.insertToken(jwt({ exp: nowSeconds() + 3600 }));
+    await DatabaseHelper.instance.insertToken(makeToken({ exp: nowSeconds() + 3600 }));
     await openRoute('/pos-dashboard');
     expect(await screen.findByRole('heading', { name: 'POS Dashboard' })).toBeVisible();
     expect(screen.getByText('Not available yet')).toBeVisible();

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogHost, resetDialogs } from '../common/widgets/dialog_service';
 import { installFakePlatform } from '../platform/fakes';
-import { makeToken } from '../test/fake_ledger_service';
+import { makeToken } from '../test/tokens';
 import { LogoService } from '../services/logo_service';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../utils/helpers/database_helper';

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react';
 import { installFakePlatform } from '../platform/fakes';
-import { makeToken } from '../test/fake_ledger_service';
+import { makeToken } from '../test/tokens';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import { DEFAULT_PERMISSIONS, roleForGrantLevel, useUserRole, userRoleFromToken } from './user_role';
 

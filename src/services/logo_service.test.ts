@@ -7,19 +7,12 @@ import {
   MAX_CACHED_LOGOS,
   MAX_LOGO_FILE_BYTES,
 } from './logo_service';
+import { makeToken } from '../test/tokens';
 
 const BASE = ZarapoUrls.baseUrl;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const GIF = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0]); // "GIF89a"
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
-
-function base64Url(text: string): string {
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function tokenOf(businessId: number): string {
-  return `${base64Url('{"alg":"HS256"}')}.${base64Url(JSON.stringify({ id: 1, business_id: businessId, exp: 4e9 }))}.sig`;
-}
 
 let token: string | null;
 let fetchMock: ReturnType<typeof vi.fn>;
@@ -46,7 +39,7 @@ function call(index = 0): { url: string; headers: Headers; init: RequestInit } {
 }
 
 beforeEach(() => {
-  token = tokenOf(1);
+  token = makeToken({ id: 1, business_id: 1 });
   LogoService.clearImageCache();
   fetchMock = vi.fn(async () => json({ success: true, data: { logoUrl: '/uploads/logos/a.png' } }));
   vi.stubGlobal('fetch', fetchMock);
@@ -240,7 +233,7 @@ describe('the logo picture and its cache', () => {
 
   it('keeps pictures per business', async () => {
     await logoService().loadLogoImage('/uploads/logos/a.png');
-    token = tokenOf(2);
+    token = makeToken({ id: 1, business_id: 2 });
     await logoService().loadLogoImage('/uploads/logos/a.png');
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });

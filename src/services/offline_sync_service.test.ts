@@ -2,7 +2,8 @@ import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import type { ConnectivityKind } from '../platform/types';
-import { FakeLedgerService, makeToken } from '../test/fake_ledger_service';
+import { FakeLedgerService } from '../test/fake_ledger_service';
+import { makeToken } from '../test/tokens';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import {
   decideNetworkState,
@@ -188,7 +189,7 @@ describe('sync run', () => {
   it('tries a failed mark as synced again before the run goes on', async () => {
     const sync = await ready();
     await queueRows(['r1', 'r2']);
-    vi.spyOn(db(), 'markTransactionAsSynced').mockRejectedValueOnce(new Error('locked'));
+    vi.spyOn(db(), 'markTransactionsAsSynced').mockRejectedValueOnce(new Error('locked'));
     const progress = record<number>((next) => sync.syncProgressStream.subscribe(next));
     const run = sync.triggerSync();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -202,7 +203,7 @@ describe('sync run', () => {
   it('ends the run when a row cannot be marked at all and sends it again, with its local id, next time', async () => {
     const sync = await ready();
     await queueRows(['r1', 'r2']);
-    const mark = vi.spyOn(db(), 'markTransactionAsSynced').mockRejectedValue(new Error('disk full'));
+    const mark = vi.spyOn(db(), 'markTransactionsAsSynced').mockRejectedValue(new Error('disk full'));
     const run = sync.triggerSync();
     await vi.advanceTimersByTimeAsync(5_000);
     await run;

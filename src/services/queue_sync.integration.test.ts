@@ -156,16 +156,14 @@ describe('faults between the app and the service', () => {
       'marking a row synced fails after the service accepted it',
       async ({ db }) => {
         const store = db.instance;
-        const original = store.markTransactionAsSynced.bind(store);
-        let calls = 0;
-        // The third row is accepted by the service but can never be marked during this run.
-        const mark = vi
-          .spyOn(store, 'markTransactionAsSynced')
-          .mockImplementation(async (localId: string) => {
-            calls += 1;
-            if (calls >= 3) throw new Error('database is locked');
-            return original(localId);
-          });
+        const original = store.markTransactionsAsSynced.bind(store);
+        let marked = 0;
+        // From the third row on, rows are accepted by the service but cannot be marked in this run.
+        const mark = vi.spyOn(store, 'markTransactionsAsSynced').mockImplementation(async (ids) => {
+          if (marked + ids.length >= 3) throw new Error('database is locked');
+          marked += ids.length;
+          return original(ids);
+        });
         return () => mark.mockRestore();
       },
     ],

@@ -15,13 +15,6 @@ export interface FakeReply {
   body?: string;
 }
 
-/** A token whose payload carries the claims (and an expiry far ahead unless given). */
-export function makeToken(claims: Record<string, unknown> = {}): string {
-  const encode = (value: unknown) =>
-    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({ exp: 4102444800, ...claims })}.signature`;
-}
-
 function reply({ status, body }: FakeReply): Response {
   const empty = status === 204 || status === 304;
   return new Response(empty ? null : (body ?? ''), { status });

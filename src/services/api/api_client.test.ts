@@ -1,4 +1,4 @@
-import { makeToken } from '../../test/fake_ledger_service';
+import { makeToken } from '../../test/tokens';
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { ApiClient, ApiFailure, envelopeOf, replyMessage, type ApiReply } from './api_client';
 

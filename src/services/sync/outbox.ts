@@ -167,30 +167,20 @@ export class Outbox {
     }
 
     let counted = 0;
-    // The mark of one row runs while the next row's request is on its way.
-    let pendingMark: Promise<void> | null = null;
-    const settleMark = async () => {
-      const mark = pendingMark;
-      pendingMark = null;
-      if (mark) await mark;
-    };
+    // Accepted rows are marked while the next rows' requests are on their way, many per commit.
+    const marker = new BatchMarker(this.store, (position) => {
+      result.uploaded += 1;
+      options.onProgress?.(position, result.total);
+    });
 
     try {
       for (const [index, row] of rows.entries()) {
-        const sending = this.send(row, token);
-        // A failed mark ends the run once this row's reply is in; an accepted reply is not
-        // lost: the row is recognised by its local id on the next run.
-        let markError: unknown = null;
-        await settleMark().catch((error: unknown) => {
-          markError = error;
-        });
-        const outcome = await sending;
-        if (markError !== null) throw markError;
+        const outcome = await this.send(row, token);
+        // A row that could not be marked ends the run; an accepted reply is not lost: the row is
+        // recognised by its local id on the next run.
+        marker.throwIfFailed();
         if (outcome.kind === 'accepted') {
-          pendingMark = this.markSynced(row).then(() => {
-            result.uploaded += 1;
-            options.onProgress?.(index + 1, result.total);
-          });
+          marker.add(row, index + 1);
           continue;
         }
         const failure = outcome.failure;
@@ -203,10 +193,10 @@ export class Outbox {
           throw new OutboxRunError('tooManyFailures', failure.message, failure);
         }
       }
-      await settleMark();
+      await marker.finish();
     } catch (error) {
       // Never leave a mark running past the lock.
-      await settleMark().catch((markError: unknown) => debugLog('Outbox', 'Mark failed', markError));
+      await marker.finish().catch((markError: unknown) => debugLog('Outbox', 'Mark failed', markError));
       throw error;
     }
     return result;
@@ -264,14 +254,56 @@ export class Outbox {
     }
     return { kind: 'failed', failure };
   }
+}
 
-  /** Marks the row synced, trying again a few times; a row that cannot be marked ends the run. */
-  private async markSynced(row: QueuedTransaction): Promise<void> {
+/**
+ * Marks accepted rows synced in the background of a run: the rows accepted while one commit is
+ * under way go together in the next one. A failed commit is tried again a few times; when it
+ * keeps failing, the run ends (the rows stay unsynced and are recognised on the next run).
+ */
+class BatchMarker {
+  private waiting: { row: QueuedTransaction; position: number }[] = [];
+  private running: Promise<void> | null = null;
+  private failure: OutboxRunError | null = null;
+
+  constructor(
+    private readonly store: DatabaseHelper,
+    private readonly onMarked: (position: number) => void,
+  ) {}
+
+  add(row: QueuedTransaction, position: number): void {
+    this.waiting.push({ row, position });
+    this.running ??= this.drain();
+  }
+
+  throwIfFailed(): void {
+    if (this.failure) throw this.failure;
+  }
+
+  /** Waits until every accepted row is marked; fails when a mark failed. */
+  async finish(): Promise<void> {
+    while (this.running) await this.running;
+    this.throwIfFailed();
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.waiting.length > 0 && this.failure === null) {
+        const batch = this.waiting.splice(0);
+        await this.mark(batch);
+      }
+    } finally {
+      this.running = null;
+    }
+  }
+
+  private async mark(batch: { row: QueuedTransaction; position: number }[]): Promise<void> {
+    const ids = batch.map((entry) => entry.row.localId);
     let lastError: unknown = null;
     for (let attempt = 0; attempt < MARK_ATTEMPTS; attempt++) {
       if (attempt > 0) await delay(MARK_RETRY_MS[attempt] ?? 800);
       try {
-        await this.store.markTransactionAsSynced(row.localId);
+        await this.store.markTransactionsAsSynced(ids);
         lastError = null;
         break;
       } catch (error) {
@@ -280,15 +312,19 @@ export class Outbox {
     }
     if (lastError !== null) {
       const failure: RowFailure = {
-        localId: row.localId,
+        localId: ids[0] ?? '',
         status: null,
         message: errorMessage(lastError),
         body: '',
       };
-      throw new OutboxRunError('markFailed', failure.message, failure, { cause: lastError });
+      this.failure = new OutboxRunError('markFailed', failure.message, failure, { cause: lastError });
+      return;
     }
-    await OutboxRefusals.clear(row.localId).catch(() => undefined);
-    await deleteReceiptFiles(row.row);
+    await OutboxRefusals.clearMany(ids).catch(() => undefined);
+    for (const { row, position } of batch) {
+      await deleteReceiptFiles(row.row);
+      this.onMarked(position);
+    }
   }
 }
 

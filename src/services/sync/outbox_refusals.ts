@@ -51,6 +51,20 @@ export const OutboxRefusals = {
     await db.run('DELETE FROM outbox_refusals WHERE local_id = ?', [localId]);
   },
 
+  /** Forgets the refusals of rows that have gone; one statement for all of them. */
+  async clearMany(localIds: readonly string[]): Promise<void> {
+    if (localIds.length === 0) return;
+    const db = await connection();
+    const known = await db.query('SELECT COUNT(*) AS count FROM outbox_refusals');
+    if (Number(known[0]?.count ?? 0) === 0) return;
+    for (let start = 0; start < localIds.length; start += 500) {
+      const batch = localIds.slice(start, start + 500);
+      await db.run(`DELETE FROM outbox_refusals WHERE local_id IN (${batch.map(() => '?').join(', ')})`, [
+        ...batch,
+      ]);
+    }
+  },
+
   /** The refusals of rows still waiting in the queue. */
   async all(): Promise<Map<string, Refusal>> {
     const db = await connection();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransactionService } from '../../features/transactions/services/transaction_service';
 import { installFakePlatform } from '../../platform/fakes';
-import { FakeLedgerService, makeToken } from '../../test/fake_ledger_service';
+import { FakeLedgerService } from '../../test/fake_ledger_service';
+import { makeToken } from '../../test/tokens';
 import { DatabaseHelper } from '../../utils/helpers/database_helper';
 import { OfflineSyncService } from '../offline_sync_service';
 import { QUEUE_UPLOAD_LOCK_NAME, withQueueUploadLock } from './queue_upload_lock';

@@ -9,6 +9,7 @@ import {
   isRestaurantClaim,
   isTruthyClaim,
 } from './database_helper';
+import { tokenWithPayload } from '../../test/tokens';
 
 let driver: MemorySqliteDriver;
 const helper = () => DatabaseHelper.instance;
@@ -386,14 +387,6 @@ describe('stored token', () => {
   const NOW = 1_700_000_000_000;
   const nowSeconds = NOW / 1000;
 
-  function token(payload: unknown, { pad = false } = {}): string {
-    let body = btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(payload))))
-      .replace(/\+/g, '-')
-      .replace(/\//g, '_');
-    if (!pad) body = body.replace(/=+$/, '');
-    return `eyJhbGciOiJIUzI1NiJ9.${body}.c2lnbmF0dXJl`;
-  }
-
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
@@ -422,12 +415,12 @@ describe('stored token', () => {
     ['no exp', { name: 'Achieng' }, false],
     ['exp out of the date range', { exp: 1e300 }, false],
   ])('validity with %s', async (_label, payload, valid) => {
-    await helper().insertToken(token(payload));
+    await helper().insertToken(tokenWithPayload(payload));
     expect(await helper().isTokenValid()).toBe(valid);
   });
 
   it('gives a date from the whole seconds of a fractional exp', async () => {
-    await helper().insertToken(token({ exp: nowSeconds + 100.75 }));
+    await helper().insertToken(tokenWithPayload({ exp: nowSeconds + 100.75 }));
     expect((await helper().getTokenExpiry())?.getTime()).toBe(NOW + 100_000);
   });
 
@@ -436,10 +429,10 @@ describe('stored token', () => {
     ['four parts', (t: string) => `${t}.extra`],
     ['a payload that is not base64url', (t: string) => t.replace(/\.[^.]+\./, '.***.')],
     ['a payload that is not JSON', () => `x.${btoa('not json').replace(/=+$/, '')}.y`],
-    ['a payload that is a JSON array', () => token([1, 2])],
+    ['a payload that is a JSON array', () => tokenWithPayload([1, 2])],
     ['a payload that is not UTF-8', () => `x.${btoa('\xff\xfe{}').replace(/=+$/, '')}.y`],
   ])('treats a token with %s as not decoding', async (_label, make) => {
-    await helper().insertToken(make(token({ exp: nowSeconds + 3600, business_id: 7, name: 'A' })));
+    await helper().insertToken(make(tokenWithPayload({ exp: nowSeconds + 3600, business_id: 7, name: 'A' })));
     expect(await helper().isTokenValid()).toBe(false);
     expect(await helper().decodeToken()).toBeNull();
     expect(await helper().getBusinessId()).toBeNull();
@@ -451,11 +444,11 @@ describe('stored token', () => {
 
   it('decodes unpadded and padded base64url with - and _', async () => {
     const payload = { name: 'Wanjiru ~ Achieng? 0', business_id: 7, exp: nowSeconds + 3600 };
-    const unpadded = token(payload);
+    const unpadded = tokenWithPayload(payload);
     expect(unpadded.split('.')[1]).toMatch(/-.*_/);
     expect(unpadded.split('.')[1]).not.toMatch(/=/);
     expect(decodeTokenPayload(unpadded)).toEqual(payload);
-    expect(decodeTokenPayload(token(payload, { pad: true }))).toEqual(payload);
+    expect(decodeTokenPayload(tokenWithPayload(payload, { pad: true }))).toEqual(payload);
 
     await helper().insertToken(unpadded);
     expect(await helper().isTokenValid()).toBe(true);
@@ -463,7 +456,7 @@ describe('stored token', () => {
   });
 
   it.each([['7'], [7]])('gives business_id %j as "7"', async (businessId) => {
-    await helper().insertToken(token({ business_id: businessId }));
+    await helper().insertToken(tokenWithPayload({ business_id: businessId }));
     expect(await helper().getBusinessId()).toBe('7');
   });
 
@@ -484,14 +477,14 @@ describe('stored token', () => {
     ['no time', 0, true, '0 days, 0 hours, 0 minutes'],
     ['minus one second', -1, false, 'Expired'],
   ])('with %s left: expiring soon %s, text %j', async (_label, left, soon, text) => {
-    await helper().insertToken(token({ exp: nowSeconds + left }));
+    await helper().insertToken(tokenWithPayload({ exp: nowSeconds + left }));
     expect(await helper().isTokenExpiringSoon()).toBe(soon);
     expect(await helper().getTokenExpiryFormatted()).toBe(text);
   });
 
   it('reads the restaurant and bar claims', async () => {
     await helper().insertToken(
-      token({ is_restaurant: false, isResturant: 'TRUE', has_bar: '1', role: 'Admin' }),
+      tokenWithPayload({ is_restaurant: false, isResturant: 'TRUE', has_bar: '1', role: 'Admin' }),
     );
     const payload = await helper().decodeToken();
     expect(isRestaurantClaim(payload)).toBe(true);

@@ -98,12 +98,18 @@ export class DatabaseHelper {
     return queue.markTransactionAsSynced(await this.database, localId);
   }
 
-  /** Payment references of every queued row, synced or not, without NULL and empty texts. */
+  /** Marks the rows synced together: one commit for many rows. */
+  async markTransactionsAsSynced(localIds: readonly string[]): Promise<number> {
+    if (localIds.length === 0) return 0;
+    return queue.markTransactionsAsSynced(await this.database, localIds);
+  }
+
   /** Removes a row that is still waiting in the queue; a synced row is left alone. */
   async deleteUnsyncedTransaction(localId: string): Promise<number> {
     return queue.deleteUnsyncedTransaction(await this.database, localId);
   }
 
+  /** Payment references of every queued row, synced or not, without NULL and empty texts. */
   async getRecordedTransactionIds(): Promise<Set<string>> {
     return queue.getRecordedTransactionIds(await this.database);
   }

@@ -13,12 +13,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AuthStateChecker } from './auth_state_checker';
 import { BusinessDecisionScreen } from './business_decision_screen';
 import { OnboardingScreen } from './onboarding_screen';
-
-function tokenWithExp(exp: number): string {
-  const part = (value: object) =>
-    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ exp, name: 'Demo Owner' })}.signature`;
-}
+import { makeToken } from '../../../test/tokens';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -119,7 +114,7 @@ describe('AuthStateChecker', () => {
 
   it('opens the home screen for a valid stored token', async () => {
     await finishFirstRun();
-    await DatabaseHelper.instance.insertToken(tokenWithExp(nowSeconds() + 3600));
+    await DatabaseHelper.instance.insertToken(makeToken({ exp: nowSeconds() + 3600, name: 'Demo Owner' }));
     start('/', () => <AuthStateChecker />);
     expect(await screen.findByText('Home screen')).toBeInTheDocument();
     expect(routes()).toEqual(['/home']);
@@ -127,7 +122,7 @@ describe('AuthStateChecker', () => {
 
   it('leaves a route opened above it in place and opens home once that route is popped', async () => {
     await finishFirstRun();
-    await DatabaseHelper.instance.insertToken(tokenWithExp(nowSeconds() + 3600));
+    await DatabaseHelper.instance.insertToken(makeToken({ exp: nowSeconds() + 3600, name: 'Demo Owner' }));
     start('/', () => <AuthStateChecker />, '/business-signup');
     expect(await screen.findByText('Registration screen')).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -139,7 +134,7 @@ describe('AuthStateChecker', () => {
 
   it.each<[string, string | null, boolean]>([
     ['no token', null, false],
-    ['an expired token, which is deleted', tokenWithExp(nowSeconds() - 60), false],
+    ['an expired token, which is deleted', makeToken({ exp: nowSeconds() - 60, name: 'Demo Owner' }), false],
     ['an empty token, which stays', '', true],
     ['a token that does not decode, which is deleted', 'not-a-token', false],
   ])('shows the sign-in screen for %s', async (_case, token, rowStays) => {

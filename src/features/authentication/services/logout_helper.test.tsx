@@ -14,7 +14,7 @@ import { platform } from '../../../platform/platform';
 import { NotificationService, STORED_NOTIFICATIONS_KEY } from '../../../services/notification_service';
 import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
 import { ThemeService } from '../../../services/theme_service';
-import { makeToken } from '../../../test/fake_ledger_service';
+import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AuthStateChecker } from '../screens/auth_state_checker';
 import { LogoutHelper } from './logout_helper';

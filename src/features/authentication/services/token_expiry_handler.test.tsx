@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
 import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from '../../../navigation/navigator';
 import { installFakePlatform } from '../../../platform/fakes';
-import { makeToken } from '../../../test/fake_ledger_service';
+import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { LoginScreen } from '../screens/login_screen';
 import { TokenExpiryHandler } from './token_expiry_handler';

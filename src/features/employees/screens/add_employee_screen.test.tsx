@@ -12,16 +12,11 @@ import { installFakePlatform } from '../../../platform/fakes';
 import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AddEmployeeScreen } from './add_employee_screen';
+import { makeToken } from '../../../test/tokens';
 
 const fetchMock = vi.fn<typeof fetch>();
 
-function jwt(payload: Record<string, unknown>): string {
-  const part = (value: unknown) =>
-    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
-}
-
-const TOKEN = jwt({ exp: 4102444800, business_id: 12, grantLevel: 1 });
+const TOKEN = makeToken({ business_id: 12, grantLevel: 1 });
 
 function reply(status: number, body: unknown): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });

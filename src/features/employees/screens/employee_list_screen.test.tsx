@@ -7,18 +7,13 @@ import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_servic
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { EmployeeService } from '../services/employee_service';
 import { EmployeeListScreen } from './employee_list_screen';
+import { makeToken } from '../../../test/tokens';
 
 const fetchMock = vi.fn<typeof fetch>();
 
-function jwt(payload: Record<string, unknown>): string {
-  const part = (value: unknown) =>
-    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
-}
-
-const TOKEN = jwt({ exp: 4102444800, business_id: 1, grantLevel: 1, name: 'Demo Owner' });
-const MANAGER_TOKEN = jwt({ exp: 4102444800, business_id: 1, grantLevel: 2, name: 'Demo Manager' });
-const EMPLOYEE_TOKEN = jwt({ exp: 4102444800, business_id: 1, grantLevel: 3, name: 'Demo Employee' });
+const TOKEN = makeToken({ business_id: 1, grantLevel: 1, name: 'Demo Owner' });
+const MANAGER_TOKEN = makeToken({ business_id: 1, grantLevel: 2, name: 'Demo Manager' });
+const EMPLOYEE_TOKEN = makeToken({ business_id: 1, grantLevel: 3, name: 'Demo Employee' });
 const BASE = 'http://127.0.0.1:8787';
 
 function reply(status: number, body: unknown): Response {

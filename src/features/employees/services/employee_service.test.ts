@@ -2,16 +2,11 @@ import type { MockInstance } from 'vitest';
 import { installFakePlatform } from '../../../platform/fakes';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { EMPLOYEE_CACHE_TTL_MS, EmployeeService, isRefusal, isSignedOut } from './employee_service';
+import { makeToken } from '../../../test/tokens';
 
 const fetchMock = vi.fn<typeof fetch>();
 
-function jwt(payload: Record<string, unknown>): string {
-  const part = (value: unknown) =>
-    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
-}
-
-const TOKEN = jwt({ exp: 4102444800, business_id: 1, grantLevel: 1 });
+const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
 
 function reply(status: number, body: unknown): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
@@ -173,7 +168,7 @@ describe('EmployeeService management', () => {
     ['a token without grant level', {}, false],
     ['a grant level in text', { grantLevel: '1' }, false],
   ])('lets %s manage employees: %s', async (_name, claims, allowed) => {
-    await DatabaseHelper.instance.insertToken(jwt({ exp: 4102444800, business_id: 1, ...claims }));
+    await DatabaseHelper.instance.insertToken(makeToken({ business_id: 1, ...claims }));
     expect(await service().canManageEmployees()).toBe(allowed);
   });
 
@@ -196,7 +191,7 @@ describe('EmployeeService management', () => {
   });
 
   it('sends nothing with an expired token and says so', async () => {
-    await DatabaseHelper.instance.insertToken(jwt({ exp: 1_000_000, business_id: 1, grantLevel: 1 }));
+    await DatabaseHelper.instance.insertToken(makeToken({ exp: 1_000_000, business_id: 1, grantLevel: 1 }));
     const failure = await service()
       .listEmployees()
       .catch((error: unknown) => error);

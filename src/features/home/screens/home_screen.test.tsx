@@ -4,7 +4,8 @@ import { getRouteStack, navigator, resetNavigator } from '../../../navigation/na
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { NOTIFICATION_COUNT_KEY } from '../../../services/notification_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { FakeLedgerService, makeToken } from '../../../test/fake_ledger_service';
+import { FakeLedgerService } from '../../../test/fake_ledger_service';
+import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { Transaction } from '../../transactions/models/transaction';

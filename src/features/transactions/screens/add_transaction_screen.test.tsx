@@ -6,7 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../../../platform/fakes'
 import { FakeImagePicker, fakePickedImage, setImagePicker } from '../../../platform/image_picker';
 import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
 import { TransactionTracker } from '../../../services/transaction_tracker';
-import { FakeLedgerService, makeToken, type FakeReply } from '../../../test/fake_ledger_service';
+import { FakeLedgerService, type FakeReply } from '../../../test/fake_ledger_service';
+import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { TransactionService } from '../services/transaction_service';

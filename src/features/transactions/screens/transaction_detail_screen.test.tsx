@@ -7,7 +7,7 @@ import { installFakePlatform, type FakePlatform } from '../../../platform/fakes'
 import { FakeOpenWith, setOpenWith } from '../../../platform/open_with';
 import { FakePermissions, setPermissions } from '../../../platform/permissions';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { makeToken } from '../../../test/fake_ledger_service';
+import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Transaction } from '../models/transaction';

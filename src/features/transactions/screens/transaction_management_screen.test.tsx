@@ -4,7 +4,7 @@ import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service
 import { getRouteStack, resetNavigator } from '../../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { makeToken } from '../../../test/fake_ledger_service';
+import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';

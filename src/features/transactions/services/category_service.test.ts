@@ -3,14 +3,11 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
 import { CategoryService } from './category_service';
+import { makeToken } from '../../../test/tokens';
 
 const CATEGORIES_URL = `${ZarapoUrls.baseUrl}/categories`;
 
-function base64Url(text: string): string {
-  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-const TOKEN = `${base64Url('{"alg":"HS256"}')}.${base64Url(JSON.stringify({ exp: 4102444800, business_id: 1 }))}.sig`;
+const TOKEN = makeToken({ business_id: 1 });
 
 type Reply = { status: number; body: unknown } | Error;
 type Handler = (method: string, url: string, body: unknown) => Reply;

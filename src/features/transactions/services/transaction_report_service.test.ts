@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../../platform/fakes';
 import { ApiClient, envelopeOf, isApiFailure, type ApiReply } from '../../../services/api/api_client';
-import { makeToken } from '../../../test/fake_ledger_service';
+import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Transaction } from '../models/transaction';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { FakeLedgerService, makeToken } from '../../../test/fake_ledger_service';
+import { FakeLedgerService } from '../../../test/fake_ledger_service';
+import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import type { Transaction } from '../models/transaction';
 import { salesDescription, TransactionService, type SalesItem } from './transaction_service';

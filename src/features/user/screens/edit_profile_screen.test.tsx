@@ -18,14 +18,9 @@ import {
   validateProfileForm,
   type EditProfileValues,
 } from './edit_profile_screen';
+import { makeToken } from '../../../test/tokens';
 
 const fetchMock = vi.fn<typeof fetch>();
-
-function jwt(payload: Record<string, unknown>): string {
-  const part = (value: unknown) =>
-    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.signature`;
-}
 
 const CLAIMS = {
   id: 7,
@@ -47,7 +42,7 @@ function reply(status: number, body: unknown): Response {
 
 /** Opens the edit screen above a stand-in profile screen, as the profile screen opens it. */
 async function openEditor(claims: Record<string, unknown> = CLAIMS) {
-  const token = jwt(claims);
+  const token = makeToken(claims);
   await DatabaseHelper.instance.insertToken(token);
   const profile = UserProfile.fromJson(decodeTokenPayload(token));
   setRouteTable([{ name: '/user-profile', build: () => <p>Profile screen</p> }]);
@@ -94,7 +89,7 @@ beforeEach(() => {
   window.history.replaceState(null, '', '/');
   fetchMock.mockReset();
   fetchMock.mockImplementation(async () =>
-    reply(200, { success: true, message: 'Profile updated successfully', token: jwt(CLAIMS) }),
+    reply(200, { success: true, message: 'Profile updated successfully', token: makeToken(CLAIMS) }),
   );
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -328,7 +323,7 @@ describe('EditProfileScreen', () => {
     expect(appBarSave()).not.toBeInTheDocument();
     await user.type(field('KRA PIN'), '{Enter}');
     await act(async () => {
-      answer(reply(200, { success: true, token: jwt(CLAIMS) }));
+      answer(reply(200, { success: true, token: makeToken(CLAIMS) }));
       await expect(result).resolves.toBe(true);
     });
     expect(fetchMock).toHaveBeenCalledOnce();

@@ -13,7 +13,7 @@ import { FakeImagePicker, fakePickedImage } from '../../../platform/image_picker
 import { LogoService, MAX_LOGO_FILE_BYTES } from '../../../services/logo_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { THEME_COLORS_KEY } from '../../../services/theme_service';
-import { makeToken } from '../../../test/fake_ledger_service';
+import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../../transactions/models/category';

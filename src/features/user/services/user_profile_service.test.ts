@@ -2,21 +2,11 @@ import { installFakePlatform } from '../../../platform/fakes';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { UserProfileService } from './user_profile_service';
+import { makeToken, tokenWithPayload } from '../../../test/tokens';
 
 const NOW = 1_700_000_000_000;
 const NOW_S = NOW / 1000;
 const PROFILE_URL = `${ZarapoUrls.baseUrl}/api/business/profile`;
-
-function base64Url(text: string): string {
-  return btoa(String.fromCharCode(...new TextEncoder().encode(text)))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-}
-
-function token(claims: Record<string, unknown>): string {
-  return `${base64Url('{"alg":"HS256","typ":"JWT"}')}.${base64Url(JSON.stringify(claims))}.c2lnbmF0dXJl`;
-}
 
 const OWNER = {
   id: 1,
@@ -61,7 +51,7 @@ describe('reading the profile from the stored token', () => {
     [4, 'User', false],
     [undefined, 'User', false],
   ])('grant level %s gives the role "%s" (administrator: %s)', async (level, role, admin) => {
-    await db().insertToken(token({ ...OWNER, grantLevel: level }));
+    await db().insertToken(makeToken({ ...OWNER, grantLevel: level }));
     expect(await service().getUserRole()).toBe(role);
     expect(await service().isUserAdmin()).toBe(admin);
   });
@@ -72,7 +62,7 @@ describe('reading the profile from the stored token', () => {
     ['business_id', '1'],
     ['name', 42],
   ])('a %s claim of the wrong kind (%j) gives no profile, role or name', async (claim, value) => {
-    await db().insertToken(token({ ...OWNER, [claim]: value }));
+    await db().insertToken(makeToken({ ...OWNER, [claim]: value }));
     expect(await service().getCurrentUserProfile()).toBeNull();
     expect(await service().getUserRole()).toBeNull();
     expect(await service().getUserName()).toBeNull();
@@ -87,7 +77,7 @@ describe('reading the profile from the stored token', () => {
   });
 
   it('reads an expired token everywhere but in validateAndGetProfile', async () => {
-    await db().insertToken(token({ ...OWNER, exp: NOW_S - 1 }));
+    await db().insertToken(makeToken({ ...OWNER, exp: NOW_S - 1 }));
     expect((await service().getCurrentUserProfile())?.id).toBe(1);
     expect(await service().isUserAdmin()).toBe(true);
     expect(await service().getUserRole()).toBe('Admin');
@@ -98,7 +88,7 @@ describe('reading the profile from the stored token', () => {
 
   it('takes a token without iat and exp as issued and expiring at the epoch', async () => {
     const { iat: _iat, exp: _exp, ...claims } = OWNER;
-    await db().insertToken(token(claims));
+    await db().insertToken(tokenWithPayload(claims));
     const profile = await service().getCurrentUserProfile();
     expect(profile?.expiresAt.getTime()).toBe(0);
     expect(await service().validateAndGetProfile()).toBeNull();
@@ -106,9 +96,9 @@ describe('reading the profile from the stored token', () => {
 
   it('sees a token replaced a moment before', async () => {
     const profiles = service();
-    await db().insertToken(token(OWNER));
+    await db().insertToken(makeToken(OWNER));
     expect(await profiles.getUserName()).toBe('Demo Owner');
-    await db().insertToken(token({ ...OWNER, name: 'Renamed' }));
+    await db().insertToken(makeToken({ ...OWNER, name: 'Renamed' }));
     expect(await profiles.getUserName()).toBe('Renamed');
   });
 
@@ -123,7 +113,7 @@ describe('reading the profile from the stored token', () => {
     [{ has_bar: 2 }, false, false],
     [{}, false, false],
   ])('business flags of %j: restaurant %s, bar %s', async (flags, restaurant, bar) => {
-    await db().insertToken(token({ ...OWNER, ...flags }));
+    await db().insertToken(makeToken({ ...OWNER, ...flags }));
     expect(await service().isRestaurant()).toBe(restaurant);
     expect(await service().hasBar()).toBe(bar);
   });
@@ -133,7 +123,7 @@ describe('updateUserProfile', () => {
   const sentBody = () => JSON.parse((fetchMock.mock.calls[0] as [string, RequestInit])[1].body as string);
 
   beforeEach(async () => {
-    await db().insertToken(token(OWNER));
+    await db().insertToken(makeToken(OWNER));
   });
 
   it('sends only the given fields, in order, as an authorised PUT', async () => {
@@ -141,7 +131,7 @@ describe('updateUserProfile', () => {
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
     expect(url).toBe(PROFILE_URL);
     expect(init.method).toBe('PUT');
-    expect(new Headers(init.headers).get('Authorization')).toBe(`Bearer ${token(OWNER)}`);
+    expect(new Headers(init.headers).get('Authorization')).toBe(`Bearer ${makeToken(OWNER)}`);
     expect(init.body).toBe('{"phone":"0700000000"}');
 
     fetchMock.mockClear();
@@ -163,11 +153,11 @@ describe('updateUserProfile', () => {
   });
 
   describe('the replacement token', () => {
-    const sameUser = token({ ...OWNER, name: 'Renamed', exp: NOW_S + 7200 });
+    const sameUser = makeToken({ ...OWNER, name: 'Renamed', exp: NOW_S + 7200 });
 
     it.each([
       ['in data', { success: true, data: { token: sameUser } }],
-      ['at the top', { success: true, token: sameUser, data: { token: token({ ...OWNER, name: 'Other' }) } }],
+      ['at the top', { success: true, token: sameUser, data: { token: makeToken({ ...OWNER, name: 'Other' }) } }],
     ])('is stored when it is a valid token of the same user and business (%s)', async (_where, body) => {
       fetchMock.mockResolvedValueOnce(reply(body));
       const result = await service().updateUserProfile({ name: 'Renamed' });
@@ -182,30 +172,30 @@ describe('updateUserProfile', () => {
     });
 
     it.each([
-      ['of another user', token({ ...OWNER, id: 2 })],
-      ['of another business', token({ ...OWNER, business_id: 9 })],
-      ['without an id', token({ ...OWNER, id: undefined })],
-      ['that is expired', token({ ...OWNER, exp: NOW_S - 1 })],
-      ['without exp', token({ ...OWNER, exp: undefined })],
+      ['of another user', makeToken({ ...OWNER, id: 2 })],
+      ['of another business', makeToken({ ...OWNER, business_id: 9 })],
+      ['without an id', makeToken({ ...OWNER, id: undefined })],
+      ['that is expired', makeToken({ ...OWNER, exp: NOW_S - 1 })],
+      ['without exp', makeToken({ ...OWNER, exp: undefined })],
       ['that does not decode', 'garbage'],
     ])('is not stored when it is a token %s, and the result says so', async (_case, returned) => {
       fetchMock.mockResolvedValueOnce(reply({ success: true, message: 'Saved', token: returned }));
       const result = await service().updateUserProfile({ name: 'X' });
       expect(result).toMatchObject({ success: true, message: 'Saved', tokenSaved: false });
-      expect(await db().getToken()).toBe(token(OWNER));
+      expect(await db().getToken()).toBe(makeToken(OWNER));
     });
 
     it('leaves the stored token when the reply carries none', async () => {
       fetchMock.mockResolvedValueOnce(reply({ success: true, data: null }));
       expect(await service().updateUserProfile({ name: 'X' })).toMatchObject({ tokenSaved: false });
-      expect(await db().getToken()).toBe(token(OWNER));
+      expect(await db().getToken()).toBe(makeToken(OWNER));
     });
 
     it('fails the update when the token is not a text', async () => {
       fetchMock.mockResolvedValueOnce(reply({ success: true, token: 12 }));
       const result = await service().updateUserProfile({ name: 'X' });
       expect(result).toMatchObject({ success: false, message: 'Failed to update profile' });
-      expect(await db().getToken()).toBe(token(OWNER));
+      expect(await db().getToken()).toBe(makeToken(OWNER));
     });
   });
 
@@ -213,7 +203,7 @@ describe('updateUserProfile', () => {
     [422, { message: 'Phone is invalid' }, 'Phone is invalid'],
     [422, { success: false }, 'Failed to update profile'],
     [404, { message: null }, 'Failed to update profile'],
-    [201, { message: 'Created', token: token(OWNER) }, 'Created'],
+    [201, { message: 'Created', token: makeToken(OWNER) }, 'Created'],
   ])('a %i reply gives success false with its message (%j)', async (status, body, message) => {
     fetchMock.mockResolvedValueOnce(reply(body, status));
     expect(await service().updateUserProfile({ name: 'X' })).toEqual({ success: false, message });
@@ -243,11 +233,11 @@ describe('updateUserProfile', () => {
     fetchMock.mockImplementationOnce(answer);
     const result = await service().updateUserProfile({ name: 'X' });
     expect(result).toMatchObject({ success: false, message, error: expect.any(String) });
-    expect(await db().getToken()).toBe(token(OWNER));
+    expect(await db().getToken()).toBe(makeToken(OWNER));
   });
 
   it('without a valid stored token sends nothing and reports the interceptor failure', async () => {
-    await db().insertToken(token({ ...OWNER, exp: NOW_S - 1 }));
+    await db().insertToken(makeToken({ ...OWNER, exp: NOW_S - 1 }));
     expect(await service().updateUserProfile({ name: 'X' })).toEqual({
       success: false,
       message: 'Failed to update profile',

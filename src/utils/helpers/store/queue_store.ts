@@ -47,13 +47,35 @@ export async function markTransactionAsSynced(db: SqlConnection, localId: string
     .changes;
 }
 
-/** Payment references of every queued row, synced or not, without NULL and empty texts. */
+// Bound values per statement stay well below SQLite's limit.
+const MARK_BATCH = 500;
+
+/** Marks several rows synced, in one statement per 500 rows (one commit each). */
+export async function markTransactionsAsSynced(
+  db: SqlConnection,
+  localIds: readonly string[],
+): Promise<number> {
+  let changes = 0;
+  for (let start = 0; start < localIds.length; start += MARK_BATCH) {
+    const batch = localIds.slice(start, start + MARK_BATCH);
+    const marks = batch.map(() => '?').join(', ');
+    changes += (
+      await db.run(`UPDATE offline_transactions SET is_synced = ? WHERE local_id IN (${marks})`, [
+        1,
+        ...batch,
+      ])
+    ).changes;
+  }
+  return changes;
+}
+
 /** Removes a row that is still waiting in the queue; a synced row is left alone. */
 export async function deleteUnsyncedTransaction(db: SqlConnection, localId: string): Promise<number> {
   return (await db.run('DELETE FROM offline_transactions WHERE local_id = ? AND is_synced = ?', [localId, 0]))
     .changes;
 }
 
+/** Payment references of every queued row, synced or not, without NULL and empty texts. */
 export async function getRecordedTransactionIds(db: SqlConnection): Promise<Set<string>> {
   const rows = await db.query(
     "SELECT reference_number FROM offline_transactions WHERE reference_number IS NOT NULL AND reference_number != ''",

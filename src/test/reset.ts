@@ -1,0 +1,55 @@
+// One reset of the process-wide state the tests touch: singletons, stores, the UI hosts and the device fakes.
+import { act } from '@testing-library/react';
+import { resetDialogs } from '../common/widgets/dialog_service';
+import { EmployeeService } from '../features/employees/services/employee_service';
+import { AuthService } from '../features/authentication/services/auth_service';
+import { TransactionService } from '../features/transactions/services/transaction_service';
+import { resetNavigator } from '../navigation/navigator';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { setImagePicker } from '../platform/image_picker';
+import { setInstaller } from '../platform/installer';
+import { setOpenWith } from '../platform/open_with';
+import { setPermissions } from '../platform/permissions';
+import { ApiClient } from '../services/api/api_client';
+import { LogoService } from '../services/logo_service';
+import { NotificationService } from '../services/notification_service';
+import { OfflineSyncService } from '../services/offline_sync_service';
+import { SmsService } from '../services/sms_service';
+import { resetSnackBars } from '../services/snack_bar_service';
+import { StorageOptimizationService } from '../services/storage_optimization_service';
+import { Outbox } from '../services/sync/outbox';
+import { TransactionTracker } from '../services/transaction_tracker';
+import { DatabaseHelper } from '../utils/helpers/database_helper';
+
+/**
+ * Stops and forgets every service singleton, closes dialogs and snack bars, empties the
+ * navigator, puts the address back at "/", and installs fresh device fakes, which it returns.
+ * Safe in beforeEach and in afterEach (a still-mounted screen sees the change inside act).
+ */
+export function resetAppState(): FakePlatform {
+  // Services with timers or subscriptions first, so nothing fires into the fresh state.
+  OfflineSyncService.resetForTests();
+  TransactionService.resetForTests();
+  EmployeeService.resetForTests();
+  NotificationService.resetForTests();
+  TransactionTracker.resetForTests();
+  SmsService.resetForTests();
+  StorageOptimizationService.resetForTests();
+  Outbox.resetForTests();
+  AuthService.resetForTests();
+  ApiClient.resetForTests();
+  LogoService.clearImageCache();
+  act(() => {
+    resetDialogs();
+    resetSnackBars();
+    resetNavigator();
+  });
+  window.history.replaceState(null, '', '/');
+  setPermissions(null);
+  setOpenWith(null);
+  setImagePicker(null);
+  setInstaller(null);
+  const fakes = installFakePlatform();
+  DatabaseHelper.resetForTests();
+  return fakes;
+}
