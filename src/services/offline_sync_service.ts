@@ -5,6 +5,7 @@ import { platform } from '../platform/platform';
 import type { ConnectivityKind } from '../platform/types';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import { debugLog } from '../utils/helpers/debug_log';
+import { settleWithin } from '../utils/helpers/settle_within';
 import { probeSyncService } from './api/connectivity';
 import { Outbox, OutboxRunError } from './sync/outbox';
 
@@ -39,6 +40,8 @@ export const SYNC_INTERVAL_MS = 300_000;
 export const CLEANUP_INTERVAL_MS = 24 * 60 * 60 * 1000;
 export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
 export const MAX_SYNC_FAILURES = 3;
+/** How long start-up waits for the network decision before it goes on. */
+export const STARTUP_PROBE_WAIT_MS = 3_000;
 
 const SEVEN_DAYS_MS = 7 * 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -140,7 +143,8 @@ export class OfflineSyncService {
     } catch (error) {
       debugLog('OfflineSyncService', 'Reading the last sync time failed', error);
     }
-    await this.decideNetwork();
+    // A service that does not answer holds start-up for a few seconds at most.
+    await settleWithin(this.decideNetwork(), STARTUP_PROBE_WAIT_MS);
     this.unsubscribeConnectivity = platform.connectivity.onConnectivityChanged((kinds) => {
       if (sameKinds(this.lastKinds, kinds)) return;
       this.lastKinds = [...kinds];

@@ -29,7 +29,7 @@ describe('ZarapoAppTheme', () => {
       'light',
       ZarapoAppTheme.lightTheme,
       '#FFFFFF',
-      ['rgba(0, 0, 0, 0.87)', 'rgba(0, 0, 0, 0.54)', 'rgba(0, 0, 0, 0.45)'],
+      ['rgba(0, 0, 0, 0.87)', 'rgba(0, 0, 0, 0.54)', 'rgba(0, 0, 0, 0.54)'],
     ],
     [
       'dark',

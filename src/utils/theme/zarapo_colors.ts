@@ -2,8 +2,13 @@ import { blue, blueGrey, green, grey, lightBlue, red } from '@mui/material/color
 
 /** Fixed colours of the app, shared by the themes and the screens. */
 export const ZarapoColors = {
-  /** Accent of the app's own screens. */
-  accent: '#2DA66D',
+  /**
+   * Accent of the app's own screens: white text on it, and it as text on white or black, keep a
+   * contrast of 4.5:1.
+   */
+  accent: '#1E8656',
+  /** The accent as text on dark raised surfaces (#121212 and lighter), where `accent` is too dim. */
+  accentOnDark: '#2DA66D',
   /** Ticked checkbox fill in the dark theme. */
   accentDark: '#007A4D',
   /** Seed and primary colour. */

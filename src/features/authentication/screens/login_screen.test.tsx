@@ -9,6 +9,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { PermissionService } from '../../permissions/services/permission_service';
 import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { LoginScreen } from './login_screen';
+import { renderWithNavigator } from '../../../test/render';
 
 vi.mock('../../../services/pwa_service', () => ({
   requestPersistentStorage: vi.fn(() => Promise.resolve(true)),
@@ -36,18 +37,11 @@ beforeEach(() => {
     .spyOn(PermissionService.instance, 'checkAndRequestPermissions')
     .mockResolvedValue(undefined);
   vi.mocked(requestPersistentStorage).mockClear();
-  setRouteTable([
+  renderWithNavigator([
     { name: '/login', build: () => <LoginScreen /> },
     { name: '/home', build: () => <p>Home screen</p> },
     { name: '/business-signup', build: () => <p>Registration screen</p> },
-  ]);
-  render(
-    <>
-      <NavigatorView initialRoute="/login" />
-      <SnackBarHost />
-      <DialogHost />
-    </>,
-  );
+  ], { initialRoute: '/login' });
 });
 
 afterEach(() => {

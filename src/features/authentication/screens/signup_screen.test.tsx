@@ -9,6 +9,7 @@ import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_servic
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { SignupScreen } from './signup_screen';
+import { renderWithNavigator } from '../../../test/render';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -27,19 +28,12 @@ beforeEach(() => {
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setRouteTable([
+  renderWithNavigator([
     { name: '/', build: () => <p>Start screen</p> },
     { name: '/signup', build: () => <SignupScreen /> },
     { name: '/login', build: () => <p>Sign-in screen</p> },
     { name: '/business-signup', build: () => <p>Registration screen</p> },
-  ]);
-  render(
-    <>
-      <NavigatorView initialRoute="/" deepLink="/signup" />
-      <SnackBarHost />
-      <DialogHost />
-    </>,
-  );
+  ], { initialRoute: '/', deepLink: '/signup' });
 });
 
 afterEach(() => {

@@ -18,6 +18,7 @@ import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AuthStateChecker } from '../screens/auth_state_checker';
 import { LogoutHelper } from './logout_helper';
+import { renderWithNavigator } from '../../../test/render';
 
 const THEME_KEY = 'company_theme_colors';
 const closeDrawer = vi.fn();
@@ -70,18 +71,11 @@ beforeEach(async () => {
   closeDrawer.mockReset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await arrangeSession();
-  setRouteTable([
+  renderWithNavigator([
     { name: '/', build: () => <AuthStateChecker /> },
     { name: '/home', build: () => <DrawerScreen title="Home" /> },
     { name: '/transactions', build: () => <DrawerScreen title="Transactions" /> },
-  ]);
-  render(
-    <>
-      <NavigatorView initialRoute="/home" />
-      <SnackBarHost />
-      <DialogHost />
-    </>,
-  );
+  ], { initialRoute: '/home' });
   await screen.findByRole('button', { name: 'Logout from Home' });
   act(() => void navigator.pushNamed('/transactions'));
 });

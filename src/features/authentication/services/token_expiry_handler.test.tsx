@@ -7,6 +7,7 @@ import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { LoginScreen } from '../screens/login_screen';
 import { TokenExpiryHandler } from './token_expiry_handler';
+import { renderWithNavigator } from '../../../test/render';
 
 const NOW = new Date('2025-03-05T10:00:00Z').getTime();
 const nowSeconds = NOW / 1000;
@@ -26,16 +27,10 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   installFakePlatform();
   DatabaseHelper.resetForTests();
-  setRouteTable([
+  renderWithNavigator([
     { name: '/receipt-download', build: () => <p>Receipt download</p> },
     { name: '/login', build: () => <LoginScreen /> },
-  ]);
-  render(
-    <>
-      <NavigatorView initialRoute="/receipt-download" />
-      <DialogHost />
-    </>,
-  );
+  ], { initialRoute: '/receipt-download' });
 });
 
 afterEach(() => {

@@ -13,6 +13,7 @@ import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_servic
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { GENERIC_ERROR_MESSAGE, NO_INTERNET_MESSAGE } from '../../authentication/services/auth_service';
 import { BusinessOwnerSignupScreen } from './business_owner_signup_screen';
+import { renderWithNavigator } from '../../../test/render';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -46,17 +47,10 @@ beforeEach(() => {
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  setRouteTable([
+  renderWithNavigator([
     { name: '/login', build: () => <p>Sign-in screen</p> },
     { name: '/business-signup', build: () => <BusinessOwnerSignupScreen /> },
-  ]);
-  render(
-    <>
-      <NavigatorView initialRoute="/login" />
-      <SnackBarHost />
-      <DialogHost />
-    </>,
-  );
+  ], { initialRoute: '/login' });
   act(() => void navigator.pushNamed('/business-signup'));
 });
 

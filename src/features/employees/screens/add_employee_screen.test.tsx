@@ -13,6 +13,7 @@ import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_servic
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AddEmployeeScreen } from './add_employee_screen';
 import { makeToken } from '../../../test/tokens';
+import { renderWithNavigator } from '../../../test/render';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -25,17 +26,10 @@ function reply(status: number, body: unknown): Response {
 /** Opens the form above a stand-in list screen, as the list opens it. */
 async function openForm({ token = TOKEN as string | null } = {}) {
   if (token) await DatabaseHelper.instance.insertToken(token);
-  setRouteTable([
+  renderWithNavigator([
     { name: '/employees', build: () => <p>Employee list</p> },
     { name: '/home', build: () => <p>Home screen</p> },
-  ]);
-  render(
-    <>
-      <NavigatorView initialRoute="/employees" />
-      <SnackBarHost />
-      <DialogHost />
-    </>,
-  );
+  ], { initialRoute: '/employees' });
   await screen.findByText('Employee list');
   let closed = false;
   act(() => {

@@ -8,6 +8,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { EmployeeService } from '../services/employee_service';
 import { EmployeeListScreen } from './employee_list_screen';
 import { makeToken } from '../../../test/tokens';
+import { renderWithNavigator } from '../../../test/render';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -43,17 +44,10 @@ function requests(method: string) {
 
 async function openList({ token = TOKEN as string | null } = {}) {
   if (token) await DatabaseHelper.instance.insertToken(token);
-  setRouteTable([
+  renderWithNavigator([
     { name: '/employees', build: () => <EmployeeListScreen /> },
     { name: '/home', build: () => <p>Home screen</p> },
-  ]);
-  render(
-    <>
-      <NavigatorView initialRoute="/employees" />
-      <SnackBarHost />
-      <DialogHost />
-    </>,
-  );
+  ], { initialRoute: '/employees' });
 }
 
 const card = (name: string) => screen.getByRole('article', { name });

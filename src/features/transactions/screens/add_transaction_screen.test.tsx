@@ -12,6 +12,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { TransactionService } from '../services/transaction_service';
 import { AddTransactionScreen, PICK_OPTIONS } from './add_transaction_screen';
+import { renderWithNavigator } from '../../../test/render';
 
 const TOKEN = makeToken({ business_id: 7, name: 'Jane' });
 const NOW = new Date(2025, 2, 5, 14, 30, 0, 0);
@@ -48,18 +49,11 @@ beforeEach(async () => {
   tracked = vi.spyOn(TransactionTracker.instance, 'onTransactionAdded').mockResolvedValue(undefined);
   await DatabaseHelper.instance.insertToken(TOKEN);
   await seedCategories(['Rent', 'Sales', 'Transport']);
-  setRouteTable([
+  renderWithNavigator([
     { name: '/home', build: () => <p>Home screen</p> },
     { name: '/add-transaction', build: () => <AddTransactionScreen /> },
     { name: '/transactions', build: () => <p>Transactions screen</p> },
-  ]);
-  render(
-    <>
-      <NavigatorView initialRoute="/home" />
-      <SnackBarHost />
-      <DialogHost />
-    </>,
-  );
+  ], { initialRoute: '/home' });
   await screen.findByText('Home screen');
 });
 

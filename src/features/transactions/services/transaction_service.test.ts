@@ -4,7 +4,7 @@ import { FakeLedgerService } from '../../../test/fake_ledger_service';
 import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import type { Transaction } from '../models/transaction';
-import { salesDescription, TransactionService, type SalesItem } from './transaction_service';
+import { salesDescription, STARTUP_WAIT_MS, TransactionService, type SalesItem } from './transaction_service';
 
 let fakes: FakePlatform;
 let service: FakeLedgerService;
@@ -369,5 +369,21 @@ describe('syncOfflineTransactions', () => {
     await ts.syncOfflineTransactions();
     expect(service.uploads).toHaveLength(0);
     expect(await db().getUnsyncedTransactionCount()).toBe(1);
+  });
+});
+
+describe('start-up against a service that never answers', () => {
+  it('ends initialize within its bound and draws from the stored queue', async () => {
+    await queueRow({ description: 'stored' });
+    service.probe = 'hang';
+    const ts = TransactionService.instance;
+    let done = false;
+    const init = ts.initialize().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(STARTUP_WAIT_MS);
+    await init;
+    expect(done).toBe(true);
+    expect(ts.offlineTransactions.map((row) => row.description)).toEqual(['stored']);
   });
 });

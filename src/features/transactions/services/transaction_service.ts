@@ -10,6 +10,7 @@ import { isAccepted } from '../../../services/sync/queue_upload';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { toLocalIsoString } from '../../../utils/helpers/date_helpers';
+import { settleWithin } from '../../../utils/helpers/settle_within';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
 import { formatAmount } from '../../../utils/helpers/money';
@@ -37,19 +38,6 @@ type JsonMap = Record<string, unknown>;
 
 /** How long start-up waits for the probe and the first list before it draws from what is stored. */
 export const STARTUP_WAIT_MS = 3_000;
-
-/** Waits for the work at most `ms`; the work goes on in the background after that. */
-async function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const bound = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  try {
-    await Promise.race([work.then(() => undefined), bound]);
-  } finally {
-    if (timer !== null) clearTimeout(timer);
-  }
-}
 
 /** The caller's text for a run that stopped: the refused row's message, or why no row could go. */
 function syncFailureText(error: unknown): string {

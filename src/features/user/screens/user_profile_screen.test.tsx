@@ -19,6 +19,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../../transactions/models/category';
 import type { UserProfile } from '../models/user_profile';
 import { INVALID_LOGO_FILE_MESSAGE, UserProfileScreen } from './user_profile_screen';
+import { renderWithNavigator } from '../../../test/render';
 
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../services/snack_bar_service')>();
@@ -124,17 +125,11 @@ async function signIn(claims: Record<string, unknown> = {}): Promise<void> {
 
 /** Shows the screen as the first route, or above "/" when `below`. */
 async function renderScreen({ below = false } = {}): Promise<void> {
-  setRouteTable([
+  renderWithNavigator([
     { name: '/', build: () => <p>First route</p> },
     { name: '/home', build: () => <p>Home screen</p> },
     { name: '/user-profile', build: () => <UserProfileScreen imagePicker={picker} /> },
-  ]);
-  render(
-    <>
-      <NavigatorView initialRoute={below ? '/' : '/user-profile'} />
-      <DialogHost />
-    </>,
-  );
+  ], { initialRoute: below ? '/' : '/user-profile' });
   if (below) {
     await settle();
     act(() => void navigator.pushNamed('/user-profile'));
