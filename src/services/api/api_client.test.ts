@@ -212,3 +212,15 @@ describe('session expiry', () => {
     expect(events).toHaveLength(0);
   });
 });
+
+describe('headers a caller set', () => {
+  it('never carry an Authorization header to another origin', async () => {
+    await client().send({
+      url: 'https://cdn.example.com/a.jpg',
+      auth: 'none',
+      headers: { Authorization: 'Bearer leaked', Accept: 'image/*' },
+    });
+    expect(sentHeaders().has('Authorization')).toBe(false);
+    expect(sentHeaders().get('Accept')).toBe('image/*');
+  });
+});

@@ -1,5 +1,5 @@
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
-import { isServiceUrl, resolveServiceUrl, serviceFetch } from './service_origin';
+import { isServiceUrl, resolveServiceUrl } from './service_origin';
 
 const B = ZarapoUrls.baseUrl;
 const origin = new URL(B).origin;
@@ -33,52 +33,5 @@ describe('resolveServiceUrl', () => {
     ['', B],
   ])('%j → %s', (input, url) => {
     expect(resolveServiceUrl(input)).toBe(url);
-  });
-});
-
-describe('serviceFetch', () => {
-  let fetchMock: ReturnType<typeof vi.fn>;
-  beforeEach(() => {
-    fetchMock = vi.fn(async () => new Response('ok'));
-    vi.stubGlobal('fetch', fetchMock);
-  });
-  afterEach(() => vi.unstubAllGlobals());
-
-  function sent(): { url: unknown; init: RequestInit; headers: Headers } {
-    const [url, init] = fetchMock.mock.calls[0] as [unknown, RequestInit];
-    return { url, init, headers: new Headers(init.headers) };
-  }
-
-  it('adds the bearer on the service origin', async () => {
-    await serviceFetch(`${B}/transactions`, { method: 'POST', bearer: 'tok', headers: { Accept: 'x' } });
-    const { url, init, headers } = sent();
-    expect(url).toBe(`${B}/transactions`);
-    expect(init.method).toBe('POST');
-    expect(headers.get('Authorization')).toBe('Bearer tok');
-    expect(headers.get('Accept')).toBe('x');
-    expect(init.credentials).toBeUndefined();
-    expect('bearer' in init).toBe(false);
-  });
-
-  it('sends no bearer and no credentials elsewhere', async () => {
-    await serviceFetch('https://cdn.example.com/a.jpg', {
-      bearer: 'tok',
-      headers: { authorization: 'Bearer tok', Accept: 'image/*' },
-    });
-    const { init, headers } = sent();
-    expect(headers.has('Authorization')).toBe(false);
-    expect(headers.get('Accept')).toBe('image/*');
-    expect(init.credentials).toBe('omit');
-  });
-
-  it('keeps a header the caller set on the service origin when no bearer is given', async () => {
-    await serviceFetch(`${B}/uploads/a.jpg`, { headers: { Authorization: 'Bearer own' } });
-    expect(sent().headers.get('Authorization')).toBe('Bearer own');
-  });
-
-  it('hands the response back', async () => {
-    const response = new Response('body', { status: 500 });
-    fetchMock.mockResolvedValueOnce(response);
-    await expect(serviceFetch(`${B}/x`)).resolves.toBe(response);
   });
 });

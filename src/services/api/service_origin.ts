@@ -30,24 +30,3 @@ export function resolveServiceUrl(pathOrUrl: string): string {
   const path = text.replace(/^\/+/, '');
   return path ? `${ZarapoUrls.baseUrl}/${path}` : ZarapoUrls.baseUrl;
 }
-
-export interface ServiceRequestInit extends RequestInit {
-  /** The stored token; sent as "Bearer <token>" only to the service's own origin. */
-  bearer?: string | null;
-}
-
-/**
- * fetch() that keeps the bearer token on the service's origin. On that origin the given bearer
- * becomes the Authorization header; anywhere else every Authorization header is removed and the
- * request goes without credentials.
- */
-export function serviceFetch(url: string | URL, init: ServiceRequestInit = {}): Promise<Response> {
-  const { bearer, ...rest } = init;
-  const headers = new Headers(rest.headers);
-  if (isServiceUrl(url)) {
-    if (bearer) headers.set('Authorization', `Bearer ${bearer}`);
-    return fetch(url, { ...rest, headers });
-  }
-  headers.delete('Authorization');
-  return fetch(url, { ...rest, headers, credentials: 'omit' });
-}
