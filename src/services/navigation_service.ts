@@ -6,6 +6,7 @@ import { formatYmd } from '../utils/helpers/date_helpers';
 import { debugLog } from '../utils/helpers/debug_log';
 import { BackgroundReportService } from './background_report_service';
 import { showSnackBar, SnackColors } from './snack_bar_service';
+import { errorText } from '../utils/helpers/helper_functions';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -53,10 +54,6 @@ export const webReportFileActions: ReportFileActions = {
 
 /** Opens a named route; the app installs its navigator. */
 export type RouteOpener = (name: string, args?: unknown) => void;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function showError(text: string): void {
   showSnackBar(text, { color: SnackColors.error });

@@ -1,6 +1,7 @@
 import { platform } from '../platform/platform';
 import { DatabaseHelper, type StorageStats } from '../utils/helpers/database_helper';
 import { debugLog } from '../utils/helpers/debug_log';
+import { errorText } from '../utils/helpers/helper_functions';
 
 export const AUTO_CLEANUP_ENABLED_KEY = 'auto_cleanup_enabled';
 export const AUTO_CLEANUP_HOUR_KEY = 'auto_cleanup_hour';
@@ -73,10 +74,6 @@ function oneDecimal(megabytes: number): string {
   const hundredths = Math.round(megabytes * 100);
   const tenths = Math.floor((hundredths + 5) / 10);
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const ZERO_STATISTICS: StorageStatistics = {

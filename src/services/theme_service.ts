@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/helpers/debug_log';
+import { errorText } from '../utils/helpers/helper_functions';
 
 export const THEME_COLORS_KEY = 'company_theme_colors';
 
@@ -28,10 +29,6 @@ export interface ThemeColorsReply {
 
 export type ThemeUpdateResult =
   { success: true; message: string; data: ThemeColors } | { success: false; message: string };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Keeps the invoice colour theme on the device, until sign-out clears it. */
 export class ThemeService {

@@ -5,16 +5,13 @@ import { parseServiceDate, toLocalIsoString } from '../utils/helpers/date_helper
 import { debugLog } from '../utils/helpers/debug_log';
 import { NotificationService } from './notification_service';
 import { MPESA_SMS_ENABLED_KEY, SmsService } from './sms_service';
+import { errorText } from '../utils/helpers/helper_functions';
 
 /** The local date-time of the last recorded transaction, ISO-8601 without a zone. */
 export const LAST_TRANSACTION_DATE_KEY = 'last_transaction_date';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TAG = 'TransactionTracker';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class TransactionTracker {
   private static current: TransactionTracker | null = null;

@@ -4,6 +4,7 @@
 import { Observable, Subject } from 'rxjs';
 import { DatabaseHelper, decodeTokenPayload } from '../../utils/helpers/database_helper';
 import { debugLog } from '../../utils/helpers/debug_log';
+import { errorText, isJsonMap } from '../../utils/helpers/helper_functions';
 import { isServiceUrl, resolveServiceUrl } from './service_origin';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -24,9 +25,7 @@ export type FailureKind = 'authRequired' | 'noConnection' | 'unreachable' | 'tim
 
 export type JsonMap = Record<string, unknown>;
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { errorText, isJsonMap };
 
 /** The service's reply envelope; each field is null when the reply does not carry it. */
 export interface Envelope {
@@ -110,12 +109,6 @@ export function replyMessage(reply: ApiReply, fallback: string): string {
   if (reply.json === undefined && !reply.html && plain !== '' && plain.length <= MAX_PLAIN_MESSAGE)
     return plain;
   return fallback;
-}
-
-/** The text a failure shows: its own message, or the message of whatever was thrown. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /** Where a request goes and what it carries. */

@@ -24,3 +24,13 @@ export function doubleText(value: number): string {
   if (Number.isInteger(value) && !/e/i.test(text)) return `${text}.0`;
   return text;
 }
+
+/** A JSON object (not null, not a list). */
+export function isJsonMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text of a failure: an Error's message, anything else as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

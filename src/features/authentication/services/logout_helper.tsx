@@ -13,6 +13,7 @@ import { Outbox } from '../../../services/sync/outbox';
 import { ThemeService } from '../../../services/theme_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { errorText } from '../../../utils/helpers/helper_functions';
 
 export const LOGOUT_FAILED_PREFIX = 'Unable to log out: ';
 
@@ -21,10 +22,6 @@ export interface LogoutContext {
   closeDrawer?: () => void;
   /** Whether the screen that held the drawer is still shown. */
   isActive: () => boolean;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class LogoutHelper {
@@ -90,8 +87,7 @@ export class LogoutHelper {
 
   private static reportFailure(error: unknown, isActive: () => boolean): void {
     debugLog('LogoutHelper', 'Sign-out failed', error);
-    if (isActive())
-      showSnackBar(`${LOGOUT_FAILED_PREFIX}${failureText(error)}`, { color: SnackColors.error });
+    if (isActive()) showSnackBar(`${LOGOUT_FAILED_PREFIX}${errorText(error)}`, { color: SnackColors.error });
   }
 }
 

@@ -1,11 +1,7 @@
 // One member of the business's staff, as the service's employee list returns it.
-import { jsonValueText } from '../../../utils/helpers/helper_functions';
+import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function invalid(key: string, expected: string): never {
   throw new Error(`Invalid employee: "${key}" must be ${expected}`);
@@ -75,7 +71,7 @@ export class Employee {
    * not a boolean, fails.
    */
   static fromMap(json: unknown): Employee {
-    if (!isMap(json)) throw new Error('Invalid employee: expected a JSON object');
+    if (!isJsonMap(json)) throw new Error('Invalid employee: expected a JSON object');
     return new Employee({
       id: jsonValueText(json.id) ?? 'null',
       name: readText(json, 'name') ?? 'No Name',

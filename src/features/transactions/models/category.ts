@@ -1,12 +1,9 @@
 // A transaction category: read from the service's JSON and from the local category cache,
 // and written back to both forms.
 import { parseServiceDate, toLocalIsoString } from '../../../utils/helpers/date_helpers';
+import { isJsonMap } from '../../../utils/helpers/helper_functions';
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -90,7 +87,7 @@ export class Category {
    * date text that does not parse only leaves that date empty.
    */
   static fromJson(json: unknown): Category {
-    if (!isMap(json)) throw new Error('Invalid category: expected an object');
+    if (!isJsonMap(json)) throw new Error('Invalid category: expected an object');
     const isDefault = json.is_default;
     return new Category({
       id: readInt(json, 'id') ?? 0,
@@ -108,7 +105,7 @@ export class Category {
    * that is not a text.
    */
   static fromLocalJson(row: unknown): Category {
-    if (!isMap(row)) throw new Error('Invalid category: expected a row');
+    if (!isJsonMap(row)) throw new Error('Invalid category: expected a row');
     const id = present(row.api_id) ? readInt(row, 'api_id') : readInt(row, 'id');
     return new Category({
       id: id ?? 0,

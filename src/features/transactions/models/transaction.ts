@@ -2,13 +2,9 @@
 // built from the service's JSON or from a row of the offline queue, never written back.
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
-import { jsonValueText } from '../../../utils/helpers/helper_functions';
+import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The value of the first key whose value is not null or undefined. */
 function firstPresent(json: JsonMap, keys: readonly string[]): unknown {
@@ -66,7 +62,7 @@ export class TransactionImage {
    * file's name is not a text, or when the creation time is present and not a readable date text.
    */
   static fromJson(json: unknown): TransactionImage {
-    if (!isMap(json)) throw new Error('Invalid transaction image: expected an object');
+    if (!isJsonMap(json)) throw new Error('Invalid transaction image: expected an object');
     let path = '';
     for (const key of IMAGE_PATH_KEYS) {
       const text = jsonValueText(json[key]);
@@ -160,7 +156,7 @@ export class Transaction {
    * malformed value takes its default.
    */
   static fromJson(json: unknown): Transaction {
-    const map: JsonMap = isMap(json) ? json : {};
+    const map: JsonMap = isJsonMap(json) ? json : {};
 
     const businessId = optionalText(map.business_id);
     const employeeName = optionalText(map.employee_name);
@@ -169,7 +165,7 @@ export class Transaction {
     const images: TransactionImage[] = [];
     if (Array.isArray(map.images)) {
       for (const element of map.images as unknown[]) {
-        if (!isMap(element)) continue;
+        if (!isJsonMap(element)) continue;
         try {
           images.push(TransactionImage.fromJson(element));
         } catch {

@@ -23,6 +23,7 @@ import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { Category } from '../models/category';
 import { CategoryService } from '../services/category_service';
 import { CategoryAddForm, CategoryCard, confirmCategoryDelete, quoted } from '../widgets/category_widgets';
+import { errorText } from '../../../utils/helpers/helper_functions';
 
 export const NAME_REQUIRED_MESSAGE = 'Please enter a category name';
 export const ADD_ERROR_PREFIX = 'Error adding category: ';
@@ -42,10 +43,6 @@ const APP_BAR_SX = {
   '& .MuiIconButton-root': { color: '#FFFFFF' },
   '& .MuiSvgIcon-root': { color: 'inherit' },
 } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * A failure of the connection rather than of the service: the client's connection failures,

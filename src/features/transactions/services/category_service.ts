@@ -7,6 +7,7 @@ import { ConnectivityHelper } from '../../../services/api/connectivity_helper';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { Category } from '../models/category';
+import { errorText } from '../../../utils/helpers/helper_functions';
 
 export const FETCH_CATEGORIES_FAILED = 'Failed to fetch categories';
 export const CREATE_CATEGORY_FAILED = 'Failed to create category';
@@ -19,10 +20,6 @@ export const DELETE_LOCALLY_FAILED = 'Category not found on server and failed to
 
 const SUCCESS_CODE = 101;
 const TAG = 'CategoryService';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The reply's "message" when it is a non-empty text, else the fallback. */
 function messageOf(reply: ApiReply, fallback: string): string {

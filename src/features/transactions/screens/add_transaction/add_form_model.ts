@@ -2,7 +2,7 @@
 // what the amount and the category fields accept.
 import type { ImagePickOptions } from '../../../../platform/image_picker';
 import { parseServiceDate } from '../../../../utils/helpers/date_helpers';
-import { jsonValueText } from '../../../../utils/helpers/helper_functions';
+import { isJsonMap, jsonValueText } from '../../../../utils/helpers/helper_functions';
 import { parseAmountInput } from '../../../../utils/helpers/money';
 import type { Category } from '../../models/category';
 
@@ -24,10 +24,6 @@ export const AMOUNT_MESSAGES = {
   notPositive: 'Amount must be greater than 0',
 } as const;
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A string-keyed map from a route argument or initial data; null for anything else. */
 export function asMap(value: unknown): JsonMap | null {
   if (value instanceof Map) {
@@ -35,7 +31,7 @@ export function asMap(value: unknown): JsonMap | null {
     for (const [key, entry] of value) if (typeof key === 'string') out[key] = entry;
     return out;
   }
-  if (isMap(value) && !(value instanceof Date)) return value;
+  if (isJsonMap(value) && !(value instanceof Date)) return value;
   return null;
 }
 

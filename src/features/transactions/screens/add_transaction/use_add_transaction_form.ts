@@ -24,14 +24,11 @@ import {
   type FieldErrors,
   type TransactionType,
 } from './add_form_model';
+import { errorText } from '../../../../utils/helpers/helper_functions';
 
 const CHECKING_DURATION_MS = 2000;
 const TAG = 'AddTransaction';
 export const ORANGE = SnackColors.warning;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A failure's text inside "… failed: <text>. Please try again.", without a doubled full stop. */
 function sentenceText(error: unknown): string {

@@ -4,6 +4,7 @@ import { safeFileName } from '../../../../platform/file_paths';
 import { formatAmount } from '../../../../utils/helpers/money';
 import type { Transaction, TransactionImage } from '../../models/transaction';
 import { ImageHttpError, type LoadedImage } from '../../services/receipt_image_service';
+import { errorText } from '../../../../utils/helpers/helper_functions';
 
 /** Where a downloaded image goes on the web: the browser's own download folder. */
 export const DOWNLOAD_FOLDER = 'Downloads';
@@ -47,10 +48,6 @@ export function dateTimeText(date: Date): string {
   return format(date, 'dd/MM/yyyy • h:mm a');
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The text a failure shows after "Download failed: ". */
 export function downloadFailureText(error: unknown): string {
   return error instanceof ImageHttpError ? error.toString() : errorText(error);
@@ -86,3 +83,5 @@ export function detailRows(transaction: Transaction): { label: string; value: st
   if (images.length > 0) rows.push({ label: 'Attachments', value: attachmentsText(images.length) });
   return rows;
 }
+
+export { errorText };
