@@ -37,5 +37,4 @@ export class FakeConnectivity implements Connectivity {
       this.listeners.delete(wrapped);
     };
   }
-
 }

@@ -54,5 +54,4 @@ export class WebConnectivity implements Connectivity {
       void remove?.();
     };
   }
-
 }

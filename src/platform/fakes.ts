@@ -1,4 +1,4 @@
-import { setPlatform, type Platform } from './platform';
+import { resetAdapterSlots, setPlatform, type Platform } from './platform';
 import { MemorySqliteDriver } from './sqlite_memory';
 import { MemoryPreferences } from './preferences_memory';
 import { FakeConnectivity } from './connectivity_fake';
@@ -23,5 +23,6 @@ export function installFakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
   };
   setPlatform(fakes);
+  resetAdapterSlots();
   return fakes;
 }

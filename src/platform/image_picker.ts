@@ -2,6 +2,7 @@
 // (<input type=file accept="image/*">): with `capture` a phone opens its camera, with
 // `multiple` several pictures can be chosen. Every picture comes back re-encoded as JPEG.
 import { compressToJpeg, jpegFileName, type JpegOptions } from './image_compression';
+import { adapterSlot } from './platform';
 
 /** A picked picture: its file name and its JPEG bytes. */
 export interface PickedImage {
@@ -128,14 +129,13 @@ export function fakePickedImage(name: string, bytes: Uint8Array | string): Picke
   return { name, data: new Blob([data as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }) };
 }
 
-let installed: ImagePicker | null = null;
+const slot = adapterSlot<ImagePicker>('imagePicker', () => new WebImagePicker());
 
 /** The installed image picker (the web implementation unless one was set). */
 export function imagePicker(): ImagePicker {
-  installed ??= new WebImagePicker();
-  return installed;
+  return slot.get();
 }
 
 export function setImagePicker(adapter: ImagePicker | null): void {
-  installed = adapter;
+  slot.set(adapter);
 }

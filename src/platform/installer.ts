@@ -1,6 +1,7 @@
 // The Android package installer: download of a new app package, its check, and the hand-over
 // to the system installer. A browser installs no packages: there an update is a new version of
 // the web app itself (see services/pwa_service.ts), and every method here says so.
+import { adapterSlot } from './platform';
 
 export const INSTALL_NOT_AVAILABLE = 'Installing app packages is not available in the browser';
 
@@ -95,14 +96,13 @@ export class FakeInstaller implements Installer {
   }
 }
 
-let installed: Installer | null = null;
+const slot = adapterSlot<Installer>('installer', () => new WebInstaller());
 
 /** The installed installer adapter (the web implementation unless one was set). */
 export function installer(): Installer {
-  installed ??= new WebInstaller();
-  return installed;
+  return slot.get();
 }
 
 export function setInstaller(adapter: Installer | null): void {
-  installed = adapter;
+  slot.set(adapter);
 }

@@ -1,5 +1,6 @@
 // Handing an address or some content to another application. On the web "another application"
 // is a new browser tab; content is shown there through a blob URL.
+import { adapterSlot } from './platform';
 
 /** Content to show elsewhere. */
 export interface OpenableContent {
@@ -116,14 +117,13 @@ export class FakeOpenWith implements OpenWith {
   }
 }
 
-let installed: OpenWith | null = null;
+const slot = adapterSlot<OpenWith>('openWith', () => new WebOpenWith());
 
 /** The installed open-with adapter (the web implementation unless one was set). */
 export function openWith(): OpenWith {
-  installed ??= new WebOpenWith();
-  return installed;
+  return slot.get();
 }
 
 export function setOpenWith(adapter: OpenWith | null): void {
-  installed = adapter;
+  slot.set(adapter);
 }

@@ -1,6 +1,7 @@
 // Runtime permissions of the device. The web has no SMS permission and keeps the app's
 // files in its own storage, so storage counts as granted wherever that storage exists.
 import { platform } from './platform';
+import { adapterSlot } from './platform';
 
 export type PermissionName = 'notifications' | 'storage' | 'manageExternalStorage' | 'sms';
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unavailable';
@@ -117,14 +118,13 @@ export class FakePermissions implements Permissions {
   }
 }
 
-let installed: Permissions | null = null;
+const slot = adapterSlot<Permissions>('permissions', () => new WebPermissions());
 
 /** The installed permissions adapter (the web implementation unless one was set). */
 export function permissions(): Permissions {
-  installed ??= new WebPermissions();
-  return installed;
+  return slot.get();
 }
 
 export function setPermissions(adapter: Permissions | null): void {
-  installed = adapter;
+  slot.set(adapter);
 }

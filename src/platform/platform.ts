@@ -38,3 +38,35 @@ export const platform: Platform = {
 export function setPlatform(features: Partial<Platform>): void {
   Object.assign(slots, features);
 }
+
+// Adapters whose web implementation needs no set-up live in named slots of the same registry:
+// the web implementation unless a test or a native shell installed another one.
+const adapterSlots = new Map<string, unknown>();
+
+export interface AdapterSlot<T> {
+  get(): T;
+  /** Installs an adapter; null brings back the web implementation. */
+  set(adapter: T | null): void;
+}
+
+export function adapterSlot<T>(name: string, createWeb: () => T): AdapterSlot<T> {
+  return {
+    get() {
+      let adapter = adapterSlots.get(name) as T | undefined;
+      if (adapter === undefined) {
+        adapter = createWeb();
+        adapterSlots.set(name, adapter);
+      }
+      return adapter;
+    },
+    set(adapter) {
+      if (adapter === null) adapterSlots.delete(name);
+      else adapterSlots.set(name, adapter);
+    },
+  };
+}
+
+/** Brings every named slot back to its web implementation (a fresh platform, tests). */
+export function resetAdapterSlots(): void {
+  adapterSlots.clear();
+}
