@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import { SessionService } from '../services/session_service';
 import { FinancesArt, ReportingArt, TeamArt } from './onboarding_art';
 
@@ -29,9 +30,30 @@ interface PageProps {
   headline: string;
   body: string;
   onGetStarted?: () => void;
+  /** The page in view: only its illustration moves, and none when motion is reduced. */
+  active?: boolean;
 }
 
-function OnboardingPage({ art: Art, headline, body, onGetStarted }: PageProps) {
+interface PausableSvg {
+  pauseAnimations?: () => void;
+  unpauseAnimations?: () => void;
+}
+
+/** Runs the illustration's looping motion only while it is wanted; an idle page costs nothing. */
+function useArtMotion(active: boolean) {
+  const holder = useRef<HTMLDivElement | null>(null);
+  const reduced = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
+  const moving = active && !reduced;
+  useEffect(() => {
+    const svg = holder.current?.querySelector('svg') as PausableSvg | null | undefined;
+    if (moving) svg?.unpauseAnimations?.();
+    else svg?.pauseAnimations?.();
+  }, [moving]);
+  return holder;
+}
+
+function OnboardingPage({ art: Art, headline, body, onGetStarted, active = true }: PageProps) {
+  const artHolder = useArtMotion(active);
   return (
     <Box
       sx={{
@@ -49,7 +71,7 @@ function OnboardingPage({ art: Art, headline, body, onGetStarted }: PageProps) {
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ width: '80%', maxWidth: 520 }}>
+      <Box ref={artHolder} sx={{ width: '80%', maxWidth: 520 }}>
         <Art title={headline} />
       </Box>
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 4 }}>
@@ -68,7 +90,7 @@ function OnboardingPage({ art: Art, headline, body, onGetStarted }: PageProps) {
             maxWidth: 460,
             py: 1.5,
             bgcolor: ZarapoColors.accent,
-            '&:hover': { bgcolor: '#258B5B' },
+            '&:hover': { bgcolor: '#166B45' },
           }}
         >
           Get Started
@@ -78,9 +100,10 @@ function OnboardingPage({ art: Art, headline, body, onGetStarted }: PageProps) {
   );
 }
 
-export function OnboardingPage1() {
+export function OnboardingPage1({ active }: { active?: boolean } = {}) {
   return (
     <OnboardingPage
+      active={active}
       art={FinancesArt}
       headline="Manage Your Business Finances"
       body="Track all your business transactions in one place and get detailed financial reports"
@@ -88,9 +111,10 @@ export function OnboardingPage1() {
   );
 }
 
-export function OnboardingPage2() {
+export function OnboardingPage2({ active }: { active?: boolean } = {}) {
   return (
     <OnboardingPage
+      active={active}
       art={TeamArt}
       headline="Manage Your Team"
       body="Add employees and control what they can access in your business"
@@ -98,9 +122,10 @@ export function OnboardingPage2() {
   );
 }
 
-export function OnboardingPage3({ onGetStarted }: { onGetStarted: () => void }) {
+export function OnboardingPage3({ onGetStarted, active }: { onGetStarted: () => void; active?: boolean }) {
   return (
     <OnboardingPage
+      active={active}
       art={ReportingArt}
       headline="Powerful Reporting"
       body="Generate detailed financial reports and insights for your business"
@@ -197,9 +222,9 @@ export function OnboardingScreen() {
           '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
-        <OnboardingPage1 />
-        <OnboardingPage2 />
-        <OnboardingPage3 onGetStarted={() => void completeOnboarding()} />
+        <OnboardingPage1 active={currentPage === 0} />
+        <OnboardingPage2 active={currentPage === 1} />
+        <OnboardingPage3 active={currentPage === 2} onGetStarted={() => void completeOnboarding()} />
       </Box>
 
       {currentPage < PAGE_COUNT - 1 && (
@@ -209,7 +234,7 @@ export function OnboardingScreen() {
             position: 'absolute',
             top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
             right: 12,
-            color: ZarapoColors.accent,
+            color: accentText,
           }}
         >
           Skip
@@ -256,7 +281,7 @@ export function OnboardingScreen() {
           height: 56,
           bgcolor: ZarapoColors.accent,
           color: '#fff',
-          '&:hover': { bgcolor: '#258B5B' },
+          '&:hover': { bgcolor: '#166B45' },
         }}
       >
         <ArrowForwardIcon />
