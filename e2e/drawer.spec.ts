@@ -1,10 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, signInThroughUi, test } from './fixtures';
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  return page.getByRole('dialog', { name: 'Navigation menu' });
-}
+import { expect, openDrawer, signInThroughUi, signOutThroughDrawer, test } from './fixtures';
 
 test('the administrator sees the management section; sign-out returns to the sign-in screen', async ({
   page,
@@ -16,10 +10,10 @@ test('the administrator sees the management section; sign-out returns to the sig
   await expect(drawer.getByRole('heading', { name: 'Management', exact: true })).toBeVisible();
   await expect(drawer.getByRole('button', { name: 'Employees' })).toBeVisible();
   await page.screenshot({ path: 'test-results/drawer-owner.png' });
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
 
-  await drawer.getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
-  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await signOutThroughDrawer(page);
 
   // The token is gone: a guarded route shows the sign-in form in its place.
   await page.goto('/transactions');

@@ -1,4 +1,4 @@
-import { apiBase, expect, mintToken, signInThroughUi, test } from './fixtures';
+import { apiBase, expect, mintToken, openDrawer, openFromDrawer, signInThroughUi, test } from './fixtures';
 
 /** Puts the business name back on the shared stand-in, whatever the test left behind. */
 async function restoreBusinessName(name: string): Promise<void> {
@@ -16,11 +16,7 @@ test('the owner renames the business and the profile shows the new name at once'
   consoleErrors,
 }) => {
   await signInThroughUi(page, 'owner@zarapo.test');
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page
-    .getByRole('dialog', { name: 'Navigation menu' })
-    .getByRole('button', { name: 'Profile' })
-    .click();
+  await openFromDrawer(page, 'Profile');
   await expect(page.getByText('User Profile', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'Edit Profile' }).click();
@@ -88,6 +84,6 @@ test('a user renames themself and the drawer shows the new name', async ({ page 
   await expect(page.getByText('Profile updated successfully')).toBeVisible();
 
   await page.goto('/home');
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('dialog', { name: 'Navigation menu' }).getByText(renamed)).toBeVisible();
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByText(renamed)).toBeVisible();
 });

@@ -1,25 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiBase, expect, test } from './fixtures';
-
-const password = process.env.ZARAPO_DEMO_PASSWORD ?? 'Demo1234';
-
-async function signInAsOwner(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByText('I work for a business').click();
-  await page.getByLabel('Email').fill('owner@zarapo.test');
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByRole('button', { name: 'Skip All' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  // The home screen reports the denied permissions once it has settled.
-  const permissions = page.getByRole('dialog', { name: 'Permissions Status' });
-  await permissions
-    .getByRole('button', { name: 'Cancel' })
-    .click({ timeout: 5000 })
-    .catch(() => undefined);
-  await expect(permissions).toHaveCount(0);
-}
+import { apiBase, expect, signInAs, test } from './fixtures';
 
 /** The employee list, opened from the home screen's bottom bar. */
 async function openEmployees(page: Page) {
@@ -56,7 +36,7 @@ test('the owner adds an employee, suspends and reactivates them', async ({
   const email = `wanjiru.${stamp}@zarapo.test`;
   const temporary = 'Temp1234';
 
-  await signInAsOwner(page);
+  await signInAs(page, 'owner@zarapo.test');
   await openEmployees(page);
   await expect(page.getByRole('heading', { name: 'Manage Employees' })).toBeVisible();
   await expect(page.getByRole('article', { name: 'Demo Manager' })).toBeVisible();

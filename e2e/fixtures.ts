@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
 
@@ -115,4 +115,382 @@ export async function queueOffline(
   await fillTransaction(page, type, amount, description);
   await page.getByRole('button', { name: 'Save Offline' }).click();
   await expect(page.getByText('Financial Overview')).toBeVisible();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sign-in
+
+/**
+ * Closes the "Permissions Status" prompt whenever it shows: the home screen raises it a moment
+ * after it opens for the second time, over whatever the test does next.
+ */
+export async function dismissPermissionsPrompt(page: Page): Promise<void> {
+  const prompt = page.getByRole('dialog', { name: 'Permissions Status' });
+  await page.addLocatorHandler(prompt, async () => {
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+  });
+}
+
+/** {@link signInThroughUi}, with the permissions prompt closed whenever it shows later. */
+export async function signInAs(page: Page, email: string, password = demoPassword): Promise<void> {
+  await dismissPermissionsPrompt(page);
+  await signInThroughUi(page, email, password);
+}
+
+/** First launch: opens the app and skips the introduction, which ends on the business decision. */
+export async function skipIntroduction(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByText('I work for a business')).toBeVisible();
+}
+
+/** Fills and sends the sign-in form (the one inside `scope`, when several routes are mounted). */
+export async function submitSignIn(
+  scope: Page | Locator,
+  email: string,
+  password = demoPassword,
+): Promise<void> {
+  await scope.getByLabel('Email').fill(email);
+  await scope.getByLabel('Password', { exact: true }).fill(password);
+  await scope.getByRole('button', { name: 'Log In' }).click();
+}
+
+/** Extra claims the stand-in puts into the next tokens it issues to `email` (null: none). */
+export async function setLoginClaims(email: string, claims: Record<string, unknown> | null): Promise<void> {
+  await testHook('login-claims', { email, claims });
+}
+
+/** The sign-in screen is showing. */
+export async function expectSignInScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The navigation drawer
+
+/** Opens the navigation drawer from the home screen's bar; yields the drawer. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).first().click();
+  const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+/** Opens a screen through the drawer's entry of that name. */
+export async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** Signs out through the drawer's "Logout" and its confirmation; ends on the sign-in screen. */
+export async function signOutThroughDrawer(page: Page): Promise<void> {
+  const drawer = await openDrawer(page);
+  await drawer.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
+  await expectSignInScreen(page);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The add-transaction form
+
+/** Opens the add form from the home screen; `online` says which save button it must offer. */
+export async function openAddForm(page: Page, online = true): Promise<void> {
+  await page.getByRole('button', { name: 'Add Transaction' }).first().click();
+  await expect(
+    page.getByRole('button', { name: online ? 'Save Transaction' : 'Save Offline' }),
+  ).toBeVisible();
+}
+
+/** Records a transaction online through the add form; ends back on the home screen. */
+export async function recordOnline(
+  page: Page,
+  type: 'Income' | 'Expense',
+  amount: string,
+  description: string,
+): Promise<void> {
+  await openAddForm(page);
+  await fillTransaction(page, type, amount, description);
+  await page.getByRole('button', { name: 'Save Transaction' }).click();
+  await expect(page.getByText('Financial Overview')).toBeVisible();
+}
+
+/** A valid 1×1 PNG. */
+export const tinyPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+// ---------------------------------------------------------------------------------------------
+// The stand-in's ledger
+
+/** One transaction post as the stand-in received it. */
+export interface ReceivedPost {
+  kind: string;
+  status: number;
+  fields: Record<string, unknown>;
+  files: { field: string; filename: string; size: number }[];
+}
+
+/** Every transaction post the stand-in has received so far. */
+export async function receivedPosts(): Promise<ReceivedPost[]> {
+  const body = (await testHook('transactions/received')) as { data: { received: ReceivedPost[] } };
+  return body.data.received;
+}
+
+/** The posts with this description that the stand-in accepted. */
+export async function acceptedPostsWith(description: string): Promise<ReceivedPost[]> {
+  return (await receivedPosts()).filter(
+    (post) => post.fields['description'] === description && post.status > 0 && post.status < 300,
+  );
+}
+
+/** The number of posts with this description, accepted or not. */
+export async function postCountWith(description: string): Promise<number> {
+  return (await receivedPosts()).filter((post) => post.fields['description'] === description).length;
+}
+
+/** Stores a transaction on the stand-in directly, as `email`; yields the stored record. */
+export async function postTransaction(
+  fields: Record<string, unknown>,
+  email = 'owner@zarapo.test',
+): Promise<Record<string, unknown>> {
+  const token = await mintToken({}, email);
+  const res = await fetch(`${apiBase}/transactions`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(fields),
+  });
+  const body = (await res.json()) as { data?: Record<string, unknown> };
+  if (res.status !== 201 || !body.data)
+    throw new Error(`the stand-in refused the transaction: ${res.status}`);
+  return body.data;
+}
+
+/** Deletes a transaction from the stand-in as the owner (clean-up of a test's own records). */
+export async function deleteStoredTransaction(id: unknown): Promise<void> {
+  const token = await mintToken({});
+  const res = await fetch(`${apiBase}/transactions/${encodeURIComponent(String(id))}`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!res.ok) throw new Error(`the stand-in did not delete transaction ${String(id)}: ${res.status}`);
+}
+
+/** Waits until every finite animation and transition on the page has ended (before a screenshot). */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** A text element whose colour is too close to its background. */
+export interface LowContrast {
+  text: string;
+  tag: string;
+  color: string;
+  background: string;
+  ratio: number;
+  needed: number;
+}
+
+/**
+ * The visible elements with their own text (and filled inputs) whose WCAG contrast ratio against
+ * the first opaque background behind them is below 4.5:1, or 3:1 for large or bold-large text.
+ * Elements over a background image or gradient, disabled ones and those hidden behind a modal
+ * (aria-hidden) are left out. `skipped` counts the elements over an image.
+ */
+export async function lowContrastText(
+  page: Page,
+): Promise<{ failures: LowContrast[]; checked: number; skipped: number }> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const parse = (value: string): Rgba | null => {
+      const rgb = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(value);
+      if (rgb)
+        return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])];
+      const srgb = /^color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.]+))?\)$/.exec(value);
+      if (srgb) {
+        return [
+          Number(srgb[1]) * 255,
+          Number(srgb[2]) * 255,
+          Number(srgb[3]) * 255,
+          srgb[4] === undefined ? 1 : Number(srgb[4]),
+        ];
+      }
+      if (value === 'transparent') return [0, 0, 0, 0];
+      canvas.fillStyle = '#010203';
+      canvas.fillStyle = value;
+      const normal = String(canvas.fillStyle);
+      return normal === value || normal === '#010203'
+        ? null
+        : parse(normal.startsWith('#') ? hex(normal) : normal);
+    };
+    const hex = (value: string) =>
+      `rgb(${parseInt(value.slice(1, 3), 16)}, ${parseInt(value.slice(3, 5), 16)}, ${parseInt(value.slice(5, 7), 16)})`;
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i]! * top[3] + bottom[i]! * bottom[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const css = (c: Rgba) => `rgba(${c.map((v, i) => (i < 3 ? Math.round(v) : +v.toFixed(2))).join(', ')})`;
+
+    /** A picture (img, svg, canvas, video) drawn under the element's box inside `scope`. */
+    const overPicture = (element: Element, scope: Element): boolean => {
+      const box = element.getBoundingClientRect();
+      return Array.from(scope.querySelectorAll('img, svg, canvas, video')).some((picture) => {
+        if (element.contains(picture)) return false;
+        const area = picture.getBoundingClientRect();
+        const width = Math.min(box.right, area.right) - Math.max(box.left, area.left);
+        const height = Math.min(box.bottom, area.bottom) - Math.max(box.top, area.top);
+        return width > 0 && height > 0 && width * height >= 0.25 * box.width * box.height;
+      });
+    };
+
+    /** The colour behind an element, or null when an image or gradient is in the way. */
+    const backgroundOf = (element: Element): Rgba | null => {
+      const layers: Rgba[] = [];
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        if (node !== element && overPicture(element, node)) return null;
+        const style = getComputedStyle(node);
+        const color = parse(style.backgroundColor);
+        if (!color) return null;
+        // A gradient from one colour to the same colour (a dark raised surface's tint) is a layer.
+        const tint = /^linear-gradient\((rgba?\([^)]*\)), (rgba?\([^)]*\))\)$/.exec(style.backgroundImage);
+        const overlay = tint && tint[1] === tint[2] ? parse(tint[1]!) : null;
+        if (style.backgroundImage !== 'none' && !overlay) return null;
+        if (overlay) layers.push(color[3] > 0 ? over(overlay, color) : overlay);
+        else if (color[3] > 0) layers.push(color);
+        if (color[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+    };
+
+    const failures: {
+      text: string;
+      tag: string;
+      color: string;
+      background: string;
+      ratio: number;
+      needed: number;
+    }[] = [];
+    let checked = 0;
+    let skipped = 0;
+    for (const element of Array.from(document.body.querySelectorAll('*'))) {
+      if (element.closest('svg, [aria-hidden="true"], script, style, noscript')) continue;
+      const field = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+      const text = field
+        ? element.type === 'hidden' || element.type === 'checkbox' || element.type === 'radio'
+          ? ''
+          : element.value.trim()
+        : Array.from(element.childNodes)
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .map((node) => node.textContent ?? '')
+            .join('')
+            .trim();
+      if (!text) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1 || box.right <= 0 || box.left >= window.innerWidth) continue;
+      if (element.closest('.Mui-disabled, [disabled], [aria-disabled="true"]')) continue;
+      const style = getComputedStyle(element);
+      const background = backgroundOf(element);
+      const color = parse(style.color);
+      if (!background || !color) {
+        skipped += 1;
+        continue;
+      }
+      let opacity = 1;
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        opacity *= Number(getComputedStyle(node).opacity);
+      }
+      const shown = over([color[0], color[1], color[2], color[3] * opacity], background);
+      const [light, dark] = [luminance(shown), luminance(background)].sort((a, b) => b - a) as [
+        number,
+        number,
+      ];
+      const ratio = (light + 0.05) / (dark + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const needed = large ? 3 : 4.5;
+      checked += 1;
+      if (ratio < needed) {
+        failures.push({
+          text: text.slice(0, 40),
+          tag: `${element.tagName.toLowerCase()}.${String(element.className).split(' ').slice(0, 2).join('.')}`,
+          color: css(shown),
+          background: css(background),
+          ratio: Math.round(ratio * 100) / 100,
+          needed,
+        });
+      }
+    }
+    return { failures, checked, skipped };
+  });
+}
+
+/** Elements inside dialogs, pickers and "Retry" buttons painted in MUI's stock blue #1976d2. */
+export async function stockBlueElements(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const stock = /rgba?\(25, 118, 210[,)]/;
+    const scopes = Array.from(
+      document.querySelectorAll('[role="dialog"], .MuiPickersLayout-root, .MuiDateCalendar-root'),
+    );
+    for (const button of Array.from(document.querySelectorAll('button'))) {
+      if (button.textContent?.trim() === 'Retry') scopes.push(button);
+    }
+    const found: string[] = [];
+    for (const scope of scopes) {
+      for (const element of [scope, ...Array.from(scope.querySelectorAll('*'))]) {
+        const style = getComputedStyle(element);
+        for (const property of [
+          'color',
+          'backgroundColor',
+          'borderTopColor',
+          'fill',
+          'outlineColor',
+        ] as const) {
+          const value = style[property];
+          if (stock.test(value) && (property !== 'borderTopColor' || style.borderTopStyle !== 'none')) {
+            found.push(
+              `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}" ${property}`,
+            );
+          }
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** Opens a route of the app in the given theme mode and waits for a sign of the screen. */
+export async function openInTheme(
+  page: Page,
+  route: string,
+  theme: 'light' | 'dark',
+  ready: (page: Page) => ReturnType<Page['getByText']>,
+): Promise<void> {
+  await page.goto(`${route}?theme=${theme}`);
+  await expect(ready(page)).toBeVisible();
+}
+
+/** The home screen asks about denied permissions once; this answers Cancel whenever it shows. */
+export async function dismissPermissionQuestions(page: Page): Promise<void> {
+  const permissions = page.getByRole('dialog', { name: 'Permissions Status' });
+  await page.addLocatorHandler(permissions, async () => {
+    await permissions.getByRole('button', { name: 'Cancel' }).click();
+  });
 }

@@ -1,6 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
-import { expect, signInThroughUi, test } from './fixtures';
+import { expect, openDrawer, signInThroughUi, test } from './fixtures';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -45,11 +44,6 @@ function logoPng(size = 64): Buffer {
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  return page.getByRole('dialog', { name: 'Navigation menu' });
 }
 
 test('the owner uploads a PNG logo, sees it on the profile and in the drawer, then deletes it', async ({

@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, test } from './fixtures';
+import { expect, skipIntroduction, submitSignIn, test, testHook } from './fixtures';
 
-async function skipIntroduction(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await expect(page.getByText('I own a business')).toBeVisible();
-}
-
+/** The sign-in form of the /login route (the registration route stays mounted beneath it). */
 async function signIn(page: Page, email: string, password: string) {
-  const form = page.locator('[data-route="/login"]:visible');
-  await form.getByLabel('Email').fill(email);
-  await form.getByLabel('Password', { exact: true }).fill(password);
-  await form.getByRole('button', { name: 'Log In' }).click();
+  await submitSignIn(page.locator('[data-route="/login"]:visible'), email, password);
 }
 
 test('a business owner registers, sees the activation notice, and signs in once activated', async ({
@@ -63,12 +55,7 @@ test('a business owner registers, sees the activation notice, and signs in once 
     page.getByText('Your account is not active. Please contact your administrator.'),
   ).toBeVisible();
 
-  const activated = await fetch(`${apiBase}/__test/activate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email }),
-  });
-  expect(activated.status).toBe(200);
+  await testHook('activate', { email });
   await signIn(page, email, password);
   await page.getByRole('button', { name: 'Skip All' }).click();
   await expect(page).toHaveURL(/\/home$/);

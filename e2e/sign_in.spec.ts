@@ -1,28 +1,4 @@
-import type { Page } from '@playwright/test';
-import { apiBase, expect, test } from './fixtures';
-
-const password = process.env.ZARAPO_DEMO_PASSWORD ?? 'Demo1234';
-
-async function signIn(page: Page, email: string, secret = password) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(secret);
-  await page.getByRole('button', { name: 'Log In' }).click();
-}
-
-async function skipIntroduction(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await expect(page.getByText('I work for a business')).toBeVisible();
-}
-
-async function setLoginClaims(email: string, claims: Record<string, unknown> | null) {
-  const res = await fetch(`${apiBase}/__test/login-claims`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, claims }),
-  });
-  expect(res.status).toBe(200);
-}
+import { expect, expectSignInScreen, setLoginClaims, skipIntroduction, submitSignIn, test } from './fixtures';
 
 test('first launch: introduction, business decision, sign-in, home; a reload keeps the session', async ({
   page,
@@ -30,7 +6,7 @@ test('first launch: introduction, business decision, sign-in, home; a reload kee
 }) => {
   await skipIntroduction(page);
   await page.getByText('I work for a business').click();
-  await signIn(page, 'owner@zarapo.test');
+  await submitSignIn(page, 'owner@zarapo.test');
 
   // The first sign-in walks through the permission wizard before home.
   await page.getByRole('button', { name: 'Skip All' }).click();
@@ -47,16 +23,16 @@ test('once the introduction is done, a reload goes to the sign-in check', async 
   await skipIntroduction(page);
   await page.reload();
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expectSignInScreen(page);
   await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
 });
 
 test('a wrong password shows the service message', async ({ page }) => {
   await skipIntroduction(page);
   await page.getByText('I work for a business').click();
-  await signIn(page, 'employee@zarapo.test', 'not-the-password');
+  await submitSignIn(page, 'employee@zarapo.test', 'not-the-password');
   await expect(page.getByText('Invalid email or password')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expectSignInScreen(page);
 });
 
 test('with an expired token guarded routes show the sign-in screen while /settings opens', async ({
@@ -67,21 +43,21 @@ test('with an expired token guarded routes show the sign-in screen while /settin
   try {
     await skipIntroduction(page);
     await page.getByText('I work for a business').click();
-    await signIn(page, email);
+    await submitSignIn(page, email);
     await page.getByRole('button', { name: 'Skip All' }).click();
   } finally {
     await setLoginClaims(email, null);
   }
   // "/home" is guarded: the stored token has expired, so the sign-in form stands in its place.
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expectSignInScreen(page);
 
   await page.goto('/settings');
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(page.getByText('Not available yet')).toBeVisible();
 
   await page.goto('/employees');
-  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expectSignInScreen(page);
 });
 
 test('with the network cut after the first load the app still starts', async ({ page, context }) => {
@@ -91,6 +67,6 @@ test('with the network cut after the first load the app still starts', async ({ 
   });
   await context.setOffline(true);
   await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expectSignInScreen(page);
   await context.setOffline(false);
 });

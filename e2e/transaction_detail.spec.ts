@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, mintToken, test } from './fixtures';
-
-const password = process.env.ZARAPO_DEMO_PASSWORD ?? 'Demo1234';
+import { apiBase, expect, mintToken, signInAs, test } from './fixtures';
 
 /** A small picture of one colour drawn by the browser, as PNG or JPEG bytes. */
 async function picture(page: Page, type: 'image/png' | 'image/jpeg', width: number, height: number) {
@@ -18,22 +16,6 @@ async function picture(page: Page, type: 'image/png' | 'image/jpeg', width: numb
     { type, width, height },
   );
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
-async function signIn(page: Page, email: string) {
-  // The home screen asks about denied permissions once it has opened.
-  const permissions = page.getByRole('dialog', { name: 'Permissions Status' });
-  await page.addLocatorHandler(permissions, async () => {
-    await permissions.getByRole('button', { name: 'Cancel' }).click();
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByText('I work for a business').click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByRole('button', { name: 'Skip All' }).click();
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 /** Records a transaction on the stand-in as the owner, with receipt images; yields its id. */
@@ -83,7 +65,7 @@ test('a transaction with two receipt images: thumbnails, full screen, download a
     { name: 'till slip.png', type: 'image/png', data: await picture(page, 'image/png', 40, 30) },
     { name: 'invoice.jpg', type: 'image/jpeg', data: await picture(page, 'image/jpeg', 30, 40) },
   ]);
-  await signIn(page, 'owner@zarapo.test');
+  await signInAs(page, 'owner@zarapo.test');
   await page.goto('/transactions');
   await page.getByText(description).click();
 
@@ -133,7 +115,7 @@ test('a transaction with two receipt images: thumbnails, full screen, download a
 test('an administrator edits and then deletes a transaction', async ({ page, consoleErrors }, testInfo) => {
   const description = unique('Toner');
   const id = await createTransaction(description, [], '1500');
-  await signIn(page, 'owner@zarapo.test');
+  await signInAs(page, 'owner@zarapo.test');
   await page.goto('/transaction-management');
   await expect(page.getByRole('heading', { name: 'Transaction Management' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Search transactions' }).fill(description);
@@ -176,7 +158,7 @@ test('an employee sees the transactions but no delete, and the service refuses o
 }, testInfo) => {
   const description = unique('Cleaning');
   const id = await createTransaction(description);
-  await signIn(page, 'employee@zarapo.test');
+  await signInAs(page, 'employee@zarapo.test');
   await page.goto('/transaction-management');
   await expect(page.getByRole('heading', { name: 'Transaction Management' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Search transactions' }).fill(description);

@@ -1,29 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, mintToken, test } from './fixtures';
-
-const password = process.env.ZARAPO_DEMO_PASSWORD ?? 'Demo1234';
-
-async function signInAsOwner(page: Page) {
-  // The home screen asks about denied permissions once it has opened.
-  const permissions = page.getByRole('dialog', { name: 'Permissions Status' });
-  await page.addLocatorHandler(permissions, async () => {
-    await permissions.getByRole('button', { name: 'Cancel' }).click();
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByText('I work for a business').click();
-  await page.getByLabel('Email').fill('owner@zarapo.test');
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByRole('button', { name: 'Skip All' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-/** Opens a screen through the home screen's navigation drawer. */
-async function openFromDrawer(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).first().click();
-  await page.getByRole('dialog', { name: 'Navigation menu' }).getByText(entry, { exact: true }).click();
-}
+import { apiBase, expect, mintToken, openFromDrawer, signInAs, test } from './fixtures';
 
 function ymd(date: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -102,7 +78,7 @@ test('the transaction list filters by type, period, category and search, and its
   consoleErrors,
 }) => {
   const token = await mintToken({});
-  await signInAsOwner(page);
+  await signInAs(page, 'owner@zarapo.test');
   await openFromDrawer(page, 'Transactions');
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
 
@@ -159,7 +135,7 @@ test('the transaction list filters by type, period, category and search, and its
 test('a category is added and deleted on the category management screen', async ({ page, consoleErrors }) => {
   const token = await mintToken({});
   const name = `E2E Supplies ${Date.now().toString(36)}`;
-  await signInAsOwner(page);
+  await signInAs(page, 'owner@zarapo.test');
   await openFromDrawer(page, 'Categories');
   await expect(page.getByRole('heading', { name: 'Category Management' })).toBeVisible();
 
