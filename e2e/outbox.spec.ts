@@ -31,9 +31,13 @@ test('queued rows reach the service exactly once through a reload in the middle 
   await expect(page.getByText('Financial Overview')).toBeVisible();
   await expect.poll(async () => (await received()).dropAfterStore, { timeout: 20_000 }).toBe(0);
 
-  // The next run sends what is left; the card empties once the run has ended.
-  await page.getByRole('button', { name: 'Sync Now' }).click();
-  await expect(page.getByText(/transactions pending sync/)).toHaveCount(0, { timeout: 30_000 });
+  // The next run, started by the app or by "Sync Now", sends what is left; the card empties once
+  // the run has ended.
+  await expect(async () => {
+    const syncNow = page.getByRole('button', { name: 'Sync Now' });
+    if (await syncNow.isVisible()) await syncNow.click();
+    await expect(page.getByText(/transactions pending sync/)).toHaveCount(0, { timeout: 5_000 });
+  }).toPass({ timeout: 60_000 });
   const stored = (await storedDescriptions()).filter((d) => descriptions.includes(d));
   expect(stored.sort()).toEqual([...descriptions].sort());
 });

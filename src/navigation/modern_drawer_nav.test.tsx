@@ -1,15 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../common/widgets/dialog_service';
-import { installFakePlatform } from '../platform/fakes';
 import { makeToken } from '../test/tokens';
-import { LogoService } from '../services/logo_service';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import { DrawerMenuButton, ModernDrawerNav, useDrawer } from './modern_drawer_nav';
-import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from './navigator';
+import { getRouteStack } from './navigator';
 import type { UserPermissions, UserRoleMap } from './user_role';
 import { installAppWiring } from '../app_wiring';
+import { renderWithNavigator } from '../test/render';
+import { resetAppState } from '../test/reset';
 
 beforeAll(() => installAppWiring());
 
@@ -91,18 +90,13 @@ function DrawerScreen({ permissions }: { permissions?: UserPermissions }) {
 let screenPermissions: UserPermissions | undefined;
 
 function renderApp() {
-  setRouteTable(
+  return renderWithNavigator(
     DRAWER_ROUTES.map((name) => ({
       name,
       build: () =>
         name === '/home' ? <DrawerScreen permissions={screenPermissions} /> : <p>{`Screen ${name}`}</p>,
     })),
-  );
-  render(
-    <>
-      <NavigatorView initialRoute="/home" />
-      <DialogHost />
-    </>,
+    { initialRoute: '/home' },
   );
 }
 
@@ -133,21 +127,16 @@ function sections(drawer: HTMLElement): Record<string, string[]> {
 }
 
 beforeEach(() => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   screenPermissions = undefined;
   fetchMock.mockReset();
   serveLogo(() => logoReply(404, { success: false, message: 'No logo' }));
-  LogoService.clearImageCache();
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetNavigator();
-  });
+  resetAppState();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -5,12 +5,12 @@ import {
   NavigatorView,
   getRouteStack,
   navigator,
-  resetNavigator,
   routeWithName,
   setRouteTable,
   useIsRouteActive,
   useRouteArgs,
 } from './navigator';
+import { resetAppState } from '../test/reset';
 
 function Page({ label }: { label: string }) {
   const args = useRouteArgs<{ id?: number } | undefined>();
@@ -46,8 +46,7 @@ async function historySettled(path: string) {
 }
 
 beforeEach(() => {
-  resetNavigator();
-  window.history.replaceState(null, '', '/');
+  resetAppState();
 });
 
 describe('navigator', () => {

@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { NavigatorView, resetNavigator, setRouteTable } from './navigator';
+import { screen } from '@testing-library/react';
+import { resetNavigator } from './navigator';
+import { renderWithNavigator } from '../test/render';
 
 let broken = false;
 function Fragile() {
@@ -17,12 +17,11 @@ afterEach(() => vi.restoreAllMocks());
 describe('a screen that throws while rendering', () => {
   it('shows an error panel with Retry instead of a white page, and Retry draws it again', async () => {
     broken = true;
-    setRouteTable([{ name: '/', build: () => <Fragile /> }]);
-    render(<NavigatorView initialRoute="/" />);
+    const { user } = renderWithNavigator([{ name: '/', build: () => <Fragile /> }]);
     expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong');
     expect(screen.getByRole('alert')).toHaveTextContent('Cannot read the amount');
     broken = false;
-    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Transactions shown')).toBeInTheDocument();
   });
 });

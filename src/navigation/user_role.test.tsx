@@ -1,12 +1,11 @@
 import { renderHook, waitFor } from '@testing-library/react';
-import { installFakePlatform } from '../platform/fakes';
 import { makeToken } from '../test/tokens';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import { DEFAULT_PERMISSIONS, roleForGrantLevel, useUserRole, userRoleFromToken } from './user_role';
+import { resetAppState } from '../test/reset';
 
 beforeEach(() => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

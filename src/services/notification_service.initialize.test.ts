@@ -1,6 +1,7 @@
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { toLocalIsoString } from '../utils/helpers/date_helpers';
 import { NotificationService } from './notification_service';
+import { resetAppState } from '../test/reset';
 
 const NOW = new Date(2025, 2, 5, 12, 0, 0);
 const DAY_MS = 86_400_000;
@@ -22,12 +23,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  NotificationService.resetForTests();
-  fakes = installFakePlatform();
+  fakes = resetAppState();
 });
 
 afterEach(() => {
-  NotificationService.resetForTests();
+  resetAppState();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -82,13 +82,16 @@ describe('NotificationService.initialize', () => {
   });
 
   it('a second call replaces the cleanup timer and the action handler instead of adding one', async () => {
-    const spy = vi.spyOn(service(), 'deleteOldNotifications');
+    // 350 s old now: old at the first timer's tick at 300 s, removed by the second timer's tick at 400 s.
+    await fakes.preferences.setStringList('stored_notifications', [record(350)]);
     await service().initialize();
+    await vi.advanceTimersByTimeAsync(100_000);
     await service().initialize();
     expect(fakes.notifications.listenerCount).toBe(1);
-    spy.mockClear();
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(spy).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(250_000);
+    expect(await stored()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(await stored()).toEqual([]);
   });
 
   it('handles taps and actions of a newly installed facility', async () => {
@@ -109,12 +112,12 @@ describe('NotificationService.initialize', () => {
   });
 
   it('clearNotificationsOnLogout stops the cleanup timer that initialize started', async () => {
-    const spy = vi.spyOn(service(), 'deleteOldNotifications');
     await service().initialize();
     await service().clearNotificationsOnLogout();
-    spy.mockClear();
+    const later = record(0);
+    await fakes.preferences.setStringList('stored_notifications', [later]);
     await vi.advanceTimersByTimeAsync(900_000);
-    expect(spy).not.toHaveBeenCalled();
+    expect(await stored()).toEqual([later]);
   });
 });
 

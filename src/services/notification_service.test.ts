@@ -1,5 +1,6 @@
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import { NotificationService } from './notification_service';
+import { resetAppState } from '../test/reset';
 
 describe('NotificationService (sign-out part)', () => {
   let fakes: FakePlatform;
@@ -7,8 +8,7 @@ describe('NotificationService (sign-out part)', () => {
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    NotificationService.resetForTests();
-    fakes = installFakePlatform();
+    fakes = resetAppState();
     await fakes.preferences.setString('stored_notifications', '[{"id":1}]');
     await fakes.preferences.setInt('notification_count', 3);
     await fakes.notifications.show({ id: 1, title: 't', body: 'b' });

@@ -1,6 +1,6 @@
 import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import type { ConnectivityKind } from '../platform/types';
 import { FakeLedgerService } from '../test/fake_ledger_service';
 import { makeToken } from '../test/tokens';
@@ -12,6 +12,7 @@ import {
   progressPercent,
   SyncStatus,
 } from './offline_sync_service';
+import { resetAppState } from '../test/reset';
 
 const START = new Date(2025, 2, 5, 9, 0, 0, 0).getTime();
 const HOUR = 3_600_000;
@@ -55,9 +56,7 @@ function record<T>(subscribe: (next: (value: T) => void) => unknown): T[] {
 }
 
 beforeEach(async () => {
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  OfflineSyncService.resetForTests();
+  fakes = resetAppState();
   service = new FakeLedgerService().install();
   await db().insertToken(makeToken({ business_id: 7 }));
   vi.useFakeTimers();
@@ -65,7 +64,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  OfflineSyncService.resetForTests();
+  resetAppState();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

@@ -1,6 +1,7 @@
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import { FakePermissions, setPermissions, WebPermissions } from '../platform/permissions';
 import { SmsService } from './sms_service';
+import { resetAppState } from '../test/reset';
 
 let fakes: FakePlatform;
 let perms: FakePermissions;
@@ -9,14 +10,13 @@ const sms = () => SmsService.instance;
 
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  fakes = installFakePlatform();
+  fakes = resetAppState();
   perms = new FakePermissions();
   setPermissions(perms);
-  SmsService.resetForTests();
 });
 
 afterEach(() => {
-  setPermissions(null);
+  resetAppState();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,7 @@
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import { StorageOptimizationService } from './storage_optimization_service';
+import { resetAppState } from '../test/reset';
 
 const MB = 1048576;
 const HOUR = 3_600_000;
@@ -30,9 +31,7 @@ function databaseOf(bytes: number): void {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  StorageOptimizationService.resetForTests();
+  fakes = resetAppState();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -1,8 +1,9 @@
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import { FakePermissions, setPermissions } from '../platform/permissions';
 import { NotificationService } from './notification_service';
 import { SmsService } from './sms_service';
 import { TransactionTracker } from './transaction_tracker';
+import { resetAppState } from '../test/reset';
 
 const NOW = new Date(2025, 2, 5, 14, 30, 0, 0);
 const HOUR_MS = 3_600_000;
@@ -20,18 +21,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  fakes = installFakePlatform();
+  fakes = resetAppState();
   perms = new FakePermissions();
   perms.answers.sms = 'granted';
   setPermissions(perms);
-  NotificationService.resetForTests();
-  SmsService.resetForTests();
-  TransactionTracker.resetForTests();
 });
 
 afterEach(() => {
-  NotificationService.resetForTests();
-  setPermissions(null);
+  resetAppState();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -98,9 +95,12 @@ describe('TransactionTracker.updateNotificationSettings', () => {
   });
 
   it('the switch absent counts as off', async () => {
-    const stop = vi.spyOn(SmsService.instance, 'stopListening');
+    await fakes.preferences.setBool('mpesa_sms_enabled', true);
+    await SmsService.instance.startListening();
+    perms.requested.length = 0;
+    await fakes.preferences.remove('mpesa_sms_enabled');
     await tracker().updateNotificationSettings();
-    expect(stop).toHaveBeenCalledTimes(1);
+    expect(SmsService.instance.isListening).toBe(false);
     expect(perms.requested).toEqual([]);
   });
 

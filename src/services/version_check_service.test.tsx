@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../common/widgets/dialog_service';
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import { DialogHost } from '../common/widgets/dialog_service';
+import type { FakePlatform } from '../platform/fakes';
 import { FakeInstaller, setInstaller } from '../platform/installer';
 import { FakePermissions, setPermissions } from '../platform/permissions';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
 import { activateUpdate, checkForServiceWorkerUpdate, isUpdateWaiting } from './pwa_service';
-import { SnackBarHost, resetSnackBars } from './snack_bar_service';
+import { SnackBarHost } from './snack_bar_service';
 import {
   DEFAULT_UPDATE_MESSAGE,
   DEFAULT_UPDATE_TITLE,
@@ -14,6 +14,7 @@ import {
   VersionCheckService,
   compareVersions,
 } from './version_check_service';
+import { resetAppState } from '../test/reset';
 
 vi.mock('./pwa_service', () => ({
   isUpdateWaiting: vi.fn(() => false),
@@ -34,7 +35,7 @@ function answer(status: number, body: unknown): void {
 }
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  fakes = resetAppState();
   service.resetForTests();
   reload = vi.fn();
   service.reloadPage = reload as () => void;
@@ -45,8 +46,6 @@ beforeEach(() => {
   vi.mocked(isUpdateWaiting).mockReset().mockReturnValue(false);
   vi.mocked(activateUpdate).mockReset().mockResolvedValue(undefined);
   vi.mocked(checkForServiceWorkerUpdate).mockReset().mockResolvedValue(false);
-  setInstaller(null);
-  setPermissions(null);
   render(
     <>
       <DialogHost />
@@ -56,16 +55,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-  });
+  resetAppState();
   vi.useRealTimers();
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  setInstaller(null);
-  setPermissions(null);
 });
 
 describe('compareVersions', () => {

@@ -24,6 +24,8 @@ export class FakeLedgerService {
   readonly requests: RecordedRequest[] = [];
   /** Reply of the probe; 'error' makes fetch fail, 'hang' never answers (until aborted). */
   probe: number | 'error' | 'hang' = 200;
+  /** How many probes were received. */
+  probes = 0;
   /** Reply of GET /transactions. */
   list: FakeReply = { status: 200, body: JSON.stringify({ success: true, code: 101, data: [] }) };
   /** Reply of the n-th POST /transactions (counted from 0). */
@@ -36,7 +38,10 @@ export class FakeLedgerService {
   readonly fetch = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const method = (init.method ?? 'GET').toUpperCase();
-    if (url === ZarapoUrls.probeUrl) return this.answerProbe(init.signal ?? null);
+    if (url === ZarapoUrls.probeUrl) {
+      this.probes++;
+      return this.answerProbe(init.signal ?? null);
+    }
     const body =
       typeof init.body === 'string'
         ? (JSON.parse(init.body) as unknown)

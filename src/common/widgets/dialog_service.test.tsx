@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { DialogHost, resetDialogs, showAppDialog, showConfirmDialog } from './dialog_service';
-import { NavigatorView, getRouteStack, navigator, resetNavigator } from '../../navigation/navigator';
+import { NavigatorView, getRouteStack, navigator } from '../../navigation/navigator';
+import { resetAppState } from '../../test/reset';
 
 const confirm = {
   title: 'Delete employee',
@@ -19,8 +20,7 @@ function backdrop(): HTMLElement {
 }
 
 beforeEach(() => {
-  resetDialogs();
-  resetNavigator();
+  resetAppState();
 });
 
 describe('dialogs', () => {

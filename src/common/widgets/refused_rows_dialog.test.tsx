@@ -1,19 +1,18 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { installFakePlatform } from '../../platform/fakes';
 import { Outbox } from '../../services/sync/outbox';
-import { SnackBarHost, resetSnackBars } from '../../services/snack_bar_service';
+import { SnackBarHost } from '../../services/snack_bar_service';
 import { FakeLedgerService } from '../../test/fake_ledger_service';
 import { makeToken } from '../../test/tokens';
 import { DatabaseHelper } from '../../utils/helpers/database_helper';
-import { DialogHost, resetDialogs } from './dialog_service';
+import { DialogHost } from './dialog_service';
 import { RefusedRowsEntry } from './refused_rows_dialog';
+import { resetAppState } from '../../test/reset';
 
 let service: FakeLedgerService;
 
 beforeEach(async () => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   service = new FakeLedgerService().install();
   await DatabaseHelper.instance.insertToken(makeToken({ business_id: 7 }));
   for (const description of ['x'.repeat(1001), 'Fuel']) {
@@ -29,16 +28,16 @@ beforeEach(async () => {
   }
   service.post = (request) =>
     String((request.body as FormData).get('description')).length > 1000
-      ? { status: 400, body: JSON.stringify({ success: false, code: 400, message: 'description is too long' }) }
+      ? {
+          status: 400,
+          body: JSON.stringify({ success: false, code: 400, message: 'description is too long' }),
+        }
       : { status: 201, body: JSON.stringify({ success: true }) };
   await Outbox.instance.run({ failureLimit: 3, refusalsCount: false });
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-  });
+  resetAppState();
   vi.unstubAllGlobals();
 });
 

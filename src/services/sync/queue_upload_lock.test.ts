@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TransactionService } from '../../features/transactions/services/transaction_service';
-import { installFakePlatform } from '../../platform/fakes';
 import { FakeLedgerService } from '../../test/fake_ledger_service';
 import { makeToken } from '../../test/tokens';
 import { DatabaseHelper } from '../../utils/helpers/database_helper';
 import { OfflineSyncService } from '../offline_sync_service';
 import { QUEUE_UPLOAD_LOCK_NAME, withQueueUploadLock } from './queue_upload_lock';
+import { resetAppState } from '../../test/reset';
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
@@ -39,11 +39,36 @@ describe('withQueueUploadLock', () => {
     expect(order).toEqual(['first start', 'first end', 'second']);
   });
 
-  it('takes the shared Web Lock when the browser has one', async () => {
-    const request = vi.fn((_name: string, callback: () => Promise<unknown>) => callback());
+  it('waits for another tab that holds the queue lock when the browser has Web Locks', async () => {
+    // A browser's lock manager shared by every tab: one holder per name at a time.
+    const held = new Map<string, Promise<unknown>>();
+    const request = (name: string, callback: () => Promise<unknown>) => {
+      const run = (held.get(name) ?? Promise.resolve()).then(callback);
+      held.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    };
     Object.defineProperty(navigator, 'locks', { value: { request }, configurable: true });
-    await expect(withQueueUploadLock(async () => 'done')).resolves.toBe('done');
-    expect(request).toHaveBeenCalledWith(QUEUE_UPLOAD_LOCK_NAME, expect.any(Function));
+    const order: string[] = [];
+    const otherTab = deferred();
+    const started = deferred();
+    const other = request(QUEUE_UPLOAD_LOCK_NAME, async () => {
+      order.push('other tab start');
+      started.resolve();
+      await otherTab.promise;
+      order.push('other tab end');
+    });
+    await started.promise;
+    const ours = withQueueUploadLock(async () => {
+      order.push('this tab');
+      return 'done';
+    });
+    otherTab.resolve();
+    await other;
+    await expect(ours).resolves.toBe('done');
+    expect(order).toEqual(['other tab start', 'other tab end', 'this tab']);
   });
 });
 
@@ -51,17 +76,13 @@ describe('both queue uploaders at once', () => {
   let service: FakeLedgerService;
 
   beforeEach(async () => {
-    installFakePlatform();
-    DatabaseHelper.resetForTests();
-    TransactionService.resetForTests();
-    OfflineSyncService.resetForTests();
+    resetAppState();
     service = new FakeLedgerService().install();
     await DatabaseHelper.instance.insertToken(makeToken({ business_id: 7 }));
   });
 
   afterEach(() => {
-    TransactionService.resetForTests();
-    OfflineSyncService.resetForTests();
+    resetAppState();
     vi.unstubAllGlobals();
   });
 

@@ -2,11 +2,13 @@ import { render, screen } from '@testing-library/react';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
+import TextField from '@mui/material/TextField';
 import Drawer from '@mui/material/Drawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { ZarapoAppTheme, ZarapoColors } from './theme';
+import { ZarapoTextColors } from './zarapo_colors';
 
 const themes: [string, () => Theme][] = [
   ['light', () => ZarapoAppTheme.lightTheme],
@@ -16,6 +18,28 @@ const themes: [string, () => Theme][] = [
 function styleOf(element: Element) {
   return window.getComputedStyle(element);
 }
+
+/** WCAG contrast ratio of two opaque colours given as "#rrggbb" or "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const channels = (color: string) =>
+    color.startsWith('#')
+      ? [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16))
+      : (color.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  const luminance = (color: string) => {
+    const [r = 0, g = 0, b = 0] = channels(color).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+// The page, card and dialog surfaces that text sits on in each mode.
+const LIGHT_SURFACES = ['#FFFFFF', '#F8F9FA', '#F5F5F5'];
+const DARK_SURFACES = ['#000000', '#121212', '#1E1E1E'];
+const DARK_DIALOG = '#393939';
 
 describe('ZarapoAppTheme', () => {
   it('builds each theme once', () => {
@@ -92,7 +116,7 @@ describe('ZarapoAppTheme', () => {
         </ThemeProvider>,
       );
       const save = styleOf(screen.getByRole('button', { name: 'Save' }));
-      expect(save.backgroundColor).toBe('rgb(33, 150, 243)');
+      expect(save.backgroundColor).toBe('rgb(21, 101, 192)');
       expect(save.color).toBe('rgb(255, 255, 255)');
       expect(save.borderRadius).toBe('8px');
       expect(save.padding).toBe('12px 16px');
@@ -154,5 +178,42 @@ describe('ZarapoAppTheme', () => {
     const off = screen.getByLabelText('off').parentElement!;
     expect(off.querySelector('rect')).toHaveAttribute('stroke', uncheckedBorder);
     expect(off.querySelector('path')).toBeNull();
+  });
+});
+
+describe('text colours keep 4.5:1', () => {
+  it.each([
+    ['accent', ZarapoTextColors.accent, [...DARK_SURFACES, DARK_DIALOG]],
+    ['income', ZarapoTextColors.income, DARK_SURFACES],
+    ['expense', ZarapoTextColors.expense, DARK_SURFACES],
+    ['warning', ZarapoTextColors.warning, [...DARK_SURFACES, DARK_DIALOG]],
+    ['muted', ZarapoTextColors.muted, [...DARK_SURFACES, DARK_DIALOG]],
+  ] as const)('%s on every surface of both modes', (_name, color, darkSurfaces) => {
+    for (const surface of LIGHT_SURFACES)
+      expect(contrast(color('light'), surface)).toBeGreaterThanOrEqual(4.5);
+    for (const surface of darkSurfaces) expect(contrast(color('dark'), surface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('white labels on the accent and on the filled button', () => {
+    expect(contrast(ZarapoColors.white, ZarapoColors.accent)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(ZarapoColors.white, ZarapoColors.primaryTextOnLight)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['light', ZarapoAppTheme.lightTheme, '#FFFFFF', 'rgb(21, 101, 192)'],
+    ['dark', ZarapoAppTheme.darkTheme, DARK_DIALOG, 'rgb(100, 181, 246)'],
+  ])('%s: focused labels and primary text buttons take the readable blue', (_mode, theme, surface, blue) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <TextField label="Amount" autoFocus />
+        <Button>Cancel</Button>
+      </ThemeProvider>,
+    );
+    const label = styleOf(screen.getByText('Amount', { selector: 'label' })).color;
+    const button = styleOf(screen.getByRole('button', { name: 'Cancel' })).color;
+    expect([label, button]).toEqual([blue, blue]);
+    expect(contrast(blue, surface)).toBeGreaterThanOrEqual(4.5);
+    // MUI's stock blue never shows in place of the theme's.
+    expect([label, button]).not.toContain('rgb(25, 118, 210)');
   });
 });

@@ -1,44 +1,40 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import {
-  NavigatorView,
-  getRouteStack,
-  navigator,
-  resetNavigator,
-  setRouteTable,
-} from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform/fakes';
+import { getRouteStack, navigator, resetNavigator } from '../../../navigation/navigator';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AuthStateChecker } from './auth_state_checker';
 import { BusinessDecisionScreen } from './business_decision_screen';
 import { OnboardingScreen } from './onboarding_screen';
 import { makeToken } from '../../../test/tokens';
+import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 function start(initialRoute: string, first: () => ReactElement, deepLink?: string) {
-  setRouteTable([
-    { name: '/', build: first },
-    { name: '/onboarding', build: () => <OnboardingScreen /> },
-    { name: '/business-decision', build: () => <BusinessDecisionScreen /> },
-    { name: '/login', build: () => <p>Sign-in route</p> },
-    { name: '/home', build: () => <p>Home screen</p> },
-    { name: '/business-signup', build: () => <p>Registration screen</p> },
-  ]);
-  render(<NavigatorView initialRoute={initialRoute} deepLink={deepLink} />);
+  renderWithNavigator(
+    [
+      { name: '/', build: first },
+      { name: '/onboarding', build: () => <OnboardingScreen /> },
+      { name: '/business-decision', build: () => <BusinessDecisionScreen /> },
+      { name: '/login', build: () => <p>Sign-in route</p> },
+      { name: '/home', build: () => <p>Home screen</p> },
+      { name: '/business-signup', build: () => <p>Registration screen</p> },
+    ],
+    { initialRoute, deepLink },
+  );
 }
 
 const routes = () => getRouteStack().map((entry) => entry.name);
 
 beforeEach(() => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  act(() => resetNavigator());
+  resetAppState();
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
 });

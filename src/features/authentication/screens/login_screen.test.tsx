@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform/fakes';
+import { getRouteStack } from '../../../navigation/navigator';
 import { requestPersistentStorage } from '../../../services/pwa_service';
-import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { PermissionService } from '../../permissions/services/permission_service';
 import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { LoginScreen } from './login_screen';
 import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 vi.mock('../../../services/pwa_service', () => ({
   requestPersistentStorage: vi.fn(() => Promise.resolve(true)),
@@ -28,8 +26,7 @@ function sentBody(index = 0): unknown {
 let permissionCheck: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -37,19 +34,18 @@ beforeEach(() => {
     .spyOn(PermissionService.instance, 'checkAndRequestPermissions')
     .mockResolvedValue(undefined);
   vi.mocked(requestPersistentStorage).mockClear();
-  renderWithNavigator([
-    { name: '/login', build: () => <LoginScreen /> },
-    { name: '/home', build: () => <p>Home screen</p> },
-    { name: '/business-signup', build: () => <p>Registration screen</p> },
-  ], { initialRoute: '/login' });
+  renderWithNavigator(
+    [
+      { name: '/login', build: () => <LoginScreen /> },
+      { name: '/home', build: () => <p>Home screen</p> },
+      { name: '/business-signup', build: () => <p>Registration screen</p> },
+    ],
+    { initialRoute: '/login' },
+  );
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-    resetNavigator();
-  });
+  resetAppState();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

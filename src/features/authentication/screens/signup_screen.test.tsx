@@ -1,15 +1,13 @@
 import { FakeOpenWith, setOpenWith } from '../../../platform/open_with';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { GMAIL_UNAVAILABLE_MESSAGE, GMAIL_WEB_INBOX } from '../../../common/widgets/activation_notice';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform/fakes';
-import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
+import { getRouteStack } from '../../../navigation/navigator';
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { SignupScreen } from './signup_screen';
 import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -24,24 +22,23 @@ function sentBody(index = 0): unknown {
 const ACTIVATION_TEXT = 'Your account has been created successfully!';
 
 beforeEach(() => {
-  installFakePlatform();
+  resetAppState();
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  renderWithNavigator([
-    { name: '/', build: () => <p>Start screen</p> },
-    { name: '/signup', build: () => <SignupScreen /> },
-    { name: '/login', build: () => <p>Sign-in screen</p> },
-    { name: '/business-signup', build: () => <p>Registration screen</p> },
-  ], { initialRoute: '/', deepLink: '/signup' });
+  renderWithNavigator(
+    [
+      { name: '/', build: () => <p>Start screen</p> },
+      { name: '/signup', build: () => <SignupScreen /> },
+      { name: '/login', build: () => <p>Sign-in screen</p> },
+      { name: '/business-signup', build: () => <p>Registration screen</p> },
+    ],
+    { initialRoute: '/', deepLink: '/signup' },
+  );
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-    resetNavigator();
-  });
+  resetAppState();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -1,5 +1,4 @@
 import { REQUEST_TIMEOUT_MS } from '../../../services/api/api_client';
-import { installFakePlatform } from '../../../platform/fakes';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import {
@@ -10,6 +9,7 @@ import {
   TOKEN_EXPIRED_MESSAGE,
   UNABLE_TO_CONNECT_MESSAGE,
 } from './auth_service';
+import { resetAppState } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -27,9 +27,7 @@ function sentRequest(index = 0): { url: string; init: RequestInit } {
 }
 
 beforeEach(() => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
-  AuthService.resetForTests();
+  resetAppState();
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'log').mockImplementation(() => {});

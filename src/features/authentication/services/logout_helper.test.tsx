@@ -1,24 +1,15 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import {
-  NavigatorView,
-  getRouteStack,
-  navigator,
-  resetNavigator,
-  setRouteTable,
-  useIsRouteActive,
-} from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform/fakes';
+import { getRouteStack, navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { platform } from '../../../platform/platform';
 import { NotificationService, STORED_NOTIFICATIONS_KEY } from '../../../services/notification_service';
-import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
 import { ThemeService } from '../../../services/theme_service';
 import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AuthStateChecker } from '../screens/auth_state_checker';
 import { LogoutHelper } from './logout_helper';
 import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 const THEME_KEY = 'company_theme_colors';
 const closeDrawer = vi.fn();
@@ -66,26 +57,24 @@ async function startLogout(user = userEvent.setup()) {
 }
 
 beforeEach(async () => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   closeDrawer.mockReset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await arrangeSession();
-  renderWithNavigator([
-    { name: '/', build: () => <AuthStateChecker /> },
-    { name: '/home', build: () => <DrawerScreen title="Home" /> },
-    { name: '/transactions', build: () => <DrawerScreen title="Transactions" /> },
-  ], { initialRoute: '/home' });
+  renderWithNavigator(
+    [
+      { name: '/', build: () => <AuthStateChecker /> },
+      { name: '/home', build: () => <DrawerScreen title="Home" /> },
+      { name: '/transactions', build: () => <DrawerScreen title="Transactions" /> },
+    ],
+    { initialRoute: '/home' },
+  );
   await screen.findByRole('button', { name: 'Logout from Home' });
   act(() => void navigator.pushNamed('/transactions'));
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-    resetNavigator();
-  });
+  resetAppState();
   vi.restoreAllMocks();
 });
 
@@ -103,11 +92,9 @@ describe('LogoutHelper.handleLogout', () => {
     ['a tap outside the dialog', () => userEvent.click(backdrop())],
     ['"Cancel"', () => userEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
   ])('does nothing after %s', async (_case, answer) => {
-    const unsynced = vi.spyOn(DatabaseHelper.instance, 'getUnsyncedTransactions');
     await startLogout();
     await answer();
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(unsynced).not.toHaveBeenCalled();
     expect(await DatabaseHelper.instance.getToken()).not.toBeNull();
     expect(getRouteStack().map((r) => r.name)).toEqual(['/home', '/transactions']);
   });

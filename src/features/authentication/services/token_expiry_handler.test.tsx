@@ -1,13 +1,12 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform/fakes';
+import { getRouteStack } from '../../../navigation/navigator';
 import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { LoginScreen } from '../screens/login_screen';
 import { TokenExpiryHandler } from './token_expiry_handler';
 import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 const NOW = new Date('2025-03-05T10:00:00Z').getTime();
 const nowSeconds = NOW / 1000;
@@ -25,19 +24,18 @@ async function storeTokenExpiringIn(seconds: number) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
-  renderWithNavigator([
-    { name: '/receipt-download', build: () => <p>Receipt download</p> },
-    { name: '/login', build: () => <LoginScreen /> },
-  ], { initialRoute: '/receipt-download' });
+  resetAppState();
+  renderWithNavigator(
+    [
+      { name: '/receipt-download', build: () => <p>Receipt download</p> },
+      { name: '/login', build: () => <LoginScreen /> },
+    ],
+    { initialRoute: '/receipt-download' },
+  );
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetNavigator();
-  });
+  resetAppState();
   vi.useRealTimers();
 });
 

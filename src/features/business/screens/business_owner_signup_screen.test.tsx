@@ -1,19 +1,11 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import {
-  NavigatorView,
-  getRouteStack,
-  navigator,
-  resetNavigator,
-  setRouteTable,
-} from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform/fakes';
-import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
+import { getRouteStack, navigator } from '../../../navigation/navigator';
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { GENERIC_ERROR_MESSAGE, NO_INTERNET_MESSAGE } from '../../authentication/services/auth_service';
 import { BusinessOwnerSignupScreen } from './business_owner_signup_screen';
 import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -43,23 +35,22 @@ const DATA = {
 };
 
 beforeEach(() => {
-  installFakePlatform();
+  resetAppState();
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  renderWithNavigator([
-    { name: '/login', build: () => <p>Sign-in screen</p> },
-    { name: '/business-signup', build: () => <BusinessOwnerSignupScreen /> },
-  ], { initialRoute: '/login' });
+  renderWithNavigator(
+    [
+      { name: '/login', build: () => <p>Sign-in screen</p> },
+      { name: '/business-signup', build: () => <BusinessOwnerSignupScreen /> },
+    ],
+    { initialRoute: '/login' },
+  );
   act(() => void navigator.pushNamed('/business-signup'));
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-    resetNavigator();
-  });
+  resetAppState();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -1,19 +1,11 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import {
-  NavigatorView,
-  getRouteStack,
-  navigator,
-  resetNavigator,
-  setRouteTable,
-} from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform/fakes';
-import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
+import { getRouteStack, navigator } from '../../../navigation/navigator';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AddEmployeeScreen } from './add_employee_screen';
 import { makeToken } from '../../../test/tokens';
 import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -26,10 +18,13 @@ function reply(status: number, body: unknown): Response {
 /** Opens the form above a stand-in list screen, as the list opens it. */
 async function openForm({ token = TOKEN as string | null } = {}) {
   if (token) await DatabaseHelper.instance.insertToken(token);
-  renderWithNavigator([
-    { name: '/employees', build: () => <p>Employee list</p> },
-    { name: '/home', build: () => <p>Home screen</p> },
-  ], { initialRoute: '/employees' });
+  renderWithNavigator(
+    [
+      { name: '/employees', build: () => <p>Employee list</p> },
+      { name: '/home', build: () => <p>Home screen</p> },
+    ],
+    { initialRoute: '/employees' },
+  );
   await screen.findByText('Employee list');
   let closed = false;
   act(() => {
@@ -63,8 +58,7 @@ function sentBody(): unknown {
 }
 
 beforeEach(() => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   fetchMock.mockReset();
   fetchMock.mockImplementation(async () => reply(201, { success: true }));
   vi.stubGlobal('fetch', fetchMock);
@@ -72,11 +66,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-    resetNavigator();
-  });
+  resetAppState();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

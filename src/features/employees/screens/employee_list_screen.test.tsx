@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { NavigatorView, getRouteStack, resetNavigator, setRouteTable } from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform/fakes';
-import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
+import { getRouteStack } from '../../../navigation/navigator';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { EmployeeService } from '../services/employee_service';
 import { EmployeeListScreen } from './employee_list_screen';
 import { makeToken } from '../../../test/tokens';
 import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -44,17 +42,19 @@ function requests(method: string) {
 
 async function openList({ token = TOKEN as string | null } = {}) {
   if (token) await DatabaseHelper.instance.insertToken(token);
-  renderWithNavigator([
-    { name: '/employees', build: () => <EmployeeListScreen /> },
-    { name: '/home', build: () => <p>Home screen</p> },
-  ], { initialRoute: '/employees' });
+  renderWithNavigator(
+    [
+      { name: '/employees', build: () => <EmployeeListScreen /> },
+      { name: '/home', build: () => <p>Home screen</p> },
+    ],
+    { initialRoute: '/employees' },
+  );
 }
 
 const card = (name: string) => screen.getByRole('article', { name });
 
 beforeEach(() => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   current = staff;
   patchReply = () => reply(200, { success: true, message: 'done' });
   fetchMock.mockReset();
@@ -68,11 +68,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-    resetNavigator();
-  });
+  resetAppState();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

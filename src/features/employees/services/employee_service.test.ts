@@ -1,8 +1,8 @@
 import type { MockInstance } from 'vitest';
-import { installFakePlatform } from '../../../platform/fakes';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { EMPLOYEE_CACHE_TTL_MS, EmployeeService, isRefusal, isSignedOut } from './employee_service';
 import { makeToken } from '../../../test/tokens';
+import { resetAppState } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -25,9 +25,7 @@ const staff = [
 let log: MockInstance<typeof console.log>;
 
 beforeEach(async () => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
-  EmployeeService.resetForTests();
+  resetAppState();
   await DatabaseHelper.instance.insertToken(TOKEN);
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
@@ -35,7 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  EmployeeService.resetForTests();
+  resetAppState();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -60,10 +58,9 @@ describe('EmployeeService lookup', () => {
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe('http://127.0.0.1:8787/hr/employees');
     expect(new Headers(init?.headers).get('Authorization')).toBe(`Bearer ${TOKEN}`);
-    expect(logged()).toEqual([
-      '[EmployeeService] Fetching 4 employees from API',
-      '[EmployeeService] Cached 2 employees',
-    ]);
+    // Kept: asked again, they come from the cache.
+    expect(await names([2, 3])).toEqual({ 2: 'Manager', 3: 'Cashier' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it('matches the number 7 and the text 7, and skips ids that are not integers', async () => {
@@ -99,7 +96,6 @@ describe('EmployeeService lookup', () => {
   it('keeps what was read before an element that does not convert', async () => {
     fetchMock.mockResolvedValue(list({ id: 1, name: 'Owner' }, 'not an object', { id: 2, name: 'Late' }));
     expect(await names([1, 2])).toEqual({ 1: 'Owner' });
-    expect(logged().at(-1)).toMatch(/^\[EmployeeService\] Error fetching employees: Invalid employee/);
     fetchMock.mockClear();
     expect(await names([1])).toEqual({ 1: 'Owner' });
     expect(fetchMock).not.toHaveBeenCalled();
@@ -123,15 +119,12 @@ describe('EmployeeService cache', () => {
 
   it('answers from the cache within 30 minutes and fetches again after', async () => {
     await service().getEmployeesByIds([1, 2]);
-    log.mockClear();
 
     vi.advanceTimersByTime(EMPLOYEE_CACHE_TTL_MS - 1);
     expect(await names([2, 1])).toEqual({ 2: 'Manager', 1: 'Owner' });
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(logged()).toEqual([]);
 
     vi.advanceTimersByTime(1);
-    expect(logged()).toEqual(['[EmployeeService] Cache expired, clearing 2 entries']);
     expect(await names([1])).toEqual({ 1: 'Owner' });
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getRouteStack, navigator, resetNavigator } from '../../../navigation/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { getRouteStack, navigator } from '../../../navigation/navigator';
+import type { FakePlatform } from '../../../platform/fakes';
 import { NOTIFICATION_COUNT_KEY } from '../../../services/notification_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { FakeLedgerService } from '../../../test/fake_ledger_service';
@@ -12,6 +12,7 @@ import { Transaction } from '../../transactions/models/transaction';
 import { TransactionService } from '../../transactions/services/transaction_service';
 import { MONTH_COLORS, WEEK_COLORS } from '../widgets/home_cards';
 import { HomeScreen, SYNC_ERROR_PREFIX, SYNC_OFFLINE_MESSAGE, SYNC_SUCCESS_MESSAGE } from './home_screen';
+import { resetAppState } from '../../../test/reset';
 
 const role = vi.hoisted(() => ({
   value: { role: 'employee', permissions: { canManageEmployees: false, canGenerateReports: false } },
@@ -127,10 +128,7 @@ const snack = vi.mocked(showSnackBar);
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(at(2025, 3, 5, 14, 30));
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  TransactionService.resetForTests();
-  resetNavigator();
+  fakes = resetAppState();
   ledger = new FakeLedgerService().install();
   await db().insertToken(makeToken({ business_id: 7, name: 'Jane' }));
   snack.mockClear();
@@ -139,7 +137,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  TransactionService.resetForTests();
+  resetAppState();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

@@ -1,34 +1,26 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { NavigatorView, navigator, resetNavigator } from '../../../navigation/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { navigator } from '../../../navigation/navigator';
+import type { FakePlatform } from '../../../platform/fakes';
 import { FakePermissions, setPermissions } from '../../../platform/permissions';
 import { runPermissionWizard } from '../screens/permission_wizard';
 import { PERMISSIONS_REQUESTED_KEY, PermissionService } from './permission_service';
+import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 let fakes: FakePlatform;
 let fake: FakePermissions;
 
 beforeEach(() => {
-  fakes = installFakePlatform();
+  fakes = resetAppState();
   fake = new FakePermissions();
   setPermissions(fake);
   PermissionService.setWizard(runPermissionWizard);
-  render(
-    <>
-      <NavigatorView initialRoute="/login" />
-      <DialogHost />
-    </>,
-  );
+  renderWithNavigator([{ name: '/login', build: () => <p>Sign-in screen</p> }], { initialRoute: '/login' });
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetNavigator();
-  });
-  setPermissions(null);
+  resetAppState();
 });
 
 function grantAll() {

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { NavigatorView, navigator, resetNavigator, setRouteTable } from '../../../navigation/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { navigator } from '../../../navigation/navigator';
+import type { FakePlatform } from '../../../platform/fakes';
 import { FakeImagePicker, fakePickedImage, setImagePicker } from '../../../platform/image_picker';
-import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
 import { TransactionTracker } from '../../../services/transaction_tracker';
 import { FakeLedgerService, type FakeReply } from '../../../test/fake_ledger_service';
 import { makeToken } from '../../../test/tokens';
@@ -13,6 +11,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { TransactionService } from '../services/transaction_service';
 import { AddTransactionScreen, PICK_OPTIONS } from './add_transaction_screen';
 import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 const TOKEN = makeToken({ business_id: 7, name: 'Jane' });
 const NOW = new Date(2025, 2, 5, 14, 30, 0, 0);
@@ -38,10 +37,7 @@ async function seedCategories(names: string[]): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  TransactionService.resetForTests();
-  TransactionTracker.resetForTests();
+  fakes = resetAppState();
   ledger = new FakeLedgerService().install();
   picker = new FakeImagePicker();
   setImagePicker(picker);
@@ -49,22 +45,19 @@ beforeEach(async () => {
   tracked = vi.spyOn(TransactionTracker.instance, 'onTransactionAdded').mockResolvedValue(undefined);
   await DatabaseHelper.instance.insertToken(TOKEN);
   await seedCategories(['Rent', 'Sales', 'Transport']);
-  renderWithNavigator([
-    { name: '/home', build: () => <p>Home screen</p> },
-    { name: '/add-transaction', build: () => <AddTransactionScreen /> },
-    { name: '/transactions', build: () => <p>Transactions screen</p> },
-  ], { initialRoute: '/home' });
+  renderWithNavigator(
+    [
+      { name: '/home', build: () => <p>Home screen</p> },
+      { name: '/add-transaction', build: () => <AddTransactionScreen /> },
+      { name: '/transactions', build: () => <p>Transactions screen</p> },
+    ],
+    { initialRoute: '/home' },
+  );
   await screen.findByText('Home screen');
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-    resetNavigator();
-  });
-  TransactionService.resetForTests();
-  setImagePicker(null);
+  resetAppState();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -208,11 +201,12 @@ describe('connectivity', () => {
     await openScreen();
     expect(await screen.findByText('Offline')).toBeInTheDocument();
     expect(screen.getByText('Network connected but no internet access')).toBeInTheDocument();
-    const check = vi.spyOn(TransactionService.instance, 'checkConnectivity');
+    const probesBefore = ledger.probes;
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Check connectivity' }));
-    expect(check).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Checking connectivity...')).toBeInTheDocument();
+    // The check by hand asks the service.
+    await waitFor(() => expect(ledger.probes).toBeGreaterThan(probesBefore));
 
     ledger.probe = 200;
     await user.click(screen.getByRole('button', { name: 'Retry' }));

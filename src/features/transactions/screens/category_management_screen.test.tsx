@@ -1,8 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { resetNavigator } from '../../../navigation/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { DialogHost } from '../../../common/widgets/dialog_service';
+import type { FakePlatform } from '../../../platform/fakes';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
@@ -11,6 +10,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
 import { CategoryService } from '../services/category_service';
 import { CategoryManagementScreen, NAME_REQUIRED_MESSAGE } from './category_management_screen';
+import { resetAppState } from '../../../test/reset';
 
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../services/snack_bar_service')>();
@@ -109,10 +109,7 @@ const FUEL = { id: 5, name: 'Fuel', description: null, is_default: 0 };
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  resetNavigator();
-  resetDialogs();
+  fakes = resetAppState();
   served = [SALES, RENT, FUEL];
   recorded = [];
   replies = {};

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { getRouteStack, navigator, resetNavigator } from '../../../navigation/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { DialogHost } from '../../../common/widgets/dialog_service';
+import { getRouteStack, navigator } from '../../../navigation/navigator';
+import type { FakePlatform } from '../../../platform/fakes';
 import { FakeOpenWith, setOpenWith } from '../../../platform/open_with';
 import { FakePermissions, setPermissions } from '../../../platform/permissions';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
@@ -18,6 +18,7 @@ import {
   downloadFileName,
   formatFileSize,
 } from './transaction_detail_screen';
+import { resetAppState } from '../../../test/reset';
 
 const role = vi.hoisted(() => ({ value: { role: 'admin', permissions: { canGenerateReports: true } } }));
 vi.mock('../../../navigation/user_role', async (importOriginal) => ({
@@ -101,9 +102,7 @@ async function show(t: Transaction): Promise<void> {
 }
 
 beforeEach(async () => {
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  resetNavigator();
+  fakes = resetAppState();
   await DatabaseHelper.instance.insertToken(TOKEN);
   perms = new FakePermissions();
   perms.statuses.manageExternalStorage = 'granted';
@@ -134,10 +133,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  resetDialogs();
+  resetAppState();
   vi.unstubAllGlobals();
-  setPermissions(null);
-  setOpenWith(null);
 });
 
 describe('formatFileSize', () => {

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { getRouteStack, resetNavigator } from '../../../navigation/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { DialogHost } from '../../../common/widgets/dialog_service';
+import { getRouteStack } from '../../../navigation/navigator';
+import type { FakePlatform } from '../../../platform/fakes';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
@@ -14,6 +14,7 @@ import {
   NO_LOCAL_TRANSACTIONS_MESSAGE,
   TransactionListScreen,
 } from './transaction_list_screen';
+import { resetAppState } from '../../../test/reset';
 
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../services/snack_bar_service')>();
@@ -144,10 +145,7 @@ async function openFilters(): Promise<HTMLElement> {
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 5, 14, 30));
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  resetNavigator();
-  resetDialogs();
+  fakes = resetAppState();
   requests = [];
   override = null;
   vi.stubGlobal('fetch', fetchMock);

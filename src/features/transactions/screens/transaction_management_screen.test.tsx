@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import { getRouteStack, resetNavigator } from '../../../navigation/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { DialogHost } from '../../../common/widgets/dialog_service';
+import { getRouteStack } from '../../../navigation/navigator';
+import type { FakePlatform } from '../../../platform/fakes';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
@@ -14,6 +14,7 @@ import {
   NO_LOCAL_ROWS_MESSAGE,
   TransactionManagementScreen,
 } from './transaction_management_screen';
+import { resetAppState } from '../../../test/reset';
 
 const role = vi.hoisted(() => ({ value: { role: 'admin', permissions: { canGenerateReports: true } } }));
 vi.mock('../../../navigation/user_role', async (importOriginal) => ({
@@ -169,9 +170,7 @@ const lastSnack = () => snack.mock.calls.at(-1);
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 2, 5, 14, 30));
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  resetNavigator();
+  fakes = resetAppState();
   await DatabaseHelper.instance.insertToken(TOKEN);
   role.value = { role: 'admin', permissions: { canGenerateReports: true } };
   rows = ROWS;
@@ -202,7 +201,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  resetDialogs();
+  resetAppState();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

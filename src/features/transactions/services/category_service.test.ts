@@ -1,9 +1,10 @@
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import type { FakePlatform } from '../../../platform/fakes';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
 import { CategoryService } from './category_service';
 import { makeToken } from '../../../test/tokens';
+import { resetAppState } from '../../../test/reset';
 
 const CATEGORIES_URL = `${ZarapoUrls.baseUrl}/categories`;
 
@@ -42,8 +43,7 @@ function serveList(list: object[] | (() => Reply), other?: Handler): void {
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
+  fakes = resetAppState();
   await DatabaseHelper.instance.insertToken(TOKEN);
   requests = [];
   handler = (method, url) => {

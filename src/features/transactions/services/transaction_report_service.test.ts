@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../../platform/fakes';
-import { ApiClient, envelopeOf, isApiFailure, type ApiReply } from '../../../services/api/api_client';
+import { envelopeOf, isApiFailure, type ApiReply } from '../../../services/api/api_client';
 import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Transaction } from '../models/transaction';
 import { TransactionReportService, transactionsOfReply } from './transaction_report_service';
+import { resetAppState } from '../../../test/reset';
 
 function reply(status: number, text: string): ApiReply {
   let json: unknown;
@@ -50,9 +50,7 @@ describe('TransactionReportService', () => {
   let answer: (method: string) => Response | Error;
 
   beforeEach(async () => {
-    installFakePlatform();
-    DatabaseHelper.resetForTests();
-    ApiClient.resetForTests();
+    resetAppState();
     await DatabaseHelper.instance.insertToken(makeToken({ business_id: 7 }));
     sent = [];
     answer = () => new Response(JSON.stringify({ success: true, data: [] }), { status: 200 });
@@ -75,7 +73,7 @@ describe('TransactionReportService', () => {
 
   afterEach(() => {
     vi.unstubAllGlobals();
-    ApiClient.resetForTests();
+    resetAppState();
   });
 
   const edited = new Transaction({

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import type { FakePlatform } from '../../../platform/fakes';
 import { FakeLedgerService } from '../../../test/fake_ledger_service';
 import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import type { Transaction } from '../models/transaction';
 import { salesDescription, STARTUP_WAIT_MS, TransactionService, type SalesItem } from './transaction_service';
+import { resetAppState } from '../../../test/reset';
 
 let fakes: FakePlatform;
 let service: FakeLedgerService;
@@ -28,9 +29,7 @@ async function queueRow(values: Record<string, unknown> = {}): Promise<void> {
 }
 
 beforeEach(async () => {
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  TransactionService.resetForTests();
+  fakes = resetAppState();
   service = new FakeLedgerService().install();
   await db().insertToken(makeToken({ business_id: 7, name: 'Jane' }));
   vi.useFakeTimers();
@@ -38,7 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  TransactionService.resetForTests();
+  resetAppState();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

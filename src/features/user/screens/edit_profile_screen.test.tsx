@@ -1,15 +1,6 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import {
-  NavigatorView,
-  getRouteStack,
-  navigator,
-  resetNavigator,
-  setRouteTable,
-} from '../../../navigation/navigator';
-import { installFakePlatform } from '../../../platform/fakes';
-import { SnackBarHost, resetSnackBars } from '../../../services/snack_bar_service';
+import { getRouteStack, navigator } from '../../../navigation/navigator';
 import { DatabaseHelper, decodeTokenPayload } from '../../../utils/helpers/database_helper';
 import { UserProfile } from '../models/user_profile';
 import {
@@ -19,6 +10,8 @@ import {
   type EditProfileValues,
 } from './edit_profile_screen';
 import { makeToken } from '../../../test/tokens';
+import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -45,14 +38,9 @@ async function openEditor(claims: Record<string, unknown> = CLAIMS) {
   const token = makeToken(claims);
   await DatabaseHelper.instance.insertToken(token);
   const profile = UserProfile.fromJson(decodeTokenPayload(token));
-  setRouteTable([{ name: '/user-profile', build: () => <p>Profile screen</p> }]);
-  render(
-    <>
-      <NavigatorView initialRoute="/user-profile" />
-      <SnackBarHost />
-      <DialogHost />
-    </>,
-  );
+  const { user } = renderWithNavigator([{ name: '/user-profile', build: () => <p>Profile screen</p> }], {
+    initialRoute: '/user-profile',
+  });
   await screen.findByText('Profile screen');
   let result: Promise<unknown> | null = null;
   act(() => {
@@ -64,7 +52,7 @@ async function openEditor(claims: Record<string, unknown> = CLAIMS) {
   }
   // The admin test has answered.
   await screen.findByText(/Admin: You can edit all fields|Update your personal and business information/);
-  return { result: result! as Promise<unknown>, user: userEvent.setup() };
+  return { result: result! as Promise<unknown>, user };
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -84,9 +72,7 @@ function sentBody(): unknown {
 }
 
 beforeEach(() => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
-  window.history.replaceState(null, '', '/');
+  resetAppState();
   fetchMock.mockReset();
   fetchMock.mockImplementation(async () =>
     reply(200, { success: true, message: 'Profile updated successfully', token: makeToken(CLAIMS) }),
@@ -96,11 +82,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => {
-    resetDialogs();
-    resetSnackBars();
-    resetNavigator();
-  });
+  resetAppState();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

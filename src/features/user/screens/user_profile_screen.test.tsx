@@ -1,16 +1,9 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
-import {
-  NavigatorView,
-  getRouteStack,
-  navigator,
-  resetNavigator,
-  setRouteTable,
-} from '../../../navigation/navigator';
-import { installFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { getRouteStack, navigator, resetNavigator } from '../../../navigation/navigator';
+import type { FakePlatform } from '../../../platform/fakes';
 import { FakeImagePicker, fakePickedImage } from '../../../platform/image_picker';
-import { LogoService, MAX_LOGO_FILE_BYTES } from '../../../services/logo_service';
+import { MAX_LOGO_FILE_BYTES } from '../../../services/logo_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { THEME_COLORS_KEY } from '../../../services/theme_service';
 import { makeToken } from '../../../test/tokens';
@@ -20,6 +13,7 @@ import { Category } from '../../transactions/models/category';
 import type { UserProfile } from '../models/user_profile';
 import { INVALID_LOGO_FILE_MESSAGE, UserProfileScreen } from './user_profile_screen';
 import { renderWithNavigator } from '../../../test/render';
+import { resetAppState } from '../../../test/reset';
 
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../services/snack_bar_service')>();
@@ -125,11 +119,14 @@ async function signIn(claims: Record<string, unknown> = {}): Promise<void> {
 
 /** Shows the screen as the first route, or above "/" when `below`. */
 async function renderScreen({ below = false } = {}): Promise<void> {
-  renderWithNavigator([
-    { name: '/', build: () => <p>First route</p> },
-    { name: '/home', build: () => <p>Home screen</p> },
-    { name: '/user-profile', build: () => <UserProfileScreen imagePicker={picker} /> },
-  ], { initialRoute: below ? '/' : '/user-profile' });
+  renderWithNavigator(
+    [
+      { name: '/', build: () => <p>First route</p> },
+      { name: '/home', build: () => <p>Home screen</p> },
+      { name: '/user-profile', build: () => <UserProfileScreen imagePicker={picker} /> },
+    ],
+    { initialRoute: below ? '/' : '/user-profile' },
+  );
   if (below) {
     await settle();
     act(() => void navigator.pushNamed('/user-profile'));
@@ -180,11 +177,7 @@ async function answerConfirm(label: 'Upload' | 'Cancel'): Promise<void> {
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 0, 5, 14, 30, 0));
-  fakes = installFakePlatform();
-  DatabaseHelper.resetForTests();
-  LogoService.clearImageCache();
-  resetNavigator();
-  resetDialogs();
+  fakes = resetAppState();
   picker = new FakeImagePicker();
   recorded = [];
   storedLogo = null;
@@ -205,7 +198,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
-  resetNavigator();
+  resetAppState();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });

@@ -1,8 +1,8 @@
-import { installFakePlatform } from '../../../platform/fakes';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { UserProfileService } from './user_profile_service';
 import { makeToken, tokenWithPayload } from '../../../test/tokens';
+import { resetAppState } from '../../../test/reset';
 
 const NOW = 1_700_000_000_000;
 const NOW_S = NOW / 1000;
@@ -29,8 +29,7 @@ function reply(body: unknown, status = 200): Response {
 }
 
 beforeEach(() => {
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   fetchMock = vi.fn(async () => reply({ success: true }));
@@ -157,7 +156,10 @@ describe('updateUserProfile', () => {
 
     it.each([
       ['in data', { success: true, data: { token: sameUser } }],
-      ['at the top', { success: true, token: sameUser, data: { token: makeToken({ ...OWNER, name: 'Other' }) } }],
+      [
+        'at the top',
+        { success: true, token: sameUser, data: { token: makeToken({ ...OWNER, name: 'Other' }) } },
+      ],
     ])('is stored when it is a valid token of the same user and business (%s)', async (_where, body) => {
       fetchMock.mockResolvedValueOnce(reply(body));
       const result = await service().updateUserProfile({ name: 'Renamed' });

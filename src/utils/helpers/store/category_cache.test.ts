@@ -1,7 +1,7 @@
-import { installFakePlatform } from '../../../platform/fakes';
 import type { SqlConnection } from '../../../platform/types';
 import { DatabaseHelper } from '../database_helper';
 import { replaceCategories } from './category_cache';
+import { resetAppState } from '../../../test/reset';
 
 const row = (api_id: number, name: string | null) => ({
   api_id,
@@ -18,8 +18,7 @@ async function names(): Promise<unknown[]> {
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  installFakePlatform();
-  DatabaseHelper.resetForTests();
+  resetAppState();
   await DatabaseHelper.instance.insertCategory(row(1, 'Old'));
 });
 
