@@ -31,7 +31,9 @@ test('the owner opens the same routes by their address', async ({ page }) => {
   }
 });
 
-test('an employee may look at the transaction management list but gets none of its actions', async ({ page }) => {
+test('an employee may look at the transaction management list but gets none of its actions', async ({
+  page,
+}) => {
   await signInAs(page, 'employee@zarapo.test');
   await page.goto('/transaction-management');
   await expect(page.getByRole('heading', { name: 'Transaction Management' })).toBeVisible();

@@ -35,7 +35,7 @@ import { logoUrlOfReply } from '../services/logo_service';
 import { drawerActions, FALLBACK_DRAWER_PROFILE, type DrawerProfile } from './drawer_profile';
 import { debugLog } from '../utils/helpers/debug_log';
 import { useIsDarkMode } from '../utils/helpers/zarapo_helper_functions';
-import { ZarapoColors } from '../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../utils/theme/zarapo_colors';
 import { navigator, useIsRouteActive } from './navigator';
 import { isAdminRoleMap, useUserRole, type UserPermissions, type UserRoleMap } from './user_role';
 
@@ -230,7 +230,7 @@ function DrawerHeader({
             flexShrink: 0,
             borderRadius: 3,
             bgcolor: ZarapoColors.white,
-            color: ZarapoColors.accent,
+            color: accentText,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -291,7 +291,7 @@ function EntryButton({
           flexShrink: 0,
           borderRadius: 2,
           bgcolor: alpha(danger ? LOGOUT_RED : ZarapoColors.accent, 0.12),
-          color: ZarapoColors.accent,
+          color: accentText,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

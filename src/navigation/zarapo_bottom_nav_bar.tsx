@@ -10,7 +10,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import PeopleIcon from '@mui/icons-material/People';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import PersonIcon from '@mui/icons-material/Person';
-import { ZarapoColors } from '../utils/theme/zarapo_colors';
+import { ZarapoColors, ZarapoTextColors } from '../utils/theme/zarapo_colors';
 import { isAdminRoleMap, type UserRoleMap } from './user_role';
 
 export interface BottomNavBarProps {
@@ -147,7 +147,9 @@ export function BottomNavBarView({
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
                   fontWeight: selected ? 600 : 500,
-                  color: selected ? ZarapoColors.accent : look.unselectedColor,
+                  color: selected
+                    ? (theme) => ZarapoTextColors.accent(theme.palette.mode)
+                    : look.unselectedColor,
                   transition: PART_TRANSITION,
                 }}
               >

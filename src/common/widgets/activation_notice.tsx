@@ -11,7 +11,7 @@ import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import { SnackColors, showSnackBar } from '../../services/snack_bar_service';
 import { openWith } from '../../platform/open_with';
 import { debugLog } from '../../utils/helpers/debug_log';
-import { ZarapoColors } from '../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../utils/theme/zarapo_colors';
 
 // The notice shown after a sign-up or a business registration: an activation e-mail is on its way.
 
@@ -198,7 +198,7 @@ export function ActivationNoticeFrame({
           fullWidth
           onClick={onContinue}
           sx={{
-            color: ZarapoColors.accent,
+            color: accentText,
             borderColor: ZarapoColors.accent,
             py: narrow ? 1 : 1.25,
             '&:hover': { borderColor: ZarapoColors.accent, bgcolor: alpha(ZarapoColors.accent, 0.08) },

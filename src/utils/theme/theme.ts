@@ -38,10 +38,30 @@ function mergeComponents(...parts: ComponentOverrides[]): ComponentOverrides {
         ...value,
         defaultProps: { ...current.defaultProps, ...value.defaultProps },
         styleOverrides: { ...current.styleOverrides, ...value.styleOverrides },
+        variants: [...(current.variants ?? []), ...(value.variants ?? [])],
       };
     }
   }
   return merged as ComponentOverrides;
+}
+
+/**
+ * Readable text on every surface (4.5:1). The seed blue is too light on white and too dim on the
+ * dark theme's raised surfaces: focused labels and primary text buttons take a deeper or a lighter
+ * shade of it.
+ */
+function contrastComponents(dark: boolean): ComponentOverrides {
+  const text = dark ? ZarapoColors.primaryTextOnDark : ZarapoColors.primaryTextOnLight;
+  return {
+    MuiFormLabel: {
+      styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: text } } },
+    },
+    MuiButton: {
+      variants: [{ props: { variant: 'text', color: 'primary' }, style: { color: text } }],
+    },
+    // A coloured snack bar shows its own colour: the dark theme's raised-surface tint would pale it.
+    MuiSnackbarContent: { styleOverrides: { root: { backgroundImage: 'none' } } },
+  };
 }
 
 function buildTheme(mode: PaletteMode): Theme {
@@ -82,6 +102,7 @@ function buildTheme(mode: PaletteMode): Theme {
       dark ? ZarapoChipTheme.darkChipTheme : ZarapoChipTheme.lightChipTheme,
       dark ? ZarapoBottomSheetTheme.darkBottomSheetTheme : ZarapoBottomSheetTheme.lightBottomSheetTheme,
       dark ? ZarapoCheckboxTheme.darkCheckboxTheme : ZarapoCheckboxTheme.lightCheckboxTheme,
+      contrastComponents(dark),
     ),
   });
 }

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import BusinessIcon from '@mui/icons-material/Business';
 import PersonIcon from '@mui/icons-material/Person';
 import { navigator } from '../../../navigation/navigator';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 
 function ChoiceCard({
   icon,
@@ -33,7 +33,7 @@ function ChoiceCard({
             flexShrink: 0,
             borderRadius: 2,
             bgcolor: `${ZarapoColors.accent}1F`,
-            color: ZarapoColors.accent,
+            color: accentText,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -86,7 +86,7 @@ export function BusinessDecisionScreen() {
           text="Join an existing business by signing in with your credentials"
           onClick={toLogin}
         />
-        <Button onClick={toLogin} sx={{ mt: 1, color: ZarapoColors.accent }}>
+        <Button onClick={toLogin} sx={{ mt: 1, color: accentText }}>
           Already have an account? Sign in
         </Button>
       </Box>

@@ -18,7 +18,7 @@ import { requestPersistentStorage } from '../../../services/pwa_service';
 import { errorText } from '../../../services/api/api_client';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import { PermissionService } from '../../permissions/services/permission_service';
 import { LoginController } from '../controllers/login_controller';
 import { passwordFieldProps, ThirdPartyMark } from '../../../common/widgets/form_adornments';
@@ -34,7 +34,7 @@ const EMAIL_INPUT = {
 const greenButton = {
   bgcolor: ZarapoColors.accent,
   color: '#fff',
-  '&:hover': { bgcolor: '#258B5B' },
+  '&:hover': { bgcolor: '#166B45' },
 } as const;
 
 interface ResetPasswordDialogProps {
@@ -219,7 +219,7 @@ export function LoginForm() {
           }
           label="Remember Me"
         />
-        <Button type="button" onClick={openResetDialog} sx={{ color: ZarapoColors.accent }}>
+        <Button type="button" onClick={openResetDialog} sx={{ color: accentText }}>
           Forgot Password?
         </Button>
       </Box>
@@ -236,7 +236,7 @@ export function LoginForm() {
       <Button
         type="button"
         onClick={() => void navigator.pushNamed('/business-signup')}
-        sx={{ color: ZarapoColors.accent }}
+        sx={{ color: accentText }}
       >
         Create a New Account
       </Button>

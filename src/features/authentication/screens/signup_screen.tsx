@@ -10,7 +10,7 @@ import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { envelopeOf, errorText } from '../../../services/api/api_client';
 import { showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import { AuthService, REGISTRATION_FAILED_MESSAGE, type JsonMap } from '../services/auth_service';
 import { showActivationEmailModal } from './signup_activation_notice';
 import { passwordFieldProps, ThirdPartyMark } from '../../../common/widgets/form_adornments';
@@ -29,10 +29,10 @@ function failureText(error: unknown): string {
 const greenButton = {
   bgcolor: ZarapoColors.accent,
   color: '#fff',
-  '&:hover': { bgcolor: '#258B5B' },
+  '&:hover': { bgcolor: '#166B45' },
 } as const;
 
-const greenLink = { color: ZarapoColors.accent, textDecoration: 'underline' } as const;
+const greenLink = { color: accentText, textDecoration: 'underline' } as const;
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'phone' | 'password' | 'confirm';
 type Values = Record<FieldName, string>;
@@ -217,7 +217,7 @@ export function SignupScreen() {
         <Button
           type="button"
           onClick={() => void navigator.pushNamed('/business-signup')}
-          sx={{ color: ZarapoColors.accent }}
+          sx={{ color: accentText }}
         >
           Register your business
         </Button>

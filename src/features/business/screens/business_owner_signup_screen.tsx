@@ -13,7 +13,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
 import { errorText } from '../../../services/api/api_client';
 import { showSnackBar } from '../../../services/snack_bar_service';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import type { BusinessRegistrationResponse } from '../../authentication/models/business_registration_response';
 import { AuthService, REGISTRATION_FAILED_MESSAGE } from '../../authentication/services/auth_service';
 import { showActivationEmailModal } from './business_registration_notice';
@@ -78,7 +78,7 @@ function SectionHeading({ children }: { children: string }) {
   );
 }
 
-const greenLink = { color: ZarapoColors.accent, textDecoration: 'underline' } as const;
+const greenLink = { color: accentText, textDecoration: 'underline' } as const;
 
 /** Registers a new business together with its owner's account. */
 export function BusinessOwnerSignupScreen() {
@@ -273,7 +273,7 @@ export function BusinessOwnerSignupScreen() {
             fullWidth
             disabled={busy}
             aria-label={busy ? 'Registering' : undefined}
-            sx={{ py: 1.5, bgcolor: ZarapoColors.accent, color: '#fff', '&:hover': { bgcolor: '#258B5B' } }}
+            sx={{ py: 1.5, bgcolor: ZarapoColors.accent, color: '#fff', '&:hover': { bgcolor: '#166B45' } }}
           >
             {busy ? <CircularProgress size={22} sx={{ color: '#fff' }} aria-hidden /> : 'Register Business'}
           </Button>

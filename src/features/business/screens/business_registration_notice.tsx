@@ -12,7 +12,7 @@ import {
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { navigator, useMountedRef } from '../../../navigation/navigator';
 import { SnackColors } from '../../../services/snack_bar_service';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import type { BusinessRegistrationData } from '../../authentication/models/business_registration_response';
 
 /** One labelled row of the business details. */
@@ -70,7 +70,7 @@ function BusinessRegistrationNotice({ data, close }: { data: BusinessRegistratio
     >
       <NoticeLines headline="Your business account has been created successfully!" narrow={narrow} />
       <Box sx={{ ...greenBox, ...box }}>
-        <Typography sx={{ fontWeight: 700, color: ZarapoColors.accent, mb: 1, fontSize: narrow ? 14 : 16 }}>
+        <Typography sx={{ fontWeight: 700, color: accentText, mb: 1, fontSize: narrow ? 14 : 16 }}>
           Business Details:
         </Typography>
         <DetailRow label="Business ID" value={String(data.businessId)} narrow={narrow} dark={dark} />

@@ -260,7 +260,7 @@ export function AddEmployeeScreen() {
             fontWeight: 600,
             bgcolor: ZarapoColors.accent,
             color: ZarapoColors.white,
-            '&:hover': { bgcolor: '#258B5B' },
+            '&:hover': { bgcolor: '#166B45' },
           }}
         >
           {submitting ? (

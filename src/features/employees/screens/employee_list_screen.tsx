@@ -18,7 +18,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -63,6 +63,19 @@ const ORANGE = '#FF9800';
 const RED = '#F44336';
 const BLUE = '#2196F3';
 const GREY = '#9E9E9E';
+
+// The deeper shade of each status colour, for text on the light theme's white cards (4.5:1).
+const ON_LIGHT: Record<string, string> = {
+  [GREEN]: '#2E7D32',
+  [ORANGE]: '#A84B00',
+  [RED]: '#C62828',
+  [GREY]: '#616161',
+};
+
+/** A status or action colour as text: deeper in the light theme, as it is in the dark one. */
+function textColor(color: string) {
+  return (theme: Theme) => (theme.palette.mode === 'light' ? (ON_LIGHT[color] ?? color) : color);
+}
 
 /** The colour of a status: active green, suspended orange, inactive red, anything else grey. */
 export function statusColor(status: string | null): string {
@@ -192,7 +205,7 @@ function EmployeeCard({ employee, onAction }: EmployeeCardProps) {
             py: 0.5,
             borderRadius: 999,
             bgcolor: alpha(color, 0.1),
-            color,
+            color: textColor(color),
             fontSize: 11,
             fontWeight: 700,
             letterSpacing: 0.5,
@@ -224,7 +237,7 @@ function EmployeeCard({ employee, onAction }: EmployeeCardProps) {
               variant="outlined"
               startIcon={<PlayArrowIcon />}
               onClick={() => onAction(employee, 'activate')}
-              sx={{ flex: 1, color: GREEN, borderColor: GREEN, borderRadius: 2 }}
+              sx={{ flex: 1, color: textColor(GREEN), borderColor: GREEN, borderRadius: 2 }}
             >
               Activate
             </Button>
@@ -233,7 +246,7 @@ function EmployeeCard({ employee, onAction }: EmployeeCardProps) {
               variant="outlined"
               startIcon={<PauseIcon />}
               onClick={() => onAction(employee, 'suspend')}
-              sx={{ flex: 1, color: ORANGE, borderColor: ORANGE, borderRadius: 2 }}
+              sx={{ flex: 1, color: textColor(ORANGE), borderColor: ORANGE, borderRadius: 2 }}
             >
               Suspend
             </Button>
@@ -242,7 +255,7 @@ function EmployeeCard({ employee, onAction }: EmployeeCardProps) {
             variant="outlined"
             startIcon={<DeleteOutlineIcon />}
             onClick={() => onAction(employee, 'delete')}
-            sx={{ flex: 1, color: RED, borderColor: RED, borderRadius: 2 }}
+            sx={{ flex: 1, color: textColor(RED), borderColor: RED, borderRadius: 2 }}
           >
             Delete
           </Button>
@@ -267,7 +280,7 @@ function EmptyState({ query, onAdd }: { query: string; onAdd?: (() => void) | un
           variant="contained"
           startIcon={<AddIcon />}
           onClick={onAdd}
-          sx={{ mt: 3, borderRadius: 3, bgcolor: ZarapoColors.accent, '&:hover': { bgcolor: '#258B5B' } }}
+          sx={{ mt: 3, borderRadius: 3, bgcolor: ZarapoColors.accent, '&:hover': { bgcolor: '#166B45' } }}
         >
           Add Employee
         </Button>
@@ -504,7 +517,7 @@ export function EmployeeListScreen() {
             bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
             bgcolor: ZarapoColors.accent,
             color: ZarapoColors.white,
-            '&:hover': { bgcolor: '#258B5B' },
+            '&:hover': { bgcolor: '#166B45' },
           }}
         >
           <AddIcon sx={{ mr: 1 }} />

@@ -27,6 +27,7 @@ import { useTokenGate } from '../hooks/use_token_gate';
 import { HomeAppBar } from '../widgets/home_app_bar';
 import { FinancialOverview, LoadingCard, WelcomeCard, showPeriodDialog } from '../widgets/home_cards';
 import { OfflineCard } from '../widgets/offline_card';
+import { currentKinds, isOfflineKinds } from '../../../services/api/connectivity';
 import { RefusedRowsEntry } from '../../../common/widgets/refused_rows_dialog';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 import { QuickActionsCarousel } from '../widgets/quick_actions_carousel';
@@ -159,8 +160,10 @@ export function HomeScreen() {
     if (syncingNow.current) return;
     const service = TransactionService.instance;
     // A tap is a fresh try: the service is asked again before the rows are called unsendable.
-    if (!service.isOnline && !home.reportedOffline) await service.checkConnectivity();
-    if (!service.isOnline || home.reportedOffline) {
+    // The device is asked now too: its last report may lag behind a network that just came back.
+    const deviceOffline = isOfflineKinds(await currentKinds());
+    if (!service.isOnline && !deviceOffline) await service.checkConnectivity();
+    if (!service.isOnline || deviceOffline) {
       // Nothing can be uploaded now; the rows stay queued.
       showSnackBar(SYNC_OFFLINE_MESSAGE, { color: SnackColors.warning, duration: 4000 });
       return;

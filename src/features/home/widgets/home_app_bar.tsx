@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import { badgeText } from '../home_totals';
 
 export function NotificationBell({ count, onClick }: { count: number; onClick: () => void }) {
@@ -74,7 +74,7 @@ export function HomeAppBar({ dark, notificationCount, onMenu, onNotifications }:
               fontSize: 24,
               fontWeight: 700,
               lineHeight: 1.2,
-              color: dark ? '#FFFFFF' : ZarapoColors.accent,
+              color: dark ? '#FFFFFF' : ZarapoTextColors.accent('light'),
             }}
           >
             Zarapo

@@ -9,7 +9,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { blue, orange, red } from '@mui/material/colors';
+import { blue, green, orange, red } from '@mui/material/colors';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ArrowForwardIosRoundedIcon from '@mui/icons-material/ArrowForwardIosRounded';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -19,12 +19,19 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { ComponentType } from 'react';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import { PERIODS, formatCents, periodLabel, type PeriodKey } from '../home_totals';
 
 const ACCENT = ZarapoColors.accent;
-const GREEN = '#4CAF50';
-const ORANGE = orange[800];
+// Totals read at 4.5:1 on the white card; the dark card shows the lighter shade of each.
+const GREEN = green[800];
+const ORANGE = ZarapoTextColors.warning('light');
+const ON_DARK_CARD: Record<string, string> = {
+  [GREEN]: green[400],
+  [red[800]]: red[300],
+  [blue[800]]: blue[300],
+  [ORANGE]: orange[300],
+};
 
 /** Surface of the cards on the screen's background. */
 export function cardColor(dark: boolean): string {
@@ -136,7 +143,8 @@ interface TotalCardProps {
   dark: boolean;
 }
 
-function TotalCard({ label, cents, Icon, color, dark }: TotalCardProps) {
+function TotalCard({ label, cents, Icon, color: named, dark }: TotalCardProps) {
+  const color = dark ? (ON_DARK_CARD[named] ?? named) : named;
   return (
     <Paper
       elevation={0}
@@ -161,7 +169,7 @@ function TotalCard({ label, cents, Icon, color, dark }: TotalCardProps) {
       <Typography sx={{ mt: 1.5, fontSize: 13, color: 'text.secondary' }}>{label}</Typography>
       <Typography
         data-testid={`${label} amount`}
-        data-color={color}
+        data-color={named}
         sx={{ mt: 0.5, fontSize: 18, fontWeight: 700, color, overflowWrap: 'anywhere' }}
       >
         {formatCents(cents)}
@@ -170,8 +178,8 @@ function TotalCard({ label, cents, Icon, color, dark }: TotalCardProps) {
   );
 }
 
-export const WEEK_COLORS = { positive: GREEN, negative: red[600] } as const;
-export const MONTH_COLORS = { positive: blue[600], negative: ORANGE } as const;
+export const WEEK_COLORS = { positive: GREEN, negative: red[800] } as const;
+export const MONTH_COLORS = { positive: blue[800], negative: ORANGE } as const;
 
 interface FinancialOverviewProps {
   weekCents: bigint;

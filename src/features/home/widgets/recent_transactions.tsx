@@ -8,7 +8,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { format } from 'date-fns';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import type { Transaction } from '../../transactions/models/transaction';
 import { TransactionRow } from '../../transactions/widgets/transaction_row';
 import { imageCountText, recentTransactions } from '../home_totals';
@@ -45,7 +45,11 @@ export function RecentTransactions({
         </Typography>
         <Button
           onClick={onViewAll}
-          sx={{ color: ZarapoColors.accent, textTransform: 'none', fontWeight: 600 }}
+          sx={{
+            color: ZarapoTextColors.accent(dark ? 'dark' : 'light'),
+            textTransform: 'none',
+            fontWeight: 600,
+          }}
         >
           View All
         </Button>
@@ -103,7 +107,7 @@ function EmptyTransactions({ dark, onAdd }: { dark: boolean; onAdd: () => void }
           color: '#fff',
           borderRadius: 3,
           textTransform: 'none',
-          '&:hover': { bgcolor: '#258B5B' },
+          '&:hover': { bgcolor: '#166B45' },
         }}
       >
         Add Transaction

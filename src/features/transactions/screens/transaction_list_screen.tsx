@@ -178,7 +178,7 @@ export function TransactionListScreen() {
             <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }} noWrap>
               Transactions
             </Typography>
-            <Typography variant="caption" data-testid="transaction-count" sx={{ opacity: 0.9 }}>
+            <Typography variant="caption" data-testid="transaction-count">
               {`${shown.length} transactions`}
             </Typography>
           </Box>
@@ -334,7 +334,7 @@ export function TransactionListScreen() {
           bottom: 16,
           bgcolor: ACCENT,
           color: '#FFFFFF',
-          '&:hover': { bgcolor: '#25905E' },
+          '&:hover': { bgcolor: '#166B45' },
         }}
       >
         <AddIcon sx={{ mr: 1 }} />

@@ -17,7 +17,7 @@ import CategoryIcon from '@mui/icons-material/Category';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { SnackColors } from '../../../services/snack_bar_service';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import type { Category } from '../models/category';
 
 const ACCENT = ZarapoColors.accent;
@@ -80,7 +80,7 @@ export function CategoryCard({
           borderRadius: 2,
           display: 'grid',
           placeItems: 'center',
-          color: ACCENT,
+          color: accentText,
           bgcolor: 'rgba(45, 166, 109, 0.12)',
         }}
       >
@@ -193,7 +193,7 @@ export function CategoryAddForm({
         disableElevation
         disabled={adding}
         startIcon={adding ? <CircularProgress size={16} color="inherit" /> : <AddIcon />}
-        sx={{ mt: 2, py: 1.25, bgcolor: ACCENT, color: '#FFFFFF', '&:hover': { bgcolor: '#25905E' } }}
+        sx={{ mt: 2, py: 1.25, bgcolor: ACCENT, color: '#FFFFFF', '&:hover': { bgcolor: '#166B45' } }}
       >
         {adding ? 'Adding...' : 'Add Category'}
       </Button>

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import { parseYmd } from '../../../common/widgets/date_picker_dialog';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { formatYmd } from '../../../utils/helpers/date_helpers';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import type { DateRange } from '../transaction_filters';
 
 const ACCENT = ZarapoColors.accent;
@@ -16,7 +16,7 @@ const ACCENT = ZarapoColors.accent;
 /** The accent on the focused fields; text and surfaces follow the app's light or dark theme. */
 const FIELD_SX = {
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ACCENT },
-  '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
+  '& .MuiInputLabel-root.Mui-focused': { color: accentText },
 } as const;
 
 interface DateRangePickerProps {
@@ -77,7 +77,7 @@ function DateRangePickerDialog({ initial, firstDate, lastDate, close }: DateRang
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()} sx={{ color: ACCENT }}>
+        <Button onClick={() => close()} sx={{ color: accentText }}>
           Cancel
         </Button>
         <Button

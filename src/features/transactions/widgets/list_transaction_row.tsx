@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ImageIcon from '@mui/icons-material/Image';
 import { navigator } from '../../../navigation/navigator';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import type { Transaction } from '../models/transaction';
 import { safeDateText } from './row_texts';
 import { TransactionRow, signedAmountText } from './transaction_row';
@@ -36,7 +36,7 @@ export function ListTransactionRow({
         <>
           <Typography
             variant="body2"
-            sx={{ color: dark ? '#5FD39B' : ZarapoColors.accent, fontWeight: 500 }}
+            sx={{ color: dark ? '#5FD39B' : ZarapoTextColors.accent('light'), fontWeight: 500 }}
             noWrap
           >
             {transaction.category}

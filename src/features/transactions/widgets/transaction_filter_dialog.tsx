@@ -11,7 +11,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import TuneIcon from '@mui/icons-material/Tune';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import {
   ALL_OPTION,
   TIME_PERIODS,
@@ -41,7 +41,7 @@ function ChoiceChip({ label, selected, onClick }: { label: string; selected: boo
       onClick={onClick}
       aria-pressed={selected}
       variant={selected ? 'filled' : 'outlined'}
-      sx={selected ? { bgcolor: ACCENT, color: '#FFFFFF', '&:hover': { bgcolor: '#25905E' } } : undefined}
+      sx={selected ? { bgcolor: ACCENT, color: '#FFFFFF', '&:hover': { bgcolor: '#166B45' } } : undefined}
     />
   );
 }
@@ -171,7 +171,7 @@ export function TransactionFilterDialog({
             <Typography variant="body2" data-testid="current-date-range" sx={{ flex: 1 }}>
               {rangeText}
             </Typography>
-            <Button size="small" onClick={onChangeRange} sx={{ color: ACCENT }}>
+            <Button size="small" onClick={onChangeRange} sx={{ color: accentText }}>
               Change
             </Button>
           </Box>

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { formatAmount } from '../../../utils/helpers/money';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import type { Transaction } from '../models/transaction';
 
 export type TransactionRowSize = 'compact' | 'regular' | 'wide';
@@ -67,7 +67,8 @@ export function TransactionRow({
   component = 'div',
 }: TransactionRowProps) {
   const income = transaction.isIncome;
-  const color = income ? ZarapoColors.income : ZarapoColors.expense;
+  const mode = dark ? 'dark' : 'light';
+  const color = income ? ZarapoTextColors.income(mode) : ZarapoTextColors.expense(mode);
   const Icon = income ? TrendingUpIcon : TrendingDownIcon;
   const iconSize = size === 'compact' ? 20 : size === 'wide' ? 28 : 24;
   const content = (

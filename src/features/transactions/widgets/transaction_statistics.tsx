@@ -7,7 +7,7 @@ import { keyframes } from '@mui/material/styles';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import type { Transaction } from '../models/transaction';
 import { formatCents, transactionStatistics } from '../transaction_filters';
 import { rowSurface } from './transaction_row';
@@ -87,7 +87,7 @@ export function TransactionStatistics({
         <StatCard
           label="Income"
           cents={stats.incomeCents}
-          color={ZarapoColors.income}
+          color={ZarapoTextColors.income(dark ? 'dark' : 'light')}
           icon={<TrendingUpIcon fontSize={wide ? 'medium' : 'small'} />}
           dark={dark}
           wide={wide}
@@ -95,7 +95,7 @@ export function TransactionStatistics({
         <StatCard
           label="Expenses"
           cents={stats.expenseCents}
-          color={ZarapoColors.expense}
+          color={ZarapoTextColors.expense(dark ? 'dark' : 'light')}
           icon={<TrendingDownIcon fontSize={wide ? 'medium' : 'small'} />}
           dark={dark}
           wide={wide}

@@ -41,7 +41,7 @@ import {
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { errorText } from '../../../services/api/api_client';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, ZarapoTextColors, accentText } from '../../../utils/theme/zarapo_colors';
 import type { UserProfile } from '../models/user_profile';
 import { UserProfileService, type ProfileUpdate } from '../services/user_profile_service';
 
@@ -50,7 +50,6 @@ const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 const MIN_PHONE_LENGTH = 10;
 const MIN_KRA_PIN_LENGTH = 11;
 const DISCARD_RED = '#D32F2F';
-const ADMIN_ORANGE = '#F57C00';
 
 export type EditProfileField = keyof Required<ProfileUpdate>;
 export type EditProfileValues = Record<EditProfileField, string>;
@@ -382,7 +381,7 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
             Edit Profile
           </Typography>
           {canSave && (
-            <Button onClick={() => void save()} sx={{ fontWeight: 700, color: ZarapoColors.accent }}>
+            <Button onClick={() => void save()} sx={{ fontWeight: 700, color: accentText }}>
               Save
             </Button>
           )}
@@ -421,14 +420,20 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
               alignItems: 'center',
               justifyContent: 'center',
               bgcolor: 'rgba(45, 166, 109, 0.12)',
-              color: ZarapoColors.accent,
+              color: accentText,
             }}
           >
             <PersonIcon sx={{ fontSize: 32 }} />
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Update Your Profile</Typography>
-            <Typography sx={{ fontSize: 14, color: isAdmin ? ADMIN_ORANGE : 'text.secondary' }}>
+            <Typography
+              sx={{
+                fontSize: 14,
+                color: (theme) =>
+                  isAdmin ? ZarapoTextColors.warning(theme.palette.mode) : theme.palette.text.secondary,
+              }}
+            >
               {isAdmin ? 'Admin: You can edit all fields' : 'Update your personal and business information'}
             </Typography>
           </Box>
@@ -458,7 +463,7 @@ export function EditProfileScreen({ profile }: EditProfileScreenProps) {
             fontWeight: 600,
             bgcolor: ZarapoColors.accent,
             color: ZarapoColors.white,
-            '&:hover': { bgcolor: '#258B5B' },
+            '&:hover': { bgcolor: '#166B45' },
           }}
         >
           {saving ? (

@@ -333,7 +333,7 @@ export function UserProfileScreen({ imagePicker }: UserProfileScreenProps = {}) 
           variant="contained"
           startIcon={<RefreshIcon />}
           onClick={() => void loadProfile()}
-          sx={{ mt: 1, bgcolor: ZarapoColors.accent, '&:hover': { bgcolor: '#258B5B' } }}
+          sx={{ mt: 1, bgcolor: ZarapoColors.accent, '&:hover': { bgcolor: '#166B45' } }}
         >
           Retry
         </Button>

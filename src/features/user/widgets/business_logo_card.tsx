@@ -16,7 +16,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import type { ImageSource } from '../../../platform/image_picker';
 import type { LogoService } from '../../../services/logo_service';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import { ProfileSection } from './profile_section';
 
 const FRAME_HEIGHT = 120;
@@ -169,7 +169,7 @@ export function BusinessLogoCard({ picture, busy, onUpload, onDelete }: Business
         >
           <AddPhotoAlternateIcon sx={{ fontSize: 40, color: ZarapoColors.accent }} />
           <Typography sx={{ fontWeight: 600 }}>{busy ? 'Uploading...' : 'Tap to upload logo'}</Typography>
-          <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+          <Typography variant="caption" sx={{ color: (theme) => ZarapoTextColors.muted(theme.palette.mode) }}>
             JPEG, JPG, PNG, GIF • Max 2MB
           </Typography>
         </ButtonBase>

@@ -40,7 +40,7 @@ export function DataSyncCard({ localCategoryCount, syncing, onRefreshCount, onSy
         disabled={syncing}
         onClick={onSync}
         startIcon={syncing ? <CircularProgress size={16} color="inherit" aria-hidden /> : <SyncIcon />}
-        sx={{ bgcolor: ZarapoColors.accent, '&:hover': { bgcolor: '#258B5B' }, py: 1.25 }}
+        sx={{ bgcolor: ZarapoColors.accent, '&:hover': { bgcolor: '#166B45' }, py: 1.25 }}
       >
         {syncing ? 'Syncing Categories...' : 'Fetch Updates'}
       </Button>

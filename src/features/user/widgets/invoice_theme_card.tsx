@@ -12,7 +12,7 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import { DEFAULT_THEME_COLORS, type ThemeColors } from '../../../services/theme_service';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import { ProfileSection } from './profile_section';
 
 /** The colours offered, in order. Only the colours are shown. */
@@ -185,7 +185,7 @@ export function InvoiceThemeCard({ colors, saving, onChange, onSave, onReset }: 
           disabled={saving}
           onClick={onSave}
           startIcon={saving ? <CircularProgress size={16} color="inherit" aria-hidden /> : <SaveIcon />}
-          sx={{ flex: 1, bgcolor: ZarapoColors.accent, '&:hover': { bgcolor: '#258B5B' } }}
+          sx={{ flex: 1, bgcolor: ZarapoColors.accent, '&:hover': { bgcolor: '#166B45' } }}
         >
           {saving ? 'Saving...' : 'Save Theme'}
         </Button>
@@ -194,7 +194,7 @@ export function InvoiceThemeCard({ colors, saving, onChange, onSave, onReset }: 
           disabled={saving}
           onClick={onReset}
           startIcon={<RefreshIcon />}
-          sx={{ flex: 1, color: ZarapoColors.accent, borderColor: ZarapoColors.accent }}
+          sx={{ flex: 1, color: accentText, borderColor: ZarapoColors.accent }}
         >
           Reset to Default
         </Button>

@@ -3,7 +3,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, darken, lighten } from '@mui/material/styles';
 import PersonIcon from '@mui/icons-material/Person';
 import type { UserProfile } from '../models/user_profile';
 import type { LogoPicture } from './business_logo_card';
@@ -40,7 +40,8 @@ export function ProfileHeader({ profile, picture }: { profile: UserProfile; pict
             borderRadius: 3,
             fontSize: 12,
             fontWeight: 700,
-            color: badge,
+            // Deeper on the light tint and lighter on the dark one, so the role reads at 4.5:1.
+            color: (theme) => (theme.palette.mode === 'light' ? darken(badge, 0.2) : lighten(badge, 0.35)),
             bgcolor: alpha(badge, 0.12),
             border: 1,
             borderColor: alpha(badge, 0.4),

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { lighten, type Theme } from '@mui/material/styles';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 
 interface ProfileSectionProps {
@@ -65,7 +66,14 @@ export function InfoRow({ icon, label, value, color, tintIcon = false }: InfoRow
         </Typography>
         <Typography
           component="div"
-          sx={{ fontWeight: 500, overflowWrap: 'anywhere', ...(color ? { color } : {}) }}
+          sx={{
+            fontWeight: 500,
+            overflowWrap: 'anywhere',
+            // The deep status colours read on white; the dark theme shows a lighter shade.
+            ...(color
+              ? { color: (theme: Theme) => (theme.palette.mode === 'dark' ? lighten(color, 0.35) : color) }
+              : {}),
+          }}
         >
           {value}
         </Typography>

@@ -11,10 +11,10 @@ import VpnKeyIcon from '@mui/icons-material/VpnKey';
 import type { UserProfile } from '../models/user_profile';
 import { InfoRow, ProfileSection } from './profile_section';
 
-export const TOKEN_VALID_COLOR = '#388E3C';
+export const TOKEN_VALID_COLOR = '#2E7D32';
 export const TOKEN_EXPIRED_COLOR = '#D32F2F';
 /** The time remaining when less than one whole hour is left. */
-export const TOKEN_EXPIRING_COLOR = '#F57C00';
+export const TOKEN_EXPIRING_COLOR = '#A84B00';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -11,7 +11,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import LockIcon from '@mui/icons-material/Lock';
 import { format } from 'date-fns';
 import { useIsDarkMode } from '../../../../utils/helpers/zarapo_helper_functions';
-import { ZarapoColors } from '../../../../utils/theme/zarapo_colors';
+import { ZarapoColors, ZarapoTextColors, accentText } from '../../../../utils/theme/zarapo_colors';
 import type { Category } from '../../models/category';
 import { OTHER_CATEGORY, type TransactionType } from './add_form_model';
 
@@ -27,7 +27,8 @@ export function AddTypeChips({
     <Box sx={{ display: 'flex', gap: 1 }}>
       {(['expense', 'income'] as const).map((value) => {
         const selected = type === value;
-        const fill = value === 'income' ? ZarapoColors.income : ZarapoColors.expense;
+        // Deep enough for white text (4.5:1) in both themes.
+        const fill = value === 'income' ? ZarapoTextColors.income('light') : ZarapoColors.expense;
         // The outline and label of the chip not chosen: lighter on the dark background.
         const line = dark ? (value === 'income' ? '#81C784' : '#EF9A9A') : fill;
         return (
@@ -90,7 +91,7 @@ export function AddAmountField({
 export function AddMpesaNote() {
   return (
     <Paper variant="outlined" sx={{ p: 1.5, bgcolor: 'rgba(45, 166, 109, 0.08)' }}>
-      <Typography variant="subtitle2" sx={{ fontWeight: 'bold', color: ZarapoColors.accent }}>
+      <Typography variant="subtitle2" sx={{ fontWeight: 'bold', color: accentText }}>
         M-Pesa Transaction
       </Typography>
       <Typography variant="body2" sx={{ color: 'text.primary' }}>

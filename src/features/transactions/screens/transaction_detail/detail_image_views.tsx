@@ -13,7 +13,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DownloadIcon from '@mui/icons-material/Download';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { ZarapoColors } from '../../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../../utils/theme/zarapo_colors';
 import { useReceiptImage, type ImageState } from './use_receipt_image';
 
 /** White title and icons on the bar's colour, over the theme's own ones. */
@@ -79,7 +79,7 @@ function ImageProgress({ state }: { state: Extract<ImageState, { kind: 'loading'
         aria-label="Loading image"
         variant={determinate ? 'determinate' : 'indeterminate'}
         value={determinate ? Math.min(100, (state.received / state.expected!) * 100) : undefined}
-        sx={{ color: ZarapoColors.accent }}
+        sx={{ color: accentText }}
       />
     </Box>
   );

@@ -9,7 +9,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ImageIcon from '@mui/icons-material/Image';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { useIsDarkMode } from '../../../../utils/helpers/zarapo_helper_functions';
-import { ZarapoColors } from '../../../../utils/theme/zarapo_colors';
+import { ZarapoColors, accentText } from '../../../../utils/theme/zarapo_colors';
 import type { Transaction, TransactionImage } from '../../models/transaction';
 import { detailAmountText, detailRows, formatFileSize } from './detail_formatting';
 import { DetailThumbnail } from './detail_image_views';
@@ -17,7 +17,7 @@ import { DetailThumbnail } from './detail_image_views';
 /** Colours that read on the light and on the dark background. */
 function detailColors(dark: boolean) {
   return {
-    label: dark ? '#4DB6AC' : '#00897B',
+    label: dark ? '#4DB6AC' : '#00796B',
     income: dark ? '#66BB6A' : '#2E7D32',
     expense: dark ? '#EF5350' : '#C62828',
     chipIncome: '#2E7D32',
@@ -146,7 +146,7 @@ export function DetailGallery({
                     startIcon={<DownloadIcon />}
                     onClick={() => onDownload(image, i + 1)}
                     sx={{
-                      color: ZarapoColors.accent,
+                      color: accentText,
                       borderColor: ZarapoColors.accent,
                       textTransform: 'none',
                     }}
