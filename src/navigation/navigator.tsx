@@ -501,9 +501,18 @@ export function NavigatorView({ initialRoute = '/', fallback = null, deepLink }:
       return next;
     });
   }, []);
+  // A route beneath one opened from the address bar has never been seen: it is built only when
+  // it comes into view, so a reload on a deep route does no work for the routes below it.
+  const seen = useRef(new Set<string>());
   const topIndex = entries.length - 1;
-  const topLoading = topKey !== undefined && loadingKeys.has(topKey) && topIndex > 0;
-  const shownKey_ = topLoading ? entries[topIndex - 1]?.key : topKey;
+  const beneath = entries[topIndex - 1]?.key;
+  const topLoading =
+    topKey !== undefined && loadingKeys.has(topKey) && beneath !== undefined && seen.current.has(beneath);
+  const visibleKey = topLoading ? beneath : topKey;
+  useLayoutEffect(() => {
+    if (visibleKey !== undefined) seen.current.add(visibleKey);
+    for (const key of seen.current) if (!entries.some((entry) => entry.key === key)) seen.current.delete(key);
+  }, [visibleKey, entries]);
 
   return (
     <>
@@ -515,7 +524,8 @@ export function NavigatorView({ initialRoute = '/', fallback = null, deepLink }:
       )}
       {entries.map((entry, index) => {
         const isTop = entry.key === topKey;
-        const shown = entry.key === shownKey_;
+        const shown = entry.key === visibleKey;
+        if (!isTop && !shown && !seen.current.has(entry.key)) return null;
         return (
           <div key={entry.key} hidden={!shown} data-route={entry.name}>
             <RouteContext.Provider
@@ -525,7 +535,7 @@ export function NavigatorView({ initialRoute = '/', fallback = null, deepLink }:
                 <Suspense
                   fallback={
                     <LoadingMarker routeKey={entry.key} onLoading={markLoading}>
-                      {index === 0 ? fallback : null}
+                      {fallback}
                     </LoadingMarker>
                   }
                 >
