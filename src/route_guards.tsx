@@ -1,8 +1,6 @@
 // The start route and the sign-in guard of the routes.
 import { lazy, useEffect, useState, type ReactElement } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { MessagePanel } from './common/widgets/message_panel';
 import { ProgressPage } from './common/widgets/progress_page';
 import { navigator } from './navigation/navigator';
 import { DatabaseHelper } from './utils/helpers/database_helper';
@@ -89,23 +87,9 @@ export function AuthWrapper({ children, maxGrantLevel }: { children: ReactElemen
 
 function NoAccessPage() {
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: '70vh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography variant="h6">{NO_ACCESS_MESSAGE}</Typography>
-      <Button variant="contained" onClick={() => void navigator.pushNamedAndRemoveUntil('/home')}>
-        Go to Home
-      </Button>
-    </Box>
+    <MessagePanel
+      title={NO_ACCESS_MESSAGE}
+      action={{ label: 'Go to Home', onClick: () => void navigator.pushNamedAndRemoveUntil('/home') }}
+    />
   );
 }

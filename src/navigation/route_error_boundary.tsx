@@ -2,8 +2,7 @@
 // wrong and a "Retry" that draws the screen again.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
+import { MessagePanel } from '../common/widgets/message_panel';
 import { debugLog } from '../utils/helpers/debug_log';
 
 export const SCREEN_FAILED_TITLE = 'Something went wrong';
@@ -42,29 +41,11 @@ export class RouteErrorBoundary extends Component<Props, State> {
       );
     const message = error instanceof Error ? error.message : String(error);
     return (
-      <Box
-        role="alert"
-        sx={{
-          minHeight: '60vh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-          color: 'text.primary',
-          bgcolor: 'background.default',
-        }}
-      >
-        <Typography variant="h6">{SCREEN_FAILED_TITLE}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {message}
-        </Typography>
-        <Button variant="contained" color="primary" onClick={this.retry}>
-          Retry
-        </Button>
-      </Box>
+      <MessagePanel
+        title={SCREEN_FAILED_TITLE}
+        message={message}
+        action={{ label: 'Retry', onClick: this.retry }}
+      />
     );
   }
 }
