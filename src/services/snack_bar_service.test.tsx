@@ -17,7 +17,7 @@ describe('snack bars', () => {
     act(() => showSnackBar('Saved offline', { color: SnackColors.success }));
     const alert = screen.getByRole('alert');
     expect(alert).toHaveTextContent('Saved offline');
-    expect(alert).toHaveStyle({ backgroundColor: 'rgb(56, 142, 60)' });
+    expect(alert).toHaveStyle({ backgroundColor: 'rgb(46, 125, 50)' });
     act(() => vi.advanceTimersByTime(3900));
     expect(screen.getByText('Saved offline')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(200));

@@ -8,8 +8,8 @@ import CloseIcon from '@mui/icons-material/Close';
 
 export const SnackColors = {
   error: '#D32F2F',
-  success: '#388E3C',
-  warning: '#F57C00',
+  success: '#2E7D32',
+  warning: '#B85C00',
   info: '#1976D2',
 } as const;
 
