@@ -79,7 +79,17 @@ function RefusedRowsList({ close }: { close: () => void }) {
             }}
           >
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+              <Typography
+                title={row.transaction.description}
+                sx={{
+                  fontWeight: 600,
+                  overflowWrap: 'anywhere',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
                 {row.transaction.description || row.transaction.category || row.transaction.localId}
               </Typography>
               <Typography variant="body2" color="text.secondary">
