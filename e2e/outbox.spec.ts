@@ -20,8 +20,10 @@ test('queued rows reach the service exactly once through a reload in the middle 
   await expect(page.getByText('3 transactions pending sync')).toBeVisible();
 
   // The first upload hangs; the one after it is stored by the service but its reply is lost.
-  await testHook('transactions/hang', { count: 1 });
-  await testHook('transactions/drop-after-store', { count: 1 });
+  // Hooks take only this test's rows: other specs share the stand-in.
+  const match = `Outbox e2e ${stamp}`;
+  await testHook('transactions/hang', { count: 1, match });
+  await testHook('transactions/drop-after-store', { count: 1, match });
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Sync Now' }).click();
   await expect.poll(async () => (await received()).hanging).toBe(1);

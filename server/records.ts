@@ -122,6 +122,8 @@ export interface Ledger extends Record<CountedHook, number> {
   received: ReceivedPost[];
   /** The POSTs held open now; each cuts its connection when released. */
   hanging: Set<() => void>;
+  /** A hook given a text treats only posts whose description contains it (parallel tests). */
+  hookMatch: Partial<Record<CountedHook, string>>;
   /** The first answer to each stored local_id, by business and local id. */
   storedReplies: Map<string, StoredReply>;
 }

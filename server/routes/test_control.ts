@@ -79,19 +79,26 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  // Body {count}: how many of the next POSTs /transactions get the treatment; answers {<name>: count}.
+  // Body {count, match?}: how many of the next POSTs /transactions get the treatment (with `match`,
+  // only posts whose description contains it, so tests running side by side do not meet each
+  // other's hooks); answers {<name>: count}.
   const countHook = (url: string, key: CountedHook) =>
     app.post(
       url,
       {
         schema: {
-          body: objectBody({ count: { type: 'integer', minimum: 0 } }, { required: ['count'] }),
+          body: objectBody(
+            { count: { type: 'integer', minimum: 0 }, match: { type: 'string', minLength: 1 } },
+            { required: ['count'] },
+          ),
         },
         config: { invalid: 'count must be a whole number' },
       },
       async (request, reply) => {
-        const count = (request.body as { count: number }).count;
+        const { count, match } = request.body as { count: number; match?: string };
         ctx.state.ledger[key] = count;
+        if (match === undefined) delete ctx.state.ledger.hookMatch[key];
+        else ctx.state.ledger.hookMatch[key] = match;
         return ok(reply, { [key]: count });
       },
     );

@@ -3,7 +3,14 @@ import { claimsOf, type TokenClaims } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { failingField } from '../schemas';
-import type { Ledger, ReceivedPost, StoredImage, StoredReply, StoredTransaction } from '../records';
+import type {
+  CountedHook,
+  Ledger,
+  ReceivedPost,
+  StoredImage,
+  StoredReply,
+  StoredTransaction,
+} from '../records';
 import type { ServerState } from '../state';
 import {
   bodyObject,
@@ -194,15 +201,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         replayed: false,
       };
       ledger.received.push(received);
+      // Whether an armed test hook takes this post (and uses up one of its count).
+      const hooked = (key: CountedHook): boolean => {
+        if (ledger[key] <= 0) return false;
+        const match = ledger.hookMatch[key];
+        if (match !== undefined && !String(fields.description ?? '').includes(match)) return false;
+        ledger[key] -= 1;
+        return true;
+      };
 
-      if (ledger.hangNext > 0) {
-        ledger.hangNext -= 1;
+      if (hooked('hangNext')) {
         received.outcome = 'held';
         holdOpen(ledger, request, reply);
         return reply;
       }
-      if (ledger.failNextPosts > 0) {
-        ledger.failNextPosts -= 1;
+      if (hooked('failNextPosts')) {
         received.status = 500;
         return fail(reply, 500, 'Simulated failure');
       }
@@ -237,8 +250,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return invalid(reply, error);
       }
       received.status = answer.status;
-      if (ledger.dropAfterStore > 0) {
-        ledger.dropAfterStore -= 1;
+      if (hooked('dropAfterStore')) {
         received.outcome = 'dropped';
         cutConnection(request, reply);
         return reply;

@@ -242,3 +242,16 @@ describe('over a real connection', () => {
     expect(await held).toBe('cut');
   });
 });
+
+describe('a hook given a text', () => {
+  it('takes only the posts whose description contains it', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/__test/transactions/fail-next',
+      payload: { count: 1, match: 'mine' },
+    });
+    expect((await post({ ...posting, description: 'someone else' })).statusCode).toBe(201);
+    expect((await post({ ...posting, description: 'mine 1' })).statusCode).toBe(500);
+    expect((await post({ ...posting, description: 'mine 2' })).statusCode).toBe(201);
+  });
+});

@@ -114,6 +114,7 @@ export function seedLedger(source: SeedSource, businessId: number): Ledger {
     hangNext: 0,
     unauthorizedNext: 0,
     hanging: new Set(),
+    hookMatch: {},
     storedReplies: new Map(),
   };
 }
