@@ -2,6 +2,12 @@
 import { permissions } from '../platform/permissions';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/helpers/debug_log';
+import {
+  isMpesaMessage,
+  parseMpesaTransaction,
+  type MpesaPayment,
+  type SmsMessage,
+} from './sms/mpesa_sms_parser';
 
 /** The user's switch for reading M-Pesa SMS (written by the settings screen). */
 export const MPESA_SMS_ENABLED_KEY = 'mpesa_sms_enabled';
@@ -69,6 +75,16 @@ export class SmsService {
     if (!(await this.requestPermissions())) return;
     this.listening = true;
     this.registerReceiver();
+  }
+
+  /** True when the SMS is an M-Pesa confirmation of money moving. Never throws. */
+  isMpesaMessage(message: SmsMessage): boolean {
+    return isMpesaMessage(message);
+  }
+
+  /** The payment map of an M-Pesa confirmation, or null. Never throws. */
+  parseMpesaTransaction(message: SmsMessage): MpesaPayment | null {
+    return parseMpesaTransaction(message);
   }
 
   /** Hooks the incoming-SMS receiver up; this device has none, so nothing arrives. */
