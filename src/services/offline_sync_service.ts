@@ -6,7 +6,7 @@ import type { ConnectivityKind } from '../platform/types';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import { debugLog } from '../utils/helpers/debug_log';
 import { settleWithin } from '../utils/helpers/settle_within';
-import { probeSyncService } from './api/connectivity';
+import { probeSyncService, sameKinds } from './api/connectivity';
 import { Outbox, OutboxRunError } from './sync/outbox';
 
 export const SyncStatus = {
@@ -76,9 +76,6 @@ export function decideNetworkState(
   return NetworkState.connected;
 }
 
-function sameKinds(a: readonly ConnectivityKind[] | null, b: readonly ConnectivityKind[]): boolean {
-  return a !== null && a.length === b.length && a.every((kind, i) => kind === b[i]);
-}
 
 export class OfflineSyncService {
   private static current: OfflineSyncService | null = null;
