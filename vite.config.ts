@@ -39,6 +39,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
+        // Notification clicks (public/notification-worker.js).
+        importScripts: ['notification-worker.js'],
       },
     }),
   ],

@@ -1,20 +1,35 @@
-import type { LocalNotification, Notifications, PermissionState } from './types';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationResponse,
+  Notifications,
+  PermissionState,
+} from './types';
 
 type NotificationsMethod = keyof Notifications;
-type ActionEvent = { actionId: string; payload?: string };
 
-/** Notifications for tests: records what is shown and scheduled; permission and failures are set by the test. */
+/**
+ * Notifications for tests: records what is shown, scheduled, cancelled and the channels made;
+ * permission and failures are set by the test. A show with an identifier already on screen
+ * replaces that notification, as on a device.
+ */
 export class FakeNotifications implements Notifications {
-  /** Notifications shown and not cancelled, in order. */
+  /** Notifications on screen, in the order they were first shown. */
   readonly shown: LocalNotification[] = [];
+  /** Every show request, in order, including ones that replaced another. */
+  readonly history: LocalNotification[] = [];
   /** Daily notifications scheduled and not cancelled, in order. */
   readonly scheduled: { notification: LocalNotification; at: Date }[] = [];
+  /** Channels created on first use, by id. */
+  readonly channels = new Map<string, NotificationChannel>();
+  /** Identifiers passed to cancel(), in order. */
+  readonly cancelled: number[] = [];
   /** How many times cancelAll() ran. */
   cancelAllCount = 0;
   private permission: PermissionState = 'granted';
   private requestAnswer: PermissionState = 'granted';
   private readonly failures = new Map<NotificationsMethod, Error>();
-  private readonly listeners = new Set<(event: ActionEvent) => void>();
+  private readonly listeners = new Set<(event: NotificationResponse) => void>();
 
   /** The current permission that checkPermission() reports. */
   setPermission(state: PermissionState): void {
@@ -32,9 +47,16 @@ export class FakeNotifications implements Notifications {
   }
 
   /** Delivers a tap or action to the listeners, as the device would. */
-  triggerAction(actionId: string, payload?: string): void {
-    const event: ActionEvent = payload === undefined ? { actionId } : { actionId, payload };
+  triggerAction(actionId: string, payload?: string, id: number | null = null): void {
+    const event: NotificationResponse = payload === undefined ? { id, actionId } : { id, actionId, payload };
     for (const listener of [...this.listeners]) listener(event);
+  }
+
+  /** Lets a shown notification's time-out pass: it leaves the screen. */
+  expireTimeouts(): void {
+    for (let index = this.shown.length - 1; index >= 0; index--) {
+      if (this.shown[index]!.timeoutMs !== undefined) this.shown.splice(index, 1);
+    }
   }
 
   get listenerCount(): number {
@@ -47,6 +69,11 @@ export class FakeNotifications implements Notifications {
       this.failures.delete(method);
       throw error;
     }
+  }
+
+  private ensureChannel(notification: LocalNotification): void {
+    const channel = notification.channel;
+    if (channel && !this.channels.has(channel.id)) this.channels.set(channel.id, { ...channel });
   }
 
   async checkPermission(): Promise<PermissionState> {
@@ -62,12 +89,29 @@ export class FakeNotifications implements Notifications {
 
   async show(notification: LocalNotification): Promise<void> {
     this.check('show');
-    this.shown.push(structuredClone(notification));
+    this.ensureChannel(notification);
+    const copy = structuredClone(notification);
+    this.history.push(copy);
+    const existing = this.shown.findIndex((n) => n.id === notification.id);
+    if (existing >= 0) this.shown[existing] = structuredClone(notification);
+    else this.shown.push(structuredClone(notification));
   }
 
   async scheduleDaily(notification: LocalNotification, at: Date): Promise<void> {
     this.check('scheduleDaily');
+    this.ensureChannel(notification);
+    const existing = this.scheduled.findIndex((s) => s.notification.id === notification.id);
+    if (existing >= 0) this.scheduled.splice(existing, 1);
     this.scheduled.push({ notification: structuredClone(notification), at: new Date(at) });
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.check('cancel');
+    this.cancelled.push(id);
+    const index = this.shown.findIndex((n) => n.id === id);
+    if (index >= 0) this.shown.splice(index, 1);
+    const scheduledIndex = this.scheduled.findIndex((s) => s.notification.id === id);
+    if (scheduledIndex >= 0) this.scheduled.splice(scheduledIndex, 1);
   }
 
   async cancelAll(): Promise<void> {
@@ -77,8 +121,8 @@ export class FakeNotifications implements Notifications {
     this.scheduled.length = 0;
   }
 
-  onAction(listener: (event: ActionEvent) => void): () => void {
-    const wrapped = (event: ActionEvent) => listener(event);
+  onAction(listener: (event: NotificationResponse) => void): () => void {
+    const wrapped = (event: NotificationResponse) => listener(event);
     this.listeners.add(wrapped);
     return () => {
       this.listeners.delete(wrapped);

@@ -86,14 +86,56 @@ export interface Files {
 
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
+/** Android importance of a channel: low 2, default 3, high 4. */
+export type NotificationImportance = 2 | 3 | 4;
+/** Android priority of a notification: low -1, default 0, high 1. */
+export type NotificationPriority = -1 | 0 | 1;
+
+/** The channel a notification belongs to; created on first use where the device has channels. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: NotificationImportance;
+}
+
+/** An action button: an identifier handed back when pressed, and its label. */
+export interface NotificationAction {
+  id: string;
+  title: string;
+}
+
+/** The expanded form of a notification. Plain text: nothing is rendered as HTML. */
+export interface NotificationBigText {
+  text: string;
+  contentTitle: string;
+  summary: string;
+}
+
 export interface LocalNotification {
+  /** 32-bit signed identifier; a second notification with the same one replaces the first. */
   id: number;
   title: string;
   body: string;
   /** Text handed back when the notification or one of its actions is tapped. */
   payload?: string;
-  channelId?: string;
-  actions?: { id: string; title: string }[];
+  channel?: NotificationChannel;
+  priority?: NotificationPriority;
+  bigText?: NotificationBigText;
+  actions?: NotificationAction[];
+  /** The notification closes itself this many milliseconds after it is shown. */
+  timeoutMs?: number;
+}
+
+/** The action id reported for a tap on the notification itself. */
+export const NOTIFICATION_TAP = 'tap';
+
+/** A tap (actionId "tap") or an action press on a shown notification. */
+export interface NotificationResponse {
+  /** The notification's identifier; null where the device does not report it. */
+  id: number | null;
+  actionId: string;
+  payload?: string;
 }
 
 export interface Notifications {
@@ -102,8 +144,10 @@ export interface Notifications {
   show(notification: LocalNotification): Promise<void>;
   /** A notification repeated every day from `at` on. */
   scheduleDaily(notification: LocalNotification, at: Date): Promise<void>;
+  /** Removes the shown or scheduled notification with this identifier; none is no failure. */
+  cancel(id: number): Promise<void>;
   /** Cancels every shown or scheduled notification of the app. */
   cancelAll(): Promise<void>;
   /** Tap and action handler; returns the unsubscribe function. */
-  onAction(listener: (event: { actionId: string; payload?: string }) => void): () => void;
+  onAction(listener: (event: NotificationResponse) => void): () => void;
 }

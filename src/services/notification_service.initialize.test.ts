@@ -131,7 +131,13 @@ describe('NotificationService.scheduleInactivityReminder', () => {
       {
         notification: {
           id: 1,
-          channelId: 'inactivity_reminder',
+          channel: {
+            id: 'inactivity_reminder',
+            name: 'Inactivity Reminders',
+            description: 'Reminders to record transactions',
+            importance: 4,
+          },
+          priority: 1,
           title: 'Time to Record Your Transactions',
           body: 'Keep your financial records up to date by adding your recent transactions.',
           payload: 'inactivity_reminder',
