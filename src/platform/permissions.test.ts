@@ -1,5 +1,6 @@
 import { installFakePlatform } from './fakes';
 import { WebPermissions, storagePermissionFor } from './permissions';
+import { installFakeSms } from './sms_fake';
 
 describe('WebPermissions', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -41,5 +42,18 @@ describe('WebPermissions', () => {
     expect(storagePermissionFor(sdk)).toBe('manageExternalStorage');
     expect(storagePermissionFor(29)).toBe('storage');
     expect(storagePermissionFor(30)).toBe('manageExternalStorage');
+  });
+});
+
+describe('WebPermissions and the SMS reader', () => {
+  it('asks the installed SMS reader, so SMS reading sees the same answer', async () => {
+    installFakePlatform();
+    const sms = installFakeSms();
+    sms.requestAnswer = 'granted';
+    const web = new WebPermissions();
+    expect(await web.check('sms')).toBe('prompt');
+    expect(await web.request('sms')).toBe('granted');
+    expect(await sms.checkPermission()).toBe('granted');
+    expect(sms.permissionRequests).toBe(1);
   });
 });

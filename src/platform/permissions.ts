@@ -1,7 +1,9 @@
-// Runtime permissions of the device. The web has no SMS permission and keeps the app's
-// files in its own storage, so storage counts as granted wherever that storage exists.
+// Runtime permissions of the device. The SMS permission is the SMS reader's (unavailable in a
+// browser without a scripted source); the web keeps the app's files in its own storage, so
+// storage counts as granted wherever that storage exists.
 import { platform } from './platform';
 import { adapterSlot } from './platform';
+import { smsReader } from './sms';
 
 export type PermissionName = 'notifications' | 'storage' | 'manageExternalStorage' | 'sms';
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unavailable';
@@ -31,7 +33,7 @@ export class WebPermissions implements Permissions {
       case 'manageExternalStorage':
         return (await this.hasAppStorage()) ? 'granted' : 'unavailable';
       case 'sms':
-        return 'unavailable';
+        return smsReader().checkPermission();
     }
   }
 
@@ -48,7 +50,7 @@ export class WebPermissions implements Permissions {
         }
         return this.check(name);
       case 'sms':
-        return 'unavailable';
+        return smsReader().requestPermission();
     }
   }
 

@@ -10,6 +10,7 @@ import { setImagePicker } from '../platform/image_picker';
 import { setInstaller } from '../platform/installer';
 import { setOpenWith } from '../platform/open_with';
 import { setPermissions } from '../platform/permissions';
+import { installFakeSms } from '../platform/sms_fake';
 import { ApiClient } from '../services/api/api_client';
 import { LogoService } from '../services/logo_service';
 import { NotificationService } from '../services/notification_service';
@@ -23,7 +24,8 @@ import { DatabaseHelper } from '../utils/helpers/database_helper';
 
 /**
  * Stops and forgets every service singleton, closes dialogs and snack bars, empties the
- * navigator, puts the address back at "/", and installs fresh device fakes, which it returns.
+ * navigator, puts the address back at "/", and installs fresh device fakes, which it returns
+ * (also a fake SMS reader, so a device whose permission fake grants SMS can listen).
  * Safe in beforeEach and in afterEach (a still-mounted screen sees the change inside act).
  */
 export function resetAppState(): FakePlatform {
@@ -50,6 +52,7 @@ export function resetAppState(): FakePlatform {
   setImagePicker(null);
   setInstaller(null);
   const fakes = installFakePlatform();
+  installFakeSms();
   DatabaseHelper.resetForTests();
   return fakes;
 }

@@ -98,9 +98,14 @@ export class Outbox {
 
   private constructor() {}
 
-  /** Sent after every run and every discard: the waiting rows may have changed. */
+  /** Sent after every run, every discard and every row queued elsewhere: the waiting rows may have changed. */
   get changes(): Observable<void> {
     return this.changed.asObservable();
+  }
+
+  /** Tells the listeners that a row was queued outside the ledger's own forms. */
+  noteQueued(): void {
+    this.changed.next();
   }
 
   /**

@@ -93,6 +93,7 @@ export class TransactionService {
     const service = TransactionService.current;
     if (service) {
       service.unsubscribeConnectivity?.();
+      service.outboxChanges?.unsubscribe();
       if (service.probeTimer !== null) clearInterval(service.probeTimer);
     }
     TransactionService.current = null;
@@ -110,6 +111,7 @@ export class TransactionService {
   private lastOffline: SqlRow[] = [];
 
   private unsubscribeConnectivity: (() => void) | null = null;
+  private outboxChanges: { unsubscribe(): void } | null = null;
   private probeTimer: ReturnType<typeof setInterval> | null = null;
 
   private constructor() {}
@@ -169,6 +171,8 @@ export class TransactionService {
         this.updateNetwork(hasNetwork(kinds));
       });
       this.probeTimer = setInterval(() => void this.probeInternet(), INTERNET_PROBE_INTERVAL_MS);
+      // Rows queued or removed elsewhere (an M-Pesa payment, a discarded refusal) show at once.
+      this.outboxChanges = Outbox.instance.changes.subscribe(() => void this.loadOfflineTransactions());
     }
     await this.loadOfflineTransactions();
     if (this.online) await settleWithin(this.loadOnlineTransactions(), STARTUP_WAIT_MS);
