@@ -16,6 +16,20 @@ export class BackgroundReportService {
   }
 
   /**
+   * The task's stored record (startDate, endDate, ..., and filePath once saved), or null when
+   * none is stored. A record that is not a JSON object, or a failing read, reaches the caller.
+   */
+  static async getTaskInfo(taskId: string): Promise<Record<string, unknown> | null> {
+    const text = await platform.preferences.getString(`${REPORT_TASKS_PREFIX}_${taskId}`);
+    if (text === null) return null;
+    const record: unknown = JSON.parse(text);
+    if (record === null || typeof record !== 'object' || Array.isArray(record)) {
+      throw new TypeError(`The record of report task ${taskId} is not an object`);
+    }
+    return record as Record<string, unknown>;
+  }
+
+  /**
    * Stops a task running in this process: marks it stopped, forgets its start time and removes
    * its stored progress and record. Does nothing for any other task; never fails.
    */

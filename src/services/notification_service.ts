@@ -1,7 +1,17 @@
 import { platform } from '../platform/platform';
-import type { Notifications } from '../platform/types';
+import {
+  NOTIFICATION_TAP,
+  type LocalNotification,
+  type NotificationChannel,
+  type NotificationImportance,
+  type NotificationPriority,
+  type NotificationResponse,
+  type Notifications,
+} from '../platform/types';
+import { formatAmount } from '../utils/helpers/money';
 import { parseServiceDate, toLocalIsoString } from '../utils/helpers/date_helpers';
 import { debugLog } from '../utils/helpers/debug_log';
+import { NavigationService } from './navigation_service';
 
 /** Preference keys of the stored notification history. */
 export const STORED_NOTIFICATIONS_KEY = 'stored_notifications';
@@ -17,11 +27,70 @@ export const NOTIFICATION_CLEANUP_INTERVAL_MS = 300_000;
 /** The daily reminder to record transactions. */
 export const INACTIVITY_REMINDER = {
   id: 1,
-  channelId: 'inactivity_reminder',
   title: 'Time to Record Your Transactions',
   body: 'Keep your financial records up to date by adding your recent transactions.',
   payload: 'inactivity_reminder',
 } as const;
+
+/** The channels of the application's notifications, by id. */
+export const NOTIFICATION_CHANNELS = {
+  transaction_added: channel('transaction_added', 'Transaction Added', 'Notifications for new transactions', 4),
+  mpesa_transaction: channel('mpesa_transaction', 'M-Pesa Transactions', 'Notifications for M-Pesa payments', 4),
+  mpesa_recorded: channel('mpesa_recorded', 'M-Pesa Recorded', 'Notifications for recorded M-Pesa transactions', 3),
+  report_started: channel('report_started', 'Report Started', 'Notifications for started report generation', 3),
+  report_completed: channel('report_completed', 'Report Completed', 'Notifications for completed reports', 4),
+  report_error: channel('report_error', 'Report Error', 'Error notifications for report generation', 4),
+  action_feedback: channel('action_feedback', 'Action Feedback', 'Feedback notifications for user actions', 2),
+  inactivity_reminder: channel('inactivity_reminder', 'Inactivity Reminders', 'Reminders to record transactions', 4),
+} as const satisfies Record<string, NotificationChannel>;
+
+export type NotificationChannelId = keyof typeof NOTIFICATION_CHANNELS;
+
+/** Each importance comes with its priority: low, default, high. */
+const PRIORITY_OF: Record<NotificationImportance, NotificationPriority> = { 2: -1, 3: 0, 4: 1 };
+
+/** How long a quick feedback notice stays on screen. */
+export const QUICK_NOTIFICATION_TIMEOUT_MS = 5000;
+
+// Identifiers are 32-bit signed; the millisecond clock is reduced modulo 2^31 - 1.
+const ID_MODULUS = 2147483647;
+
+/** The identifier of a notification shown now: milliseconds since the epoch modulo 2^31 - 1. */
+export function millisecondId(now: number = Date.now()): number {
+  return now % ID_MODULUS;
+}
+
+/** The identifier of a recorded-payment confirmation: one past the millisecond identifier. */
+export function recordedPaymentId(now: number = Date.now()): number {
+  return (now + 1) % ID_MODULUS;
+}
+
+/**
+ * The identifier of a report task's notices (FNV-1a over the UTF-16 code units, as a signed
+ * 32-bit integer), so the completed notice replaces the started one and both cancel alike.
+ */
+export function taskNotificationId(taskId: string): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < taskId.length; index++) {
+    hash ^= taskId.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash | 0;
+}
+
+function channel(
+  id: string,
+  name: string,
+  description: string,
+  importance: NotificationImportance,
+): NotificationChannel {
+  return { id, name, description, importance };
+}
+
+/** An amount in shillings with exactly two decimals, rounded to the cent: 1250 → "1250.00". */
+function twoDecimals(amount: number): string {
+  return formatAmount(amount, { prefix: '', grouped: false });
+}
 
 /**
  * What a show operation hands to the history: title, body, type and the type's own fields, in
@@ -37,9 +106,13 @@ export interface NotificationRecordInput {
 /** One stored record as read back: the decoded JSON object. */
 export type StoredNotification = Record<string, unknown>;
 
+/** A stored record and the text it is stored as. */
+export interface StoredNotificationEntry {
+  text: string;
+  record: StoredNotification;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** The action id the device reports for a tap on the notification itself. */
-const TAP_ACTION_ID = 'tap';
 
 /** Local notifications of the application and their stored history. */
 export class NotificationService {
@@ -86,6 +159,197 @@ export class NotificationService {
     }, NOTIFICATION_CLEANUP_INTERVAL_MS);
   }
 
+  /** One transaction announced by the live feed; a test transaction says so and names no employee. */
+  async showTransactionAddedNotification(
+    amount: string,
+    date: string,
+    employeeName: string,
+    isDummy: boolean,
+    transactionId: string,
+    transactionType: string,
+  ): Promise<void> {
+    const title = isDummy ? 'Test Transaction Added' : 'New Transaction Added';
+    const body = isDummy
+      ? `Test: KSH ${amount} ${transactionType} on ${date}`
+      : `KSH ${amount} ${transactionType} by ${employeeName} on ${date}`;
+    const bigText = isDummy
+      ? `Test transaction received from server.\nAmount: KSH ${amount}\nType: ${transactionType}\nDate: ${date}` +
+        '\n\nThis is a test notification to verify WebSocket connectivity.'
+      : `A new transaction has been added to the system.\nAmount: KSH ${amount}\nType: ${transactionType}` +
+        `\nEmployee: ${employeeName}\nDate: ${date}`;
+    await this._storeNotification({
+      title,
+      body,
+      type: 'transaction_added',
+      transactionId,
+      amount,
+      transactionType,
+      employeeName,
+      date,
+      isDummy,
+    });
+    await this.present('transaction_added', {
+      id: millisecondId(),
+      title,
+      body,
+      bigText: { text: bigText, contentTitle: title, summary: 'Tap to view details' },
+      actions: [
+        { id: 'view_transaction', title: 'View Transaction' },
+        { id: 'dismiss', title: 'Dismiss' },
+      ],
+      payload: JSON.stringify({
+        type: 'transaction_added',
+        transactionId,
+        amount,
+        transactionType,
+        employeeName,
+        date,
+        isDummy,
+      }),
+    });
+  }
+
+  /** Announces an M-Pesa payment that is not recorded yet, with "Record Transaction" and "Dismiss". */
+  async showMpesaTransactionNotification(
+    recipient: string,
+    transaction: Record<string, unknown>,
+    transactionId: string,
+    amount: number,
+  ): Promise<void> {
+    const title = 'M-Pesa Payment Detected';
+    const shillings = twoDecimals(amount);
+    const body = `KSH ${shillings} sent to ${recipient}. Tap to record this transaction.`;
+    await this._storeNotification({ title, body, type: 'mpesa_transaction', transactionId, amount, recipient });
+    await this.present('mpesa_transaction', {
+      id: millisecondId(),
+      title,
+      body,
+      bigText: {
+        text: `KSH ${shillings} sent to ${recipient}\nTransaction ID: ${transactionId}\nTap to record this transaction in your app.`,
+        contentTitle: title,
+        summary: 'Record this transaction?',
+      },
+      actions: [
+        { id: 'record_transaction', title: 'Record Transaction' },
+        { id: 'dismiss', title: 'Dismiss' },
+      ],
+      payload: JSON.stringify({ type: 'mpesa_transaction', transactionId, amount, recipient, transaction }),
+    });
+  }
+
+  /** Confirms that an M-Pesa payment was recorded. */
+  async showMpesaTransactionRecordedNotification(
+    recipient: string,
+    transactionId: string,
+    amount: number,
+  ): Promise<void> {
+    const title = 'Transaction Recorded';
+    const body = `M-Pesa payment of KSH ${twoDecimals(amount)} to ${recipient} has been recorded.`;
+    await this._storeNotification({ title, body, type: 'mpesa_recorded', transactionId, amount, recipient });
+    await this.present('mpesa_recorded', {
+      id: recordedPaymentId(),
+      title,
+      body,
+      payload: `mpesa_recorded:${transactionId}`,
+    });
+  }
+
+  /** A background report has started; its completed notice replaces this one. Leaves no record. */
+  async showReportStartedNotification(taskId: string): Promise<void> {
+    await this.present('report_started', {
+      id: taskNotificationId(taskId),
+      title: 'Report Generation Started',
+      body: 'Your employee report is being generated in the background. You can continue using the app.',
+      payload: JSON.stringify({ type: 'report_started', taskId }),
+    });
+  }
+
+  /** A background report has finished; replaces the task's started notice. */
+  async showReportCompletedNotification(
+    taskId: string,
+    { filePath, isEmpty = false }: { filePath?: string | null; isEmpty?: boolean } = {},
+  ): Promise<void> {
+    const id = taskNotificationId(taskId);
+    if (isEmpty) {
+      const title = 'Report Generated';
+      const body = 'Your employee report is ready, but no transactions were found for the selected criteria.';
+      await this._storeNotification({ title, body, type: 'report_completed', taskId, isEmpty: true });
+      await this.present('report_completed', {
+        id,
+        title,
+        body,
+        actions: [{ id: 'open_report_screen', title: 'Go to Reports' }],
+        payload: JSON.stringify({ type: 'report_completed_empty', taskId }),
+      });
+      return;
+    }
+    const title = 'Report Ready!';
+    const body = 'Your employee report has been saved to Zarapo folder. Tap to view options.';
+    const path = filePath ?? null;
+    await this._storeNotification({ title, body, type: 'report_completed', taskId, filePath: path, isEmpty: false });
+    await this.present('report_completed', {
+      id,
+      title,
+      body,
+      bigText: {
+        text:
+          "Your employee report has been generated and saved to your device's Zarapo folder. " +
+          'You can view, share, or access it from the Reports section.',
+        contentTitle: title,
+        summary: 'Tap for options',
+      },
+      actions: [
+        { id: 'view_report', title: 'View Report' },
+        { id: 'share_report', title: 'Share' },
+        { id: 'download_report', title: 'Download' },
+      ],
+      payload: JSON.stringify({ type: 'report_completed', taskId, filePath: path }),
+    });
+  }
+
+  /** A background report has failed. */
+  async showReportErrorNotification(): Promise<void> {
+    const title = 'Report Generation Failed';
+    const body = 'There was an error generating your employee report. Please try again.';
+    await this._storeNotification({ title, body, type: 'report_error' });
+    await this.present('report_error', {
+      id: millisecondId(),
+      title,
+      body,
+      actions: [
+        { id: 'retry_report', title: 'Retry' },
+        { id: 'open_report_screen', title: 'Go to Reports' },
+      ],
+      payload: JSON.stringify({ type: 'report_error' }),
+    });
+  }
+
+  /** A short feedback notice that removes itself after five seconds; it stays in the history. */
+  async showQuickNotification(title: string, body: string, type: string): Promise<void> {
+    await this._storeNotification({ title, body, type });
+    await this.present('action_feedback', {
+      id: millisecondId(),
+      title,
+      body,
+      timeoutMs: QUICK_NOTIFICATION_TIMEOUT_MS,
+      payload: JSON.stringify({ type }),
+    });
+  }
+
+  /** Removes the started or completed notice of a report task; a failure reaches the caller. */
+  async cancelReportNotification(taskId: string): Promise<void> {
+    await platform.notifications.cancel(taskNotificationId(taskId));
+  }
+
+  /** Shows a notification on its channel with the channel's priority; a failure reaches the caller. */
+  private async present(
+    channelId: NotificationChannelId,
+    notification: Omit<LocalNotification, 'channel' | 'priority'>,
+  ): Promise<void> {
+    const channel = NOTIFICATION_CHANNELS[channelId];
+    await platform.notifications.show({ ...notification, channel, priority: PRIORITY_OF[channel.importance] });
+  }
+
   /**
    * Cancels every notification, then schedules the daily reminder, first due one day from now.
    * Never fails.
@@ -93,9 +357,10 @@ export class NotificationService {
   async scheduleInactivityReminder(): Promise<void> {
     try {
       await this.cancelAllNotifications();
-      const { id, channelId, title, body, payload } = INACTIVITY_REMINDER;
+      const { id, title, body, payload } = INACTIVITY_REMINDER;
+      const channel = NOTIFICATION_CHANNELS.inactivity_reminder;
       await platform.notifications.scheduleDaily(
-        { id, channelId, title, body, payload },
+        { id, title, body, payload, channel, priority: PRIORITY_OF[channel.importance] },
         new Date(Date.now() + DAY_MS),
       );
     } catch (error) {
@@ -234,6 +499,77 @@ export class NotificationService {
   }
 
   /**
+   * The stored records, newest first, each with the text it is stored as: the address that
+   * {@link markStoredNotificationAsRead} and {@link deleteStoredNotification} take. Read after
+   * the changes already queued; an empty list when any record cannot be read. Never fails.
+   */
+  getStoredNotificationEntries(): Promise<StoredNotificationEntry[]> {
+    return this.serialised(async () => {
+      try {
+        const records = (await platform.preferences.getStringList(STORED_NOTIFICATIONS_KEY)) ?? [];
+        const entries: StoredNotificationEntry[] = [];
+        for (const text of records) {
+          const record = decodeRecord(text);
+          if (record === null) return [];
+          entries.push({ text, record });
+        }
+        return entries.reverse();
+      } catch (error) {
+        debugLog('NotificationService', 'Could not read stored notifications', error);
+        return [];
+      }
+    });
+  }
+
+  /**
+   * Marks the record stored as `text` read and recounts the unread. The record is found by its
+   * text, or else as the same record with another read mark, wherever it stands now; an unknown
+   * text or a record already read changes nothing. True when a record was marked. Never fails.
+   */
+  markStoredNotificationAsRead(text: string): Promise<boolean> {
+    return this.serialised(async () => {
+      try {
+        const prefs = platform.preferences;
+        const records = (await prefs.getStringList(STORED_NOTIFICATIONS_KEY)) ?? [];
+        const index = findStoredRecord(records, text);
+        const record = index < 0 ? null : decodeRecord(records[index]);
+        if (record === null || record.isRead === true) return false;
+        record.isRead = true;
+        records[index] = JSON.stringify(record);
+        await prefs.setStringList(STORED_NOTIFICATIONS_KEY, records);
+        await prefs.setInt(NOTIFICATION_COUNT_KEY, unreadCount(records));
+        return true;
+      } catch (error) {
+        debugLog('NotificationService', 'Could not mark a notification read', error);
+        return false;
+      }
+    });
+  }
+
+  /**
+   * Removes the record stored as `text` (found as {@link markStoredNotificationAsRead} finds it)
+   * and recounts the unread; an unknown text changes nothing. True when a record was removed.
+   * Never fails.
+   */
+  deleteStoredNotification(text: string): Promise<boolean> {
+    return this.serialised(async () => {
+      try {
+        const prefs = platform.preferences;
+        const records = (await prefs.getStringList(STORED_NOTIFICATIONS_KEY)) ?? [];
+        const index = findStoredRecord(records, text);
+        if (index < 0) return false;
+        records.splice(index, 1);
+        await prefs.setStringList(STORED_NOTIFICATIONS_KEY, records);
+        await prefs.setInt(NOTIFICATION_COUNT_KEY, unreadCount(records));
+        return true;
+      } catch (error) {
+        debugLog('NotificationService', 'Could not delete a notification', error);
+        return false;
+      }
+    });
+  }
+
+  /**
    * Runs history changes one after another, so an asynchronous read-modify-write never
    * overwrites another's change. An operation's failure does not stop the ones queued after it.
    */
@@ -264,21 +600,89 @@ export class NotificationService {
   }
 
   /** A tap on a notification (actionId "tap") or a press on one of its action buttons. */
-  private onNotificationResponse(event: { actionId: string; payload?: string }): void {
+  private onNotificationResponse(event: NotificationResponse): void {
     try {
-      if (event.actionId === TAP_ACTION_ID || event.actionId === '') this.onNotificationTapped(event.payload);
-      else this.onNotificationActionTapped(event.actionId, event.payload);
+      if (event.actionId === NOTIFICATION_TAP || event.actionId === '') this._onNotificationTapped(event);
+      else this._onNotificationActionTapped(event);
     } catch (error) {
       debugLog('NotificationService', 'Handling a notification response failed', error);
     }
   }
 
-  protected onNotificationTapped(payload: string | undefined): void {
-    debugLog('NotificationService', 'Notification tapped', { hasPayload: payload !== undefined });
+  /**
+   * A tap on a notification: its record is marked read (not waited for), and what a home screen
+   * is to open is left with the navigation: an M-Pesa notice's payment, a report notice's task.
+   * A payload that is not a JSON object, or a member of the wrong kind, ends the tap silently.
+   */
+  _onNotificationTapped(response: NotificationResponse): void {
+    const payload = response.payload;
+    if (payload === undefined) return;
+    void this._markNotificationAsReadByPayload(payload);
+    try {
+      const data = decodeRecord(payload);
+      if (data === null) return;
+      const type = data.type;
+      const navigation = NavigationService.instance;
+      if (type === 'mpesa_transaction') {
+        const payment = data.transaction;
+        if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
+        navigation.pendingMpesaTransaction = payment as Record<string, unknown>;
+      } else if (typeof type === 'string' && type.startsWith('report_')) {
+        const { taskId = null, filePath = null } = data;
+        if (taskId !== null && typeof taskId !== 'string') return;
+        if (filePath !== null && typeof filePath !== 'string') return;
+        navigation.setPendingReportTask(taskId ?? '', filePath);
+      }
+    } catch (error) {
+      debugLog('NotificationService', 'Handling a notification tap failed', error);
+    }
   }
 
-  protected onNotificationActionTapped(actionId: string, payload: string | undefined): void {
-    debugLog('NotificationService', 'Notification action', { actionId, hasPayload: payload !== undefined });
+  /**
+   * A press on an action button. "View Report" and "Share" go to the notification handler at
+   * once, as does any action of a notice of another kind; a report notice's action is left
+   * pending with its task; "Record Transaction" on an M-Pesa notice leaves its payment pending
+   * and "Dismiss" does nothing. A payload that is not a JSON object ends the press silently.
+   */
+  _onNotificationActionTapped(response: NotificationResponse): void {
+    const { actionId, payload } = response;
+    if (payload === undefined || !actionId) return;
+    // Loaded on first use: the handler itself uses this service.
+    const handle = (run: (handler: import('./notification_handler').NotificationHandler) => Promise<void>) =>
+      void import('./notification_handler')
+        .then(({ NotificationHandler }) => run(NotificationHandler.instance))
+        .catch((error: unknown) =>
+          debugLog('NotificationService', 'Handling a notification action failed', error),
+        );
+    try {
+      const data = decodeRecord(payload);
+      if (data === null) return;
+      const { type = null } = data;
+      if (type !== null && typeof type !== 'string') return;
+      if (actionId === 'view_report' || actionId === 'share_report') {
+        handle((handler) => handler.handleReportNotificationAction(actionId, payload));
+        return;
+      }
+      const isReport = type !== null && type.startsWith('report_');
+      if (!isReport && type !== 'transaction_added' && type !== 'mpesa_transaction') {
+        handle((handler) => handler.handleNotificationAction(actionId, payload));
+        return;
+      }
+      const navigation = NavigationService.instance;
+      if (isReport) {
+        const { taskId = null, filePath = null } = data;
+        if (taskId !== null && typeof taskId !== 'string') return;
+        if (filePath !== null && typeof filePath !== 'string') return;
+        navigation.setPendingReportTask(taskId ?? '', filePath);
+        navigation.pendingReportAction = { action: actionId, payload, type, taskId, filePath };
+      } else if (type === 'mpesa_transaction' && actionId !== 'dismiss') {
+        const payment = data.transaction;
+        if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
+        navigation.pendingMpesaTransaction = payment as Record<string, unknown>;
+      }
+    } catch (error) {
+      debugLog('NotificationService', 'Handling a notification action failed', error);
+    }
   }
 
   private removeActionListener(): void {
@@ -347,6 +751,37 @@ function decodeRecord(text: string | undefined): StoredNotification | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Where the record addressed by `text` stands in the stored list: the first text equal to it,
+ * else the first record equal to it apart from the read mark; -1 when there is none.
+ */
+function findStoredRecord(records: readonly string[], text: string): number {
+  const exact = records.indexOf(text);
+  if (exact >= 0) return exact;
+  const key = contentKey(text);
+  return key === null ? -1 : records.findIndex((stored) => contentKey(stored) === key);
+}
+
+/** A record's content without its read mark, keys sorted; null when the text is not a JSON object. */
+function contentKey(text: string): string | null {
+  const record = decodeRecord(text);
+  if (record === null) return null;
+  const { isRead: _isRead, ...content } = record;
+  return canonicalJson(content);
+}
+
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const object = value as Record<string, unknown>;
+    const members = Object.keys(object)
+      .sort()
+      .map((key) => `${JSON.stringify(key)}:${canonicalJson(object[key])}`);
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
 }
 
 /** The record to write: title, body, type, timestamp, the type's own fields, then isRead false. */
