@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { createAuthConfig, installAuth } from './auth';
 import type { ServerContext } from './context';
 import { fail, HttpError } from './envelope';
+import { TransactionFeed } from './feed';
 import { invalidAnswer, isSchemaFailure } from './schemas';
 import * as accounts from './routes/accounts';
 import * as appVersion from './routes/app_version';
@@ -13,6 +14,7 @@ import * as employees from './routes/employees';
 import * as health from './routes/health';
 import * as login from './routes/login';
 import * as testControl from './routes/test_control';
+import * as transactionFeed from './routes/transaction_feed';
 import * as transactions from './routes/transactions';
 import { DEFAULT_DEMO_PASSWORD, ServerState } from './state';
 
@@ -49,6 +51,7 @@ const ROUTE_MODULES: RouteModule[] = [
   employees,
   appVersion,
   business,
+  transactionFeed,
   testControl,
 ];
 
@@ -94,6 +97,7 @@ export function buildServer(options: BuildServerOptions = {}): { app: FastifyIns
       testControl: options.testControl ?? process.env.ZARAPO_TEST_CONTROL === '1',
     },
     mail: options.mail ?? ((line) => console.log(line)),
+    feed: new TransactionFeed(),
   };
 
   const app = Fastify({
@@ -145,8 +149,11 @@ export function buildServer(options: BuildServerOptions = {}): { app: FastifyIns
   });
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
 
-  // Requests held open by test control would keep the server from closing.
-  app.addHook('preClose', async () => ctx.state.releaseHeldRequests());
+  // Requests held open by test control, and feed connections, would keep the server from closing.
+  app.addHook('preClose', async () => {
+    ctx.state.releaseHeldRequests();
+    ctx.feed.closeAll();
+  });
 
   // Routes load after the plugins above, so CORS and multipart apply to all of them.
   app.register(async (instance) => {

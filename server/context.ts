@@ -1,3 +1,4 @@
+import type { TransactionFeed } from './feed';
 import type { GrantLevel } from './records';
 import type { ServerState } from './state';
 
@@ -20,6 +21,8 @@ export interface ServerContext {
   };
   /** Prints one line of an e-mail the service would send (never a password or a session token). */
   mail: (line: string) => void;
+  /** The live transaction feed's connections. */
+  feed: TransactionFeed;
 }
 
 /**

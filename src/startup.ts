@@ -5,6 +5,7 @@ import { TransactionTracker } from './services/transaction_tracker';
 import { OfflineSyncService } from './services/offline_sync_service';
 import { SmsService } from './services/sms_service';
 import { StorageOptimizationService } from './services/storage_optimization_service';
+import { WebSocketService } from './services/websocket_service';
 
 // Steps that finished stay finished: a retry after a failure goes on from the failed step
 // instead of starting the services that already run a second time.
@@ -32,8 +33,13 @@ async function runStartUp(): Promise<void> {
   await step('storage', () => void StorageOptimizationService.instance);
   // 7. M-Pesa SMS listening, when switched on and allowed.
   await step('sms', () => SmsService.instance.startListening());
-  // 8. NotificationHandler.initialize()  (started, not awaited; its failure is only logged)
-  // 9. await WebSocketService.instance.initialize()  (catches its own failures)
+  // 8. Notification taps and actions: started, not waited for; a failure is only logged.
+  await step('notification-handler', async () => {
+    const { NotificationHandler } = await import('./services/notification_handler');
+    NotificationHandler.instance.initialize();
+  });
+  // 9. The live transaction feed, for an administrator (catches its own failures).
+  await step('feed', () => WebSocketService.instance.initialize());
   // 10. await AutoPrintService.instance.initialize()  (catches its own failures)
 }
 

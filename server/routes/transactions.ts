@@ -35,6 +35,7 @@ import {
   type Fields,
   type ReceivedFile,
 } from './transactions_readers';
+import { transactionFrame } from './transaction_feed';
 
 // The ledger: income and expense transactions of each business with their receipt images, the
 // transaction report, and the stored images under /uploads. Every route needs a valid token;
@@ -107,6 +108,7 @@ function createTransaction(
   };
   ledger.transactions.push(transaction);
   for (const image of images) ledger.uploads.set(image.path, image);
+  ctx.feed.publish(transaction.businessId, transactionFrame(transaction));
   return transaction;
 }
 

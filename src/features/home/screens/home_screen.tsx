@@ -10,11 +10,13 @@ import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { ModernBottomNavBar } from '../../../navigation/modern_bottom_nav_bar';
 import { ModernDrawerNav } from '../../../navigation/modern_drawer_nav';
 import { useUserRole } from '../../../navigation/user_role';
+import { isAppVisible, onAppVisibilityChange } from '../../../platform/app_visibility';
 import { errorText } from '../../../services/api/api_client';
 import { NavigationService } from '../../../services/navigation_service';
 import { NotificationService } from '../../../services/notification_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { VersionCheckService } from '../../../services/version_check_service';
+import { WebSocketService } from '../../../services/websocket_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { useIsDarkMode, useScreenWidth } from '../../../utils/helpers/zarapo_helper_functions';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
@@ -67,10 +69,6 @@ const scaleIn = keyframes`
 const noMotion = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } } as const;
 const sectionEntrance = { animation: `${fadeIn} 800ms ease-in-out both`, ...noMotion } as const;
 
-function appVisible(): boolean {
-  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
-}
-
 export function HomeScreen() {
   const dark = useIsDarkMode();
   const wide = useScreenWidth() > 600;
@@ -86,7 +84,7 @@ export function HomeScreen() {
   const [notificationCount, setNotificationCount] = useState(0);
   const [periodKey, setPeriodKey] = useState<PeriodKey>('month');
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [running, setRunning] = useState(appVisible);
+  const [running, setRunning] = useState(isAppVisible);
 
   const loadNotificationCount = useCallback(
     async (live: () => boolean = isActive) => {
@@ -143,18 +141,30 @@ export function HomeScreen() {
     };
   }, [isActive, loadNotificationCount]);
 
-  // The app's life cycle: back in front reloads; in the background the carousel stops.
-  useEffect(() => {
-    const onVisibility = () => {
-      const visible = appVisible();
-      setRunning(visible);
-      if (!visible || !isActive()) return;
-      void loadNotificationCount();
-      void refresh();
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
-  }, [isActive, loadNotificationCount, refresh]);
+  // The app's life cycle: back in front reloads and reconnects the live feed; in the background
+  // the carousel stops.
+  useEffect(
+    () =>
+      onAppVisibilityChange((visible) => {
+        setRunning(visible);
+        if (!visible) return;
+        void WebSocketService.instance.startAutoConnect();
+        if (!isActive()) return;
+        void loadNotificationCount();
+        void refresh();
+      }),
+    [isActive, loadNotificationCount, refresh],
+  );
+
+  // Closing home ends the live feed until the next return to the foreground.
+  useEffect(
+    () => () => {
+      const feed = WebSocketService.instance;
+      void feed.disconnect();
+      feed.stopAutoConnect();
+    },
+    [],
+  );
 
   const syncOfflineTransactions = async () => {
     if (syncingNow.current) return;
