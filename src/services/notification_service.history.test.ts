@@ -148,7 +148,15 @@ describe('counting', () => {
     { name: 'read records are not', records: [rec({ isRead: true }), rec()], unread: 1 },
     {
       name: 'non-boolean marks and texts that are not records are skipped',
-      records: [rec({ isRead: 'no' }), rec({ isRead: 0 }), 'not json', '[1]', '7', rec()],
+      records: [
+        rec({ isRead: 'no' }),
+        rec({ isRead: 0 }),
+        rec({ isRead: null }),
+        'not json',
+        '[1]',
+        '7',
+        rec(),
+      ],
       unread: 1,
     },
   ])('_getUnreadNotificationCount: $name', async ({ records, unread }) => {

@@ -34,14 +34,44 @@ export const INACTIVITY_REMINDER = {
 
 /** The channels of the application's notifications, by id. */
 export const NOTIFICATION_CHANNELS = {
-  transaction_added: channel('transaction_added', 'Transaction Added', 'Notifications for new transactions', 4),
-  mpesa_transaction: channel('mpesa_transaction', 'M-Pesa Transactions', 'Notifications for M-Pesa payments', 4),
-  mpesa_recorded: channel('mpesa_recorded', 'M-Pesa Recorded', 'Notifications for recorded M-Pesa transactions', 3),
-  report_started: channel('report_started', 'Report Started', 'Notifications for started report generation', 3),
+  transaction_added: channel(
+    'transaction_added',
+    'Transaction Added',
+    'Notifications for new transactions',
+    4,
+  ),
+  mpesa_transaction: channel(
+    'mpesa_transaction',
+    'M-Pesa Transactions',
+    'Notifications for M-Pesa payments',
+    4,
+  ),
+  mpesa_recorded: channel(
+    'mpesa_recorded',
+    'M-Pesa Recorded',
+    'Notifications for recorded M-Pesa transactions',
+    3,
+  ),
+  report_started: channel(
+    'report_started',
+    'Report Started',
+    'Notifications for started report generation',
+    3,
+  ),
   report_completed: channel('report_completed', 'Report Completed', 'Notifications for completed reports', 4),
   report_error: channel('report_error', 'Report Error', 'Error notifications for report generation', 4),
-  action_feedback: channel('action_feedback', 'Action Feedback', 'Feedback notifications for user actions', 2),
-  inactivity_reminder: channel('inactivity_reminder', 'Inactivity Reminders', 'Reminders to record transactions', 4),
+  action_feedback: channel(
+    'action_feedback',
+    'Action Feedback',
+    'Feedback notifications for user actions',
+    2,
+  ),
+  inactivity_reminder: channel(
+    'inactivity_reminder',
+    'Inactivity Reminders',
+    'Reminders to record transactions',
+    4,
+  ),
 } as const satisfies Record<string, NotificationChannel>;
 
 export type NotificationChannelId = keyof typeof NOTIFICATION_CHANNELS;
@@ -219,7 +249,14 @@ export class NotificationService {
     const title = 'M-Pesa Payment Detected';
     const shillings = twoDecimals(amount);
     const body = `KSH ${shillings} sent to ${recipient}. Tap to record this transaction.`;
-    await this._storeNotification({ title, body, type: 'mpesa_transaction', transactionId, amount, recipient });
+    await this._storeNotification({
+      title,
+      body,
+      type: 'mpesa_transaction',
+      transactionId,
+      amount,
+      recipient,
+    });
     await this.present('mpesa_transaction', {
       id: millisecondId(),
       title,
@@ -286,7 +323,14 @@ export class NotificationService {
     const title = 'Report Ready!';
     const body = 'Your employee report has been saved to Zarapo folder. Tap to view options.';
     const path = filePath ?? null;
-    await this._storeNotification({ title, body, type: 'report_completed', taskId, filePath: path, isEmpty: false });
+    await this._storeNotification({
+      title,
+      body,
+      type: 'report_completed',
+      taskId,
+      filePath: path,
+      isEmpty: false,
+    });
     await this.present('report_completed', {
       id,
       title,
@@ -347,7 +391,11 @@ export class NotificationService {
     notification: Omit<LocalNotification, 'channel' | 'priority'>,
   ): Promise<void> {
     const channel = NOTIFICATION_CHANNELS[channelId];
-    await platform.notifications.show({ ...notification, channel, priority: PRIORITY_OF[channel.importance] });
+    await platform.notifications.show({
+      ...notification,
+      channel,
+      priority: PRIORITY_OF[channel.importance],
+    });
   }
 
   /**
@@ -817,7 +865,7 @@ function recordField(text: string, key: string): unknown {
   }
 }
 
-/** Records whose isRead is false or absent; texts that are not JSON or whose isRead is not a boolean are not counted. */
+/** Records whose isRead is false or absent; texts that are not JSON or whose isRead is not a boolean (null included) are not counted. */
 function unreadCount(records: readonly string[]): number {
   let count = 0;
   for (const text of records) {
@@ -825,7 +873,7 @@ function unreadCount(records: readonly string[]): number {
       const record: unknown = JSON.parse(text);
       if (record === null || typeof record !== 'object' || Array.isArray(record)) continue;
       const isRead = (record as Record<string, unknown>).isRead;
-      if (isRead === undefined || isRead === null || isRead === false) count++;
+      if (isRead === undefined || isRead === false) count++;
     } catch {
       // not a record
     }
