@@ -81,6 +81,14 @@ export class NavigationService {
 
   private constructor() {}
 
+  /** Drops every pending value (tests only). */
+  clearPendingForTests(): void {
+    this.pendingMpesaTransaction = null;
+    this.pendingReportAction = null;
+    this.pendingReportTaskId = null;
+    this.pendingReportFilePath = null;
+  }
+
   setPendingReportTask(taskId: string, filePath: string | null = null): void {
     this.pendingReportTaskId = taskId;
     this.pendingReportFilePath = filePath;

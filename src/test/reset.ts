@@ -11,8 +11,11 @@ import { setInstaller } from '../platform/installer';
 import { setOpenWith } from '../platform/open_with';
 import { setPermissions } from '../platform/permissions';
 import { installFakeSms } from '../platform/sms_fake';
+import { setWebSocketConstructor } from '../platform/web_socket';
+import { createFakeWebSocket } from '../platform/web_socket_fake';
 import { ApiClient } from '../services/api/api_client';
 import { LogoService } from '../services/logo_service';
+import { NavigationService } from '../services/navigation_service';
 import { NotificationService } from '../services/notification_service';
 import { OfflineSyncService } from '../services/offline_sync_service';
 import { SmsService } from '../services/sms_service';
@@ -20,6 +23,7 @@ import { resetSnackBars } from '../services/snack_bar_service';
 import { StorageOptimizationService } from '../services/storage_optimization_service';
 import { Outbox } from '../services/sync/outbox';
 import { TransactionTracker } from '../services/transaction_tracker';
+import { WebSocketService } from '../services/websocket_service';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 
 /**
@@ -34,6 +38,7 @@ export function resetAppState(): FakePlatform {
   TransactionService.resetForTests();
   EmployeeService.resetForTests();
   NotificationService.resetForTests();
+  WebSocketService.resetForTests();
   TransactionTracker.resetForTests();
   SmsService.resetForTests();
   StorageOptimizationService.resetForTests();
@@ -53,6 +58,11 @@ export function resetAppState(): FakePlatform {
   setInstaller(null);
   const fakes = installFakePlatform();
   installFakeSms();
+  // No test opens a real socket; a test that needs the feed installs its own fake.
+  setWebSocketConstructor(createFakeWebSocket().Socket);
+  // Some suites replace the navigation service with a partial mock.
+  const navigation: Partial<NavigationService> = NavigationService.instance;
+  navigation.clearPendingForTests?.();
   DatabaseHelper.resetForTests();
   return fakes;
 }

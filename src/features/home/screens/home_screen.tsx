@@ -156,15 +156,16 @@ export function HomeScreen() {
     [isActive, loadNotificationCount, refresh],
   );
 
-  // Closing home ends the live feed until the next return to the foreground.
-  useEffect(
-    () => () => {
-      const feed = WebSocketService.instance;
+  // Home opening (after a sign-in too) connects the live feed of an administrator; closing home
+  // ends it until home opens again or the app returns to the foreground.
+  useEffect(() => {
+    const feed = WebSocketService.instance;
+    void feed.startAutoConnect();
+    return () => {
       void feed.disconnect();
       feed.stopAutoConnect();
-    },
-    [],
-  );
+    };
+  }, []);
 
   const syncOfflineTransactions = async () => {
     if (syncingNow.current) return;
