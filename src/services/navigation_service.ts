@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { baseName } from '../platform/file_paths';
 import { openWith } from '../platform/open_with';
 import { platform } from '../platform/platform';
@@ -72,6 +73,7 @@ export class NavigationService {
   pendingReportAction: JsonMap | null = null;
   private pendingReportTaskId: string | null = null;
   private pendingReportFilePath: string | null = null;
+  private readonly pendingChanged = new Subject<void>();
 
   /** Replaceable in tests and by a native shell. */
   fileActions: ReportFileActions = webReportFileActions;
@@ -89,9 +91,25 @@ export class NavigationService {
     this.pendingReportFilePath = null;
   }
 
+  setPendingMpesaTransaction(payment: JsonMap): void {
+    this.pendingMpesaTransaction = payment;
+    this.pendingChanged.next();
+  }
+
+  setPendingReportAction(action: JsonMap): void {
+    this.pendingReportAction = action;
+    this.pendingChanged.next();
+  }
+
+  /** Sent whenever a pending value is left, so an open home screen can take it up at once. */
+  get pendingChanges(): Observable<void> {
+    return this.pendingChanged.asObservable();
+  }
+
   setPendingReportTask(taskId: string, filePath: string | null = null): void {
     this.pendingReportTaskId = taskId;
     this.pendingReportFilePath = filePath;
+    this.pendingChanged.next();
   }
 
   getPendingReportTask(): PendingReportTask | null {

@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { platform } from '../platform/platform';
 import {
   NOTIFICATION_TAP,
@@ -165,6 +166,7 @@ export class NotificationService {
   /** The facility whose taps and actions are handled, and how to stop handling them. */
   private actionFacility: Notifications | null = null;
   private unsubscribeActions: (() => void) | null = null;
+  private readonly historyChanged = new Subject<void>();
   /** The tail of the queued history changes. */
   private historyQueue: Promise<unknown> = Promise.resolve();
 
@@ -623,8 +625,13 @@ export class NotificationService {
    */
   private serialised<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.historyQueue.then(operation, operation);
-    this.historyQueue = run.catch(() => undefined);
+    this.historyQueue = run.catch(() => undefined).then(() => this.historyChanged.next());
     return run;
+  }
+
+  /** Sent after every change of the stored history (the unread count may have changed). */
+  get historyChanges(): Observable<void> {
+    return this.historyChanged.asObservable();
   }
 
   /** The cleanup itself, for callers already inside the history queue. */
@@ -674,7 +681,7 @@ export class NotificationService {
       if (type === 'mpesa_transaction') {
         const payment = data.transaction;
         if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
-        navigation.pendingMpesaTransaction = payment as Record<string, unknown>;
+        navigation.setPendingMpesaTransaction(payment as Record<string, unknown>);
       } else if (typeof type === 'string' && type.startsWith('report_')) {
         const { taskId = null, filePath = null } = data;
         if (taskId !== null && typeof taskId !== 'string') return;
@@ -722,11 +729,11 @@ export class NotificationService {
         if (taskId !== null && typeof taskId !== 'string') return;
         if (filePath !== null && typeof filePath !== 'string') return;
         navigation.setPendingReportTask(taskId ?? '', filePath);
-        navigation.pendingReportAction = { action: actionId, payload, type, taskId, filePath };
+        navigation.setPendingReportAction({ action: actionId, payload, type, taskId, filePath });
       } else if (type === 'mpesa_transaction' && actionId !== 'dismiss') {
         const payment = data.transaction;
         if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
-        navigation.pendingMpesaTransaction = payment as Record<string, unknown>;
+        navigation.setPendingMpesaTransaction(payment as Record<string, unknown>);
       }
     } catch (error) {
       debugLog('NotificationService', 'Handling a notification action failed', error);

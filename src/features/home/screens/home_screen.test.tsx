@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getRouteStack, navigator } from '../../../navigation/navigator';
 import type { FakePlatform } from '../../../platform/fakes';
-import { NOTIFICATION_COUNT_KEY } from '../../../services/notification_service';
+import { NOTIFICATION_COUNT_KEY, NotificationService } from '../../../services/notification_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { FakeLedgerService } from '../../../test/fake_ledger_service';
 import { makeToken } from '../../../test/tokens';
@@ -16,6 +17,9 @@ import { resetAppState } from '../../../test/reset';
 
 const role = vi.hoisted(() => ({
   value: { role: 'employee', permissions: { canManageEmployees: false, canGenerateReports: false } },
+}));
+const pendingChanges = vi.hoisted(() => ({
+  subject: null as { next(): void; asObservable(): unknown } | null,
 }));
 const pending = vi.hoisted(() => ({
   getPendingMpesaTransaction: vi.fn((): Record<string, unknown> | null => null),
@@ -43,7 +47,16 @@ vi.mock('../../../navigation/modern_bottom_nav_bar', () => ({
     </nav>
   ),
 }));
-vi.mock('../../../services/navigation_service', () => ({ NavigationService: { instance: pending } }));
+vi.mock('../../../services/navigation_service', () => ({
+  NavigationService: {
+    instance: new Proxy(pending, {
+      get: (target, key) =>
+        key === 'pendingChanges'
+          ? pendingChanges.subject!.asObservable()
+          : target[key as keyof typeof target],
+    }),
+  },
+}));
 vi.mock('../../../services/version_check_service', () => ({
   VersionCheckService: { instance: { checkForUpdateOnAppLaunch: vi.fn(async () => {}) } },
 }));
@@ -126,6 +139,7 @@ async function renderHome(): Promise<void> {
 const snack = vi.mocked(showSnackBar);
 
 beforeEach(async () => {
+  pendingChanges.subject = new Subject<void>();
   vi.useFakeTimers();
   vi.setSystemTime(at(2025, 3, 5, 14, 30));
   fakes = resetAppState();
@@ -294,6 +308,16 @@ describe('notification badge', () => {
     await fakes.preferences.setInt(NOTIFICATION_COUNT_KEY, 0);
     await renderHome();
     expect(screen.queryByTestId('notification-badge')).not.toBeInTheDocument();
+  });
+
+  it('follows notifications stored while home is open', async () => {
+    await renderHome();
+    expect(screen.queryByTestId('notification-badge')).not.toBeInTheDocument();
+    await act(async () => {
+      await NotificationService.instance.showReportErrorNotification();
+    });
+    await settle();
+    expect(screen.getByTestId('notification-badge')).toHaveTextContent(/^1$/);
   });
 });
 
@@ -492,6 +516,16 @@ describe('navigation and life cycle', () => {
     expect(pending.navigateToAddTransaction).toHaveBeenCalledWith(payment);
     expect(pending.navigateToEmployeeReport).not.toHaveBeenCalled();
     expect(pending.handleReportNotificationAction).toHaveBeenCalledWith('open_report_screen', '{}');
+  });
+
+  it('takes up a payment left while home is open at once', async () => {
+    await renderHome();
+    await settle(600);
+    const payment = { type: 'mpesa_transaction', amount: 700 };
+    pending.getPendingMpesaTransaction.mockReturnValueOnce(payment);
+    act(() => pendingChanges.subject!.next());
+    await settle(0);
+    expect(pending.navigateToAddTransaction).toHaveBeenCalledWith(payment);
   });
 
   it('leaves a pending payment alone when the screen closed before half a second', async () => {

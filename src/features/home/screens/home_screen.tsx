@@ -123,6 +123,16 @@ export function HomeScreen() {
 
     void loadNotificationCount(live);
     const pendingTimer = setTimeout(checkPendingNotifications, PENDING_NOTIFICATIONS_DELAY_MS);
+    // While home is open: a new notification updates the badge, and a tapped one's pending
+    // work is taken up at once (after the handler has left all of it).
+    const historyChanges = NotificationService.instance.historyChanges.subscribe(() => {
+      if (live()) void loadNotificationCount(live);
+    });
+    let pendingLater: ReturnType<typeof setTimeout> | null = null;
+    const pendingChanges = NavigationService.instance.pendingChanges.subscribe(() => {
+      if (pendingLater !== null) clearTimeout(pendingLater);
+      pendingLater = setTimeout(checkPendingNotifications, 0);
+    });
     const permissionTimer = setTimeout(() => {
       if (live()) void PermissionService.instance.checkAndRequestPermissions({ isActive: live });
     }, PERMISSION_CHECK_DELAY_MS);
@@ -136,6 +146,9 @@ export function HomeScreen() {
     return () => {
       cancelled = true;
       clearTimeout(pendingTimer);
+      historyChanges.unsubscribe();
+      pendingChanges.unsubscribe();
+      if (pendingLater !== null) clearTimeout(pendingLater);
       clearTimeout(permissionTimer);
       cancelAnimationFrame(firstFrame);
     };
