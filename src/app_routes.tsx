@@ -62,6 +62,16 @@ const TransactionManagementScreen = lazy(() =>
 const UserProfileScreen = lazy(() =>
   import('./features/user/screens/user_profile_screen').then((m) => ({ default: m.UserProfileScreen })),
 );
+const NotificationsScreen = lazy(() =>
+  import('./features/notifications/screens/notifications_screen').then((m) => ({
+    default: m.NotificationsScreen,
+  })),
+);
+const MpesaMessagesScreen = lazy(() =>
+  import('./features/mpesa/screens/mpesa_messages_screen').then((m) => ({
+    default: m.MpesaMessagesScreen,
+  })),
+);
 const TransactionDetailScreen = lazy(() =>
   import('./features/transactions/screens/transaction_detail_screen').then((m) => ({
     default: m.TransactionDetailScreen,
@@ -190,8 +200,18 @@ export const appRoutes: readonly AppRoute[] = [
   }),
   route({ name: '/settings', screen: 'SettingsScreen', guarded: false }),
   route({ name: '/offline-settings', screen: 'OfflineSettingsScreen', guarded: true }),
-  route({ name: '/mpesa-messages', screen: 'MpesaMessagesScreen', guarded: true }),
-  route({ name: '/notifications', screen: 'NotificationsScreen', guarded: true }),
+  route({
+    name: '/mpesa-messages',
+    screen: 'MpesaMessagesScreen',
+    guarded: true,
+    build: () => <MpesaMessagesScreen />,
+  }),
+  route({
+    name: '/notifications',
+    screen: 'NotificationsScreen',
+    guarded: true,
+    build: () => <NotificationsScreen />,
+  }),
   route({
     name: '/category-management',
     screen: 'CategoryManagementScreen',

@@ -1,5 +1,6 @@
 import { envelopeOf } from '../../../services/api/api_client';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { TransactionService } from '../../transactions/services/transaction_service';
 import { AuthService, type JsonMap } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
 
@@ -26,6 +27,10 @@ export class LoginController {
       throw new Error(messageOf(reply) ?? 'Login failed');
     }
     await SessionService.instance.storeToken(token);
+    // The ledger's lists were loaded for no one (or someone else) at start-up.
+    void TransactionService.instance.refresh().catch((error: unknown) => {
+      debugLog(TAG, 'Reloading the transactions after sign-in failed', error);
+    });
   }
 
   /** Asks for the reset e-mail; yields the text to show on success, fails with the reason. */

@@ -175,6 +175,19 @@ describe('the form at start', () => {
     expect(screen.getByLabelText('Description')).toHaveValue('Top-up');
   });
 
+  it.each([
+    [{ type: 'income' }, 'Income', 'Sales Income'],
+    [{ type: 'expense' }, 'Expense', 'Transport'],
+    [{}, 'Expense', 'Transport'],
+    [{ type: 'INCOME' }, 'Expense', 'Transport'],
+  ])('initial data %j opens as %s with %s', async (data, pressed, category) => {
+    await DatabaseHelper.instance.clearCategories();
+    await seedCategories(['Transport', 'Sales Income']);
+    await openScreen({ ...data, amount: '200', description: 'Payment' });
+    expect(screen.getByRole('button', { name: pressed })).toHaveAttribute('aria-pressed', 'true');
+    expect(categorySelect()).toHaveTextContent(category);
+  });
+
   it('takes a map given as the route argument as its initial data', async () => {
     act(() => void navigator.pushNamed('/add-transaction', { amount: 75, category: 'Sales' }));
     await waitFor(() => expect(screen.getByLabelText('Amount')).toHaveValue('75'));

@@ -66,6 +66,8 @@ export function defaultCategoryFor(type: TransactionType, categories: readonly C
 }
 
 export interface InitialForm {
+  /** Income only when the initial data says so (a received M-Pesa payment, say). */
+  type: TransactionType;
   amount: string;
   description: string;
   transactionDate: Date;
@@ -77,6 +79,7 @@ export interface InitialForm {
 
 export function initialForm(data: JsonMap | null): InitialForm {
   const form: InitialForm = {
+    type: 'expense',
     amount: '',
     description: '',
     transactionDate: new Date(),
@@ -86,6 +89,7 @@ export function initialForm(data: JsonMap | null): InitialForm {
   };
   if (data === null) return form;
   const mpesa = data.mpesaData !== undefined && data.mpesaData !== null;
+  if (data.type === 'income') form.type = 'income';
   if ('amount' in data && data.amount !== undefined) form.amount = jsonValueText(data.amount) ?? '';
   if ('description' in data && data.description !== undefined)
     form.description = jsonValueText(data.description) ?? '';
@@ -94,7 +98,8 @@ export function initialForm(data: JsonMap | null): InitialForm {
     if (date !== null) form.transactionDate = date;
   }
   const category = data.category;
-  form.category = typeof category === 'string' && category !== '' ? category : mpesa ? null : 'Transport';
+  const fallback = form.type === 'income' ? 'Sales Income' : 'Transport';
+  form.category = typeof category === 'string' && category !== '' ? category : mpesa ? null : fallback;
   form.reference = jsonValueText(data.transactionId);
   if (mpesa) form.mpesaData = data.mpesaData;
   return form;

@@ -43,7 +43,7 @@ export function useAddTransactionForm(initialData: Record<string, unknown> | nul
   const isMpesa = initial.mpesaData !== undefined;
   const posting = useMemo(() => new TransactionPostingService(), []);
 
-  const [type, setType] = useState<TransactionType>('expense');
+  const [type, setType] = useState<TransactionType>(initial.type);
   const [selectedCategory, setSelectedCategory] = useState<string | null>(initial.category);
   const [amount, setAmountText] = useState(initial.amount);
   const [description, setDescription] = useState(initial.description);
