@@ -89,7 +89,17 @@ export interface StoredTransaction {
   status: string;
   createdAt: string;
   images: StoredImage[];
+  /** "transaction" for a ledger entry, "receipt" for a sale rung up at the till. */
+  source: TransactionSource;
+  /** How a till sale was paid, as the till recorded it (numbers or decimal texts); null otherwise. */
+  paymentSplit: PaymentSplitRecord | null;
+  /** The scanned receipt, a path under /uploads, beside any `images`; null when none was scanned. */
+  receiptUrl: string | null;
 }
+
+export type TransactionSource = 'transaction' | 'receipt';
+
+export type PaymentSplitRecord = Record<'mpesa' | 'pdq' | 'cash' | 'inv', number | string>;
 
 /** One POST /transactions as it arrived, for tests. */
 export interface ReceivedPost {

@@ -36,11 +36,13 @@ import {
   type ReceivedFile,
 } from './transactions_readers';
 import { transactionFrame } from './transaction_feed';
+import { reportBody } from './transactions_report';
 
 // The ledger: income and expense transactions of each business with their receipt images, the
-// transaction report, and the stored images under /uploads. Every route needs a valid token;
-// editing and deleting need an administrator. A posting carrying the app's `local_id` is stored
-// once per business: the same local_id again gets the first answer and stores nothing.
+// transaction report (its reply in transactions_report.ts), and the stored images under
+// /uploads. Every route needs a valid token; editing and deleting need an administrator. A
+// posting carrying the app's `local_id` is stored once per business: the same local_id again
+// gets the first answer and stores nothing.
 
 export type {
   Ledger,
@@ -105,6 +107,9 @@ function createTransaction(
     status: 'completed',
     createdAt: now,
     images,
+    source: 'transaction',
+    paymentSplit: null,
+    receiptUrl: null,
   };
   ledger.transactions.push(transaction);
   for (const image of images) ledger.uploads.set(image.path, image);
@@ -312,6 +317,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!transaction) return fail(reply, 404, 'Transaction not found');
       ledger.transactions.splice(ledger.transactions.indexOf(transaction), 1);
       for (const image of transaction.images) ledger.uploads.delete(image.path);
+      if (transaction.receiptUrl !== null) ledger.uploads.delete(transaction.receiptUrl);
       return ok(reply, { id: transaction.id }, { message: 'Transaction deleted successfully' });
     },
   );
@@ -323,11 +329,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const claims = claimsOf(request);
       const filter = reportFilter(request.query as Record<string, unknown>);
       if (typeof filter === 'string') return fail(reply, 400, filter);
-      const list = ctx.state.ledger.transactions
+      const listed = ctx.state.ledger.transactions
         .filter((t) => t.businessId === claims.business_id && filter(t))
-        .sort(newestFirst)
-        .map(transactionJson);
-      return ok(reply, list);
+        .sort(newestFirst);
+      const { data, meta } = reportBody(listed, ctx.state.categories);
+      return reply.code(200).send({ success: true, code: 101, message: 'Success', data, meta });
     },
   );
 

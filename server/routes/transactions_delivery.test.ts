@@ -68,6 +68,7 @@ describe('local_id: one stored record per queued record', () => {
 
   it('honours the local_id of a multipart form, also across the two body kinds', async () => {
     const before = stored();
+    const uploadsBefore = ledgerOf(ctx.state).uploads.size;
     const first = await multipart({ ...posting, amount: '120.50', local_id: 'form-7' });
     expect(first.statusCode).toBe(201);
     expect(first.json().data.images).toHaveLength(1);
@@ -75,7 +76,7 @@ describe('local_id: one stored record per queued record', () => {
     const asJson = await post({ ...posting, local_id: 'form-7' });
     expect([again.body, asJson.body]).toEqual([first.body, first.body]);
     expect(stored()).toBe(before + 1);
-    expect(ledgerOf(ctx.state).uploads.size).toBe(1);
+    expect(ledgerOf(ctx.state).uploads.size).toBe(uploadsBefore + 1);
   });
 
   it('keeps each business to its own local ids, and stores every post without one', async () => {

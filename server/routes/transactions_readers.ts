@@ -11,7 +11,7 @@ const MAX_RECEIPT_FILES = 10;
 /** The longest category, description, payment method, reference or employee name. */
 export const MAX_TEXT_LENGTH = 1000;
 
-function imageJson(image: StoredImage) {
+export function imageJson(image: StoredImage) {
   return {
     id: image.id,
     path: image.path,
