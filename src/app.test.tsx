@@ -197,7 +197,7 @@ describe('opening the app at a route address', () => {
     vi.spyOn(DatabaseHelper.instance, 'getFirstTimeStatus').mockResolvedValue(1);
     window.history.replaceState(null, '', '/settings');
     render(<App />);
-    expect(await screen.findByText('Not available yet')).toBeInTheDocument();
+    expect(await screen.findByText('Welcome to Settings')).toBeInTheDocument();
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/', '/settings']);
   });
 });

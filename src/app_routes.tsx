@@ -62,6 +62,14 @@ const TransactionManagementScreen = lazy(() =>
 const UserProfileScreen = lazy(() =>
   import('./features/user/screens/user_profile_screen').then((m) => ({ default: m.UserProfileScreen })),
 );
+const SettingsScreen = lazy(() =>
+  import('./features/settings/screens/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+const OfflineSettingsScreen = lazy(() =>
+  import('./features/settings/screens/offline_settings_screen').then((m) => ({
+    default: m.OfflineSettingsScreen,
+  })),
+);
 const NotificationsScreen = lazy(() =>
   import('./features/notifications/screens/notifications_screen').then((m) => ({
     default: m.NotificationsScreen,
@@ -198,8 +206,18 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: false,
     build: () => <BusinessOwnerSignupScreen />,
   }),
-  route({ name: '/settings', screen: 'SettingsScreen', guarded: false }),
-  route({ name: '/offline-settings', screen: 'OfflineSettingsScreen', guarded: true }),
+  route({
+    name: '/settings',
+    screen: 'SettingsScreen',
+    guarded: false,
+    build: () => <SettingsScreen />,
+  }),
+  route({
+    name: '/offline-settings',
+    screen: 'OfflineSettingsScreen',
+    guarded: true,
+    build: () => <OfflineSettingsScreen />,
+  }),
   route({
     name: '/mpesa-messages',
     screen: 'MpesaMessagesScreen',
