@@ -238,6 +238,18 @@ describe('sync run', () => {
     expect(service.uploads).toHaveLength(0);
   });
 
+  it('triggered by hand while limited asks the service again and uploads once it answers', async () => {
+    service.probe = 500;
+    const sync = await ready();
+    await queueRows(['a']);
+    service.probe = 200;
+    await sync.triggerSync();
+    expect(sync.networkState).toBe('connected');
+    expect(sync.syncStatus).toBe('completed');
+    expect(service.uploads).toHaveLength(1);
+    expect(await db().getUnsyncedTransactionCount()).toBe(0);
+  });
+
   it('runs once when triggered twice at the same moment', async () => {
     const sync = await ready();
     await queueRows(['a', 'b']);

@@ -213,6 +213,9 @@ export class OfflineSyncService {
   /** Runs one upload unless one is running; completes when it has ended. Never fails. */
   async triggerSync(): Promise<void> {
     if (this.status === SyncStatus.syncing) return;
+    // Asked by hand without a working connection: ask the network and the service again first,
+    // so a service that came back is used now rather than at the next tick.
+    if (this.network !== NetworkState.connected) await this.decideNetwork();
     await this.runSync();
   }
 
@@ -229,7 +232,19 @@ export class OfflineSyncService {
     };
   }
 
-  private async runSync(): Promise<void> {
+  /** The run in progress, so a request by hand can wait for a run the network change started. */
+  private running: Promise<void> | null = null;
+
+  private runSync(): Promise<void> {
+    if (this.running) return this.running;
+    const run = this.performSync().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async performSync(): Promise<void> {
     if (this.status === SyncStatus.syncing) return;
     if (this.network !== NetworkState.connected) {
       this.setStatus(SyncStatus.noInternet);
