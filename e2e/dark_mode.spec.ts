@@ -139,7 +139,16 @@ for (const mode of ['dark', 'light'] as const) {
       await visible(page.getByText('Admin: You can edit all fields'));
       await checkScreen(page, mode, 'edit-profile');
 
-      await openInTheme(page, '/settings', mode, (p) => p.getByText('Not available yet'));
+      await openInTheme(page, '/settings', mode, (p) => p.getByText('Welcome to Settings'));
+      await checkScreen(page, mode, 'settings');
+      await openInTheme(page, '/offline-settings', mode, (p) => p.getByText('Storage Usage'));
+      await checkScreen(page, mode, 'offline-settings');
+      await openInTheme(page, '/notifications', mode, (p) =>
+        p.getByRole('heading', { name: 'Notifications', exact: true }),
+      );
+      await checkScreen(page, mode, 'notifications');
+
+      await openInTheme(page, '/pos-dashboard', mode, (p) => p.getByText('Not available yet'));
       await checkScreen(page, mode, 'not-available');
     });
   });

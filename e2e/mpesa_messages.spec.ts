@@ -104,7 +104,7 @@ test('the M-Pesa messages list the unrecorded payments; a received one is record
     reference_number: RECORDED_CODE,
   });
   try {
-    await signInAs(page, 'owner@zarapo.test');
+    await signInAs(page, 'manager@zarapo.test');
     // Started again signed in: start-up loads the ledger's list from the service.
     await page.reload();
     await expect(page.getByText('Financial Overview')).toBeVisible();
@@ -183,7 +183,7 @@ test('the M-Pesa messages list the unrecorded payments; a received one is record
 
 test('with M-Pesa SMS reading switched off the screen asks to switch it on', async ({ page }) => {
   await installSms(page, false);
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, 'manager@zarapo.test');
   await openFromDrawer(page, 'M-Pesa Messages');
   await expect(page.getByRole('heading', { name: 'M-Pesa SMS Reading' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enable SMS Reading' })).toBeVisible();

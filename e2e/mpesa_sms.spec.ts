@@ -31,7 +31,11 @@ interface Shown {
 async function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => {
+    // Only M-Pesa notices (an administrator's live feed would add others).
+    const notices = (await registration.getNotifications()).filter(
+      (n) => n.title === 'M-Pesa Payment Detected',
+    );
+    return notices.map((n) => {
       const data = n.data as { payload?: string } | null;
       return {
         title: n.title,
@@ -49,7 +53,9 @@ async function storedHistory(page: Page): Promise<Record<string, unknown>[]> {
     const text = localStorage.getItem('CapacitorStorage.stored_notifications');
     if (text === null) return [];
     const stored = JSON.parse(text) as { v: string[] };
-    return stored.v.map((record) => JSON.parse(record) as Record<string, unknown>);
+    return stored.v
+      .map((record) => JSON.parse(record) as Record<string, unknown>)
+      .filter((record) => record.type === 'mpesa_transaction');
   });
 }
 
@@ -69,7 +75,7 @@ async function deliver(page: Page, messages: { address: string | null; body: str
 test('an M-Pesa SMS is announced with its actions and kept in the history; a forged sender is not', async ({
   page,
 }) => {
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, 'manager@zarapo.test');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -100,7 +106,6 @@ test('an M-Pesa SMS is announced with its actions and kept in the history; a for
     isRead: false,
   });
 
-  // The home bell counts the unread record once home reads the count again.
-  await page.reload();
-  await expect(page.getByRole('button', { name: /Notifications \(1 unread\)/ })).toBeVisible();
+  // The home bell counts the unread record.
+  await expect(page.getByRole('button', { name: 'Notifications (1 unread)' })).toBeVisible();
 });

@@ -109,7 +109,7 @@ test('the notification list opens from the home bar, shows the history, swipes o
   page,
   consoleErrors,
 }) => {
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, 'manager@zarapo.test');
   await seedHistory(page, RECORDS);
   await page.reload();
   await expect(page.getByText('Financial Overview')).toBeVisible();
@@ -173,7 +173,7 @@ test.describe('dark theme', () => {
   test.use({ colorScheme: 'dark' });
 
   test('the list and a detail are readable', async ({ page }) => {
-    await signInAs(page, 'owner@zarapo.test');
+    await signInAs(page, 'manager@zarapo.test');
     await seedHistory(page, RECORDS);
     await page.goto('/notifications?theme=dark');
     const list = page.getByRole('list', { name: 'Notifications' });

@@ -161,7 +161,7 @@ test('the M-Pesa switch starts and stops the announcing of incoming M-Pesa SMS',
       inbox: [],
     };
   });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, 'manager@zarapo.test');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -54,7 +54,7 @@ test('with an expired token guarded routes show the sign-in screen while /settin
 
   await page.goto('/settings');
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  await expect(page.getByText('Not available yet')).toBeVisible();
+  await expect(page.getByText('Welcome to Settings')).toBeVisible();
 
   await page.goto('/employees');
   await expectSignInScreen(page);
