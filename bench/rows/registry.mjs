@@ -3,9 +3,10 @@
 // { figure, unit ('kB' | 'ms' | 'ratio'), budget (number or null), samples, measure?, measureName?, spread? }.
 // ctx: { browser, appUrl, apiBase, distDir, standIn, runs, devServer(), log() }.
 import coldStart from './cold_start.mjs';
+import employeeReportPdf from './employee_report_pdf.mjs';
 import firstLoadJs from './first_load_js.mjs';
 import homeVisible from './home_visible.mjs';
 import queueDurable from './queue_durable.mjs';
 import queueUpload from './queue_upload.mjs';
 
-export const ROWS = [firstLoadJs, homeVisible, queueUpload, queueDurable, coldStart];
+export const ROWS = [firstLoadJs, homeVisible, queueUpload, queueDurable, coldStart, employeeReportPdf];
