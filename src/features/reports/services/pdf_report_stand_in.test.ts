@@ -9,7 +9,13 @@ import { pdfImages, pdfPageTexts } from '../pdf/report_test_support';
 import { PdfReportService } from './pdf_report_service';
 
 type ChildProcess = { kill(): boolean; once(event: 'exit', listener: () => void): void };
-const { spawn } = process.getBuiltinModule('node:child_process') as {
+// Node's own modules, reached without Node's types in the app's type set.
+const node = (
+  globalThis as unknown as {
+    process: { env: Record<string, string | undefined>; getBuiltinModule(id: string): unknown };
+  }
+).process;
+const { spawn } = node.getBuiltinModule('node:child_process') as {
   spawn(command: string, args: string[], options: object): ChildProcess;
 };
 
@@ -32,7 +38,7 @@ async function waitForHealth(): Promise<void> {
 
 beforeAll(async () => {
   server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, ZARAPO_API_PORT: String(PORT), ZARAPO_TEST_CONTROL: '1' },
+    env: { ...node.env, ZARAPO_API_PORT: String(PORT), ZARAPO_TEST_CONTROL: '1' },
     stdio: 'ignore',
   });
   await waitForHealth();
@@ -58,7 +64,7 @@ it('draws the pictures the service serves and keeps the place of one it answers 
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
       email: 'owner@zarapo.test',
-      password: process.env.ZARAPO_DEMO_PASSWORD ?? 'Demo1234',
+      password: node.env.ZARAPO_DEMO_PASSWORD ?? 'Demo1234',
     }),
   });
   const { token } = (await login.json()) as { token: string };
