@@ -77,7 +77,7 @@ it('draws the pictures the service serves and keeps the place of one it answers 
   const { data } = (await reply.json()) as { data: Record<string, unknown>[] };
   const withPictures = data.find((t) => Array.isArray(t.images) && (t.images as unknown[]).length >= 2)!;
   const images = withPictures.images as unknown[];
-  const transaction = {
+  const transaction: Record<string, unknown> = {
     ...withPictures,
     receiptUrl: null,
     images: [images[0], '/uploads/receipts/gone.png', images[1]],
