@@ -13,6 +13,7 @@ import * as categories from './routes/categories';
 import * as employees from './routes/employees';
 import * as health from './routes/health';
 import * as login from './routes/login';
+import * as receiptTestControl from './routes/receipt_test_control';
 import * as testControl from './routes/test_control';
 import * as transactionFeed from './routes/transaction_feed';
 import * as transactions from './routes/transactions';
@@ -53,6 +54,7 @@ const ROUTE_MODULES: RouteModule[] = [
   business,
   transactionFeed,
   testControl,
+  receiptTestControl,
 ];
 
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;

@@ -9,6 +9,7 @@ import type {
   UserRecord,
 } from './records';
 import { seedCategories } from './routes/categories_seed';
+import type { ReportHook } from './routes/report_hooks';
 import { seedLedger } from './routes/transactions_seed';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234';
@@ -77,6 +78,8 @@ export class ServerState {
    * across resets: the tests that set them also clear them.
    */
   readonly loginClaimOverrides = new Map<string, Record<string, unknown>>();
+  /** Test control: the chosen failures of the next report requests. */
+  reportHooks: ReportHook[] = [];
   private nextIds = new Map<string, number>();
   // Hashing is slow on purpose; the seeded hashes are made once and reused by reset().
   private readonly seededHashes: string[];
@@ -119,6 +122,7 @@ export class ServerState {
     }));
     this.nextIds.set('user', this.users.length + 1);
     this.logos.clear();
+    this.reportHooks = [];
     this.categories = seedCategories((kind) => this.nextId(kind), DEMO_BUSINESS_ID);
     // Requests held open by test control end with the ledger they belong to.
     const held = this.ledger ? [...this.ledger.hanging] : [];

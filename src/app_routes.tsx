@@ -85,6 +85,16 @@ const TransactionDetailScreen = lazy(() =>
     default: m.TransactionDetailScreen,
   })),
 );
+const EmployeeReportScreen = lazy(() =>
+  import('./features/reports/screens/employee_report_screen').then((m) => ({
+    default: m.EmployeeReportScreen,
+  })),
+);
+const ReceiptDownloadScreen = lazy(() =>
+  import('./features/reports/screens/receipt_download_screen').then((m) => ({
+    default: m.ReceiptDownloadScreen,
+  })),
+);
 
 /** What a route is opened with. */
 export type RouteArgument =
@@ -192,8 +202,18 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: true,
     build: () => <TransactionManagementScreen />,
   }),
-  route({ name: '/reports', screen: 'EmployeeReportScreen', guarded: true }),
-  route({ name: '/receipt-download', screen: 'ReceiptDownloadScreen', guarded: true }),
+  route({
+    name: '/reports',
+    screen: 'EmployeeReportScreen',
+    guarded: true,
+    build: () => <EmployeeReportScreen />,
+  }),
+  route({
+    name: '/receipt-download',
+    screen: 'ReceiptDownloadScreen',
+    guarded: true,
+    build: () => <ReceiptDownloadScreen />,
+  }),
   route({
     name: '/business-decision',
     screen: 'BusinessDecisionScreen',

@@ -8,5 +8,6 @@ import firstLoadJs from './first_load_js.mjs';
 import homeVisible from './home_visible.mjs';
 import queueDurable from './queue_durable.mjs';
 import queueUpload from './queue_upload.mjs';
+import reportGenerateNow from './report_generate_now.mjs';
 
-export const ROWS = [firstLoadJs, homeVisible, queueUpload, queueDurable, coldStart, employeeReportPdf];
+export const ROWS = [firstLoadJs, homeVisible, queueUpload, queueDurable, coldStart, employeeReportPdf, reportGenerateNow];

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { CountedHook } from '../records';
 import { objectBody, optionalObject } from '../schemas';
+import { registerReportHookRoutes } from './report_hooks';
 
 /**
  * Routes for browser tests: reset the state, read its record counts, mint tokens (for example
@@ -110,6 +111,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   countHook('/__test/transactions/hang', 'hangNext');
   // Answered 401 {success:false, code:401, message:"Unauthorized"}, nothing stored.
   countHook('/__test/transactions/unauthorized-next', 'unauthorizedNext');
+
+  registerReportHookRoutes(app, ctx);
 
   app.get('/__test/transactions/received', async (_request, reply) => {
     const ledger = ctx.state.ledger;

@@ -37,6 +37,7 @@ import {
 } from './transactions_readers';
 import { transactionFrame } from './transaction_feed';
 import { reportBody } from './transactions_report';
+import { answerReportHook, takeReportHook } from './report_hooks';
 
 // The ledger: income and expense transactions of each business with their receipt images, the
 // transaction report (its reply in transactions_report.ts), and the stored images under
@@ -327,6 +328,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     { config: { auth: true }, schema: { querystring: reportQuerySchema } },
     async (request, reply) => {
       const claims = claimsOf(request);
+      const hook = takeReportHook(ctx.state, claims.email, request.url);
+      if (hook) return answerReportHook(reply, hook);
       const filter = reportFilter(request.query as Record<string, unknown>);
       if (typeof filter === 'string') return fail(reply, 400, filter);
       const listed = ctx.state.ledger.transactions

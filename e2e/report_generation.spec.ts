@@ -1,0 +1,170 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, signInAs, test, testHook } from './fixtures';
+
+const OWNER = 'owner@zarapo.test';
+const SHOTS = '/tmp/zh/shots/gen';
+
+async function openReports(page: Page): Promise<void> {
+  await signInAs(page, OWNER);
+  await page
+    .getByRole('navigation', { name: 'Bottom navigation' })
+    .getByRole('button', { name: 'Reports' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Report Summary' })).toBeVisible();
+}
+
+async function choose(page: Page, choice: 'Generate Now' | 'Background'): Promise<void> {
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  await page.getByRole('dialog', { name: 'Generate Report' }).getByRole('button', { name: choice }).click();
+}
+
+/** The titles and bodies of the notices the service worker shows. */
+async function shownNotices(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const notices = await registration.getNotifications();
+    return notices.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+/** Renders the PDF's first page to a PNG beside it and answers the PNG's path. */
+function renderFirstPage(pdf: string): string {
+  const stem = pdf.replace(/\.pdf$/, '');
+  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', pdf, stem]);
+  const png = `${stem}.png`;
+  expect(existsSync(png)).toBe(true);
+  expect(statSync(png).size).toBeGreaterThan(2000);
+  return png;
+}
+
+test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+test.afterEach(async () => {
+  await testHook('receipts/release', {});
+});
+
+test('"Generate Now" shows its progress, then offers a PDF that renders and opens in a tab', async ({
+  page,
+  context,
+}, info) => {
+  test.setTimeout(180_000);
+  await openReports(page);
+  // Every text the progress display shows, in order, as the page draws it.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressTexts: string[] }).progressTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[aria-label="Report generation progress"]')?.textContent ?? null;
+      if (text !== null && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const download = page.waitForEvent('download', { timeout: 150_000 });
+  await choose(page, 'Generate Now');
+
+  const progress = page.getByRole('status', { name: 'Report generation progress' });
+  await expect(progress).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/now-progress.png`, fullPage: true });
+
+  const dialog = page.getByRole('dialog', { name: 'Report Generated Successfully' });
+  await expect(dialog).toBeVisible({ timeout: 150_000 });
+  await expect(dialog).toContainText('File saved to: Downloads');
+  await page.screenshot({ path: `${SHOTS}/now-dialog.png` });
+  const texts = await page.evaluate(() => (window as unknown as { progressTexts: string[] }).progressTexts);
+  const processing = texts.filter((t) => /^Processing \d+\/\d+ \(\d+\.\d%\)$/.test(t));
+  // The page paints between the engine's pauses, so some counts are drawn over before they show.
+  expect(processing.length).toBeGreaterThan(0);
+  const counts = processing.map((t) => t.match(/^Processing (\d+)\/(\d+) \((\d+\.\d)%\)$/)!.slice(1));
+  for (const [n, total, percent] of counts) {
+    expect(Number(total)).toBeGreaterThan(0);
+    expect(percent).toBe(((Number(n) / Number(total)) * 100).toFixed(1));
+  }
+  const done = counts.map(([n]) => Number(n));
+  expect(done).toEqual([...done].sort((a, b) => a - b));
+  // The steps follow each other in order and end complete; the document's layout shows "Saving".
+  const phase = (t: string) =>
+    ['Processing', 'Saving PDF...', 'Finalizing...', 'Complete!'].findIndex((p) => t.startsWith(p));
+  const phases = texts.map(phase);
+  expect(phases).not.toContain(-1);
+  expect(phases).toEqual([...phases].sort((a, b) => a - b));
+  expect(texts).toContain('Saving PDF... (90.0%)');
+  expect(texts.at(-1)).toBe('Complete! (100%)');
+
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Employee_Report_\d{8}_\d{6}(_\d+)?\.pdf$/);
+  const pdf = info.outputPath(file.suggestedFilename());
+  await file.saveAs(pdf);
+  expect(readFileSync(pdf).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  execFileSync('cp', [renderFirstPage(pdf), `${SHOTS}/now-page1.png`]);
+
+  const tab = context.waitForEvent('page');
+  await dialog.getByRole('button', { name: 'Open' }).click();
+  const opened = await tab;
+  await expect.poll(() => opened.url()).toMatch(/^blob:/);
+  await expect(page.getByRole('button', { name: 'Generate Report' })).toBeEnabled();
+});
+
+test('"Background" follows the task in its card, then announces "Report Ready!" and the file', async ({
+  page,
+}, info) => {
+  test.setTimeout(180_000);
+  await openReports(page);
+  const download = page.waitForEvent('download', { timeout: 150_000 });
+  await choose(page, 'Background');
+
+  const card = page.getByRole('region', { name: 'Background Report Generation' });
+  await expect(card).toBeVisible();
+  await expect(page.getByText("Report generation started in background. You'll be notified when it's ready.")).toBeVisible();
+  await expect(card.getByRole('progressbar', { name: 'Background progress' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/background-card.png`, fullPage: true });
+
+  await expect(card.getByText('Completed!')).toBeVisible({ timeout: 150_000 });
+  await expect(card.getByRole('progressbar', { name: 'Background progress' })).toHaveAttribute('aria-valuenow', '100');
+  await expect(card.getByRole('button', { name: 'View Report' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/background-done.png`, fullPage: true });
+
+  await expect
+    .poll(async () => (await shownNotices(page)).filter((n) => n.title === 'Report Ready!').length, {
+      timeout: 20_000,
+    })
+    .toBe(1);
+  const file = await download;
+  const pdf = info.outputPath(file.suggestedFilename());
+  await file.saveAs(pdf);
+  execFileSync('cp', [renderFirstPage(pdf), `${SHOTS}/background-page1.png`]);
+});
+
+test('"Cancel" stops a running background task', async ({ page }) => {
+  test.setTimeout(120_000);
+  // A transaction whose receipt picture is held: the task waits on it while building the PDF.
+  const made = (await testHook('receipts/transaction', {
+    receipt: 'missing',
+    email: OWNER,
+    description: 'Held receipt for the cancel test',
+    amount: 10,
+  })) as { data?: { receiptUrl?: string }; receiptUrl?: string };
+  const receiptUrl = made.data?.receiptUrl ?? made.receiptUrl ?? '';
+  expect(receiptUrl).toContain('/uploads/');
+  await testHook('receipts/hold', { match: receiptUrl.slice(receiptUrl.lastIndexOf('/') + 1) });
+
+  await openReports(page);
+  await choose(page, 'Background');
+  const card = page.getByRole('region', { name: 'Background Report Generation' });
+  await expect(card.getByText('Processing transactions...')).toBeVisible({ timeout: 60_000 });
+  await expect
+    .poll(async () => ((await testHook('receipts/held')) as { data: { waiting: number } }).data.waiting, {
+      timeout: 60_000,
+    })
+    .toBeGreaterThan(0);
+  await page.screenshot({ path: `${SHOTS}/cancel-running.png`, fullPage: true });
+
+  await card.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Report generation cancelled.')).toBeVisible();
+  await expect(card).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Generate Report' })).toBeEnabled();
+  const records = await page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => key.includes('report_tasks_') || key.includes('report_progress_')),
+  );
+  expect(records).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/cancel-done.png`, fullPage: true });
+});
