@@ -1,0 +1,37 @@
+// Failures whose printed text carries their kind: "Exception: …" and "Invalid argument(s): …".
+
+/** A failure the app reports to the user; printed as "Exception: " followed by its message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A refused argument; printed as "Invalid argument(s): " followed by its message. */
+export class InvalidArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidArgumentError';
+  }
+
+  override toString(): string {
+    return `Invalid argument(s): ${this.message}`;
+  }
+}
+
+/** A failure as the app prints it: the kind's prefix for the two above, else the bare message. */
+export function printedFailure(error: unknown): string {
+  if (error instanceof AppException || error instanceof InvalidArgumentError) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** A failure's bare message, without the kind's prefix. */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
