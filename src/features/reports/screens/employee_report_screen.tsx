@@ -2,6 +2,7 @@
 // period's totals, the income by payment method, the number of matching transactions and a
 // preview of the first three; below them the report generation controls (widgets/report_generation).
 import AppBar from '@mui/material/AppBar';
+import { ReportDateRangeCard } from '../widgets/report_date_range_card';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -19,8 +20,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { addYears, startOfDay } from 'date-fns';
-import { DateRangeCalendar } from '../../../common/widgets/date_range_calendar';
 import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
 import { navigator, useCanPop } from '../../../navigation/navigator';
 import { DEFAULT_PERMISSIONS } from '../../../navigation/user_role';
@@ -47,7 +46,6 @@ export const LOADING_TEXT = 'Loading Report Data...';
 export const ERROR_TITLE = 'Error loading data';
 
 /** The first day the calendar offers. */
-const FIRST_DAY = new Date(2000, 0, 1);
 /** Value of the dropdowns' "All" entries. */
 const NONE = '';
 /** The dropdowns show their "All" entry under a raised label, like any other choice. */
@@ -280,7 +278,6 @@ function ReportView({
 }) {
   const { drawer, openDrawer } = useDrawer(DEFAULT_PERMISSIONS);
   const { state } = report;
-  const today = startOfDay(new Date());
   const fieldSx = { bgcolor: mode === 'dark' ? 'grey.900' : 'background.paper' };
   return (
     <Box sx={pageSx(mode)}>
@@ -310,20 +307,11 @@ function ReportView({
           gap: 2,
         }}
       >
-        <Card component="section" aria-labelledby="date-range-title" variant="outlined">
-          <CardContent>
-            <Typography id="date-range-title" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-              Select Date Range
-            </Typography>
-            <DateRangeCalendar
-              selection={state.daySelection}
-              onChange={report.selectDays}
-              firstDate={FIRST_DAY}
-              lastDate={addYears(today, 1)}
-              initialMonth={state.daySelection.end ?? state.daySelection.start ?? today}
-            />
-          </CardContent>
-        </Card>
+        <ReportDateRangeCard
+          titleId="date-range-title"
+          selection={state.daySelection}
+          onChange={report.selectDays}
+        />
         <TextField
           select
           fullWidth

@@ -2,6 +2,7 @@
 // category and employee filters, a preview of the receipts the PDF takes, the PDF's progress,
 // and the list of the receipts PDFs made so far.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ReportDateRangeCard } from '../widgets/report_date_range_card';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,8 +30,8 @@ import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import { addYears, format, startOfDay } from 'date-fns';
-import { DateRangeCalendar, type DaySelection } from '../../../common/widgets/date_range_calendar';
+import { format, startOfDay } from 'date-fns';
+import { type DaySelection } from '../../../common/widgets/date_range_calendar';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
@@ -57,7 +58,6 @@ import {
 
 export const SCREEN_TITLE = 'Download Receipts';
 const PREVIEW_ROWS = 5;
-const FIRST_DAY = new Date(2000, 0, 1);
 /** Value of the dropdowns' "All" entries. */
 const NONE = '';
 const GREEN = '#2DA66D';
@@ -631,7 +631,6 @@ function ErrorView({ screen, mode }: { screen: ReceiptDownload; mode: Mode }) {
 
 function FormView({ screen, mode }: { screen: ReceiptDownload; mode: Mode }) {
   const { state } = screen;
-  const today = startOfDay(new Date());
   const fieldSx = { bgcolor: mode === 'dark' ? 'grey.900' : 'background.paper' };
   return (
     <Box sx={pageSx(mode)}>
@@ -648,20 +647,11 @@ function FormView({ screen, mode }: { screen: ReceiptDownload; mode: Mode }) {
           gap: 2,
         }}
       >
-        <Card component="section" aria-labelledby="receipt-range-title" variant="outlined">
-          <CardContent>
-            <Typography id="receipt-range-title" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
-              Select Date Range
-            </Typography>
-            <DateRangeCalendar
-              selection={state.days}
-              onChange={screen.selectDays}
-              firstDate={FIRST_DAY}
-              lastDate={addYears(today, 1)}
-              initialMonth={state.days.end ?? state.days.start ?? today}
-            />
-          </CardContent>
-        </Card>
+        <ReportDateRangeCard
+          titleId="receipt-range-title"
+          selection={state.days}
+          onChange={screen.selectDays}
+        />
         {state.categories.length > 0 && (
           <TextField
             select
