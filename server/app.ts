@@ -13,6 +13,8 @@ import * as categories from './routes/categories';
 import * as employees from './routes/employees';
 import * as health from './routes/health';
 import * as login from './routes/login';
+import * as posItems from './routes/pos_items';
+import * as posShifts from './routes/pos_shifts';
 import * as receiptTestControl from './routes/receipt_test_control';
 import * as testControl from './routes/test_control';
 import * as transactionFeed from './routes/transaction_feed';
@@ -53,6 +55,8 @@ const ROUTE_MODULES: RouteModule[] = [
   appVersion,
   business,
   transactionFeed,
+  posItems,
+  posShifts,
   testControl,
   receiptTestControl,
 ];

@@ -113,6 +113,8 @@ describe('the route table', () => {
         'POST /hr/employee/register',
         'POST /api/business/upload-logo',
         'DELETE /api/business/logo',
+        'POST /api/pos/items',
+        'PUT /api/pos/items/:id',
       ].sort(),
     );
     for (const row of graded) {

@@ -2,6 +2,8 @@
 import { act } from '@testing-library/react';
 import { resetDialogs } from '../common/widgets/dialog_service';
 import { EmployeeService } from '../features/employees/services/employee_service';
+import { ItemService } from '../features/pos/services/item_service';
+import { ShiftService } from '../features/pos/services/shift_service';
 import { AuthService } from '../features/authentication/services/auth_service';
 import { TransactionService } from '../features/transactions/services/transaction_service';
 import { resetNavigator } from '../navigation/navigator';
@@ -37,6 +39,8 @@ export function resetAppState(): FakePlatform {
   OfflineSyncService.resetForTests();
   TransactionService.resetForTests();
   EmployeeService.resetForTests();
+  ItemService.resetForTests();
+  ShiftService.resetForTests();
   NotificationService.resetForTests();
   WebSocketService.resetForTests();
   TransactionTracker.resetForTests();
