@@ -95,6 +95,11 @@ const ReceiptDownloadScreen = lazy(() =>
     default: m.ReceiptDownloadScreen,
   })),
 );
+const POSDashboardScreen = lazy(() =>
+  import('./features/pos/screens/pos_dashboard_screen').then((m) => ({
+    default: m.POSDashboardScreen,
+  })),
+);
 
 /** What a route is opened with. */
 export type RouteArgument =
@@ -270,7 +275,12 @@ export const appRoutes: readonly AppRoute[] = [
     argument: { kind: 'value', type: 'Transaction', required: true },
     build: (args) => <TransactionDetailScreen transaction={args as Transaction} />,
   }),
-  route({ name: '/pos-dashboard', screen: 'POSDashboardScreen', guarded: true }),
+  route({
+    name: '/pos-dashboard',
+    screen: 'POSDashboardScreen',
+    guarded: true,
+    build: () => <POSDashboardScreen />,
+  }),
   route({ name: '/manage-inventory', screen: 'ManageInventoryScreen', guarded: true }),
   route({ name: '/stock-receiving', screen: 'StockReceivingScreen', guarded: true }),
   // Given the signed-in user's role.
