@@ -6,7 +6,6 @@ import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
 import type { Shift, ShiftCloseResult } from '../models/shift';
 import {
-  CLOSE_SHIFT_FAILED,
   ShiftService,
   acknowledgedBody,
   breakdownTotals,
@@ -37,7 +36,7 @@ function showMessage(text: string, isError = false): void {
 
 /** The green text after a close: the reply's message, or a plain confirmation when it sent none. */
 function closedText(result: ShiftCloseResult): string {
-  return result.message === CLOSE_SHIFT_FAILED ? CLOSED_MESSAGE : result.message;
+  return result.hasServiceMessage ? result.message : CLOSED_MESSAGE;
 }
 
 export interface UsePosDashboardOptions {

@@ -56,9 +56,9 @@ class FakeShiftService implements DashboardShiftService {
 }
 
 const closed =
-  (status: number, message: string, data: JsonMap = {}) =>
+  (status: number, message: string, data: JsonMap = {}, hasServiceMessage = true) =>
   () =>
-    Promise.resolve(new ShiftCloseResult(status, message, data));
+    Promise.resolve(new ShiftCloseResult(status, message, data, hasServiceMessage));
 
 function Placeholder({ name }: { name: string }) {
   return <button onClick={() => navigator.pop()}>{`Leave ${name}`}</button>;
@@ -419,12 +419,19 @@ describe('close flow', () => {
   });
 
   it('says "Shift closed" when the reply carries no message', async () => {
-    shifts.closeReplies = [closed(200, CLOSE_SHIFT_FAILED)];
+    shifts.closeReplies = [closed(200, CLOSE_SHIFT_FAILED, {}, false)];
     await openClose();
     await declare({});
     expect(await snack('Shift closed')).toHaveStyle({ backgroundColor: GREEN });
     expect(screen.getByRole('alert')).toHaveTextContent(/^Shift closed$/);
     await expectLocked();
+  });
+
+  it('shows a service message even when it reads like the fallback', async () => {
+    shifts.closeReplies = [closed(200, CLOSE_SHIFT_FAILED)];
+    await openClose();
+    await declare({});
+    expect(await snack(CLOSE_SHIFT_FAILED)).toBeVisible();
   });
 
   it('sends nothing when the close dialog is cancelled', async () => {
