@@ -15,7 +15,7 @@ import {
 } from './fixtures';
 
 const OWNER = 'owner@zarapo.test';
-const SHOTS = '/tmp/zh/shots/report-screen';
+const SHOTS = 'test-results/employee-report';
 const METHODS = ['mpesa', 'pdq', 'cash', 'inv'] as const;
 type Method = (typeof METHODS)[number];
 type Row = Record<string, unknown>;

@@ -491,3 +491,55 @@ export async function openInTheme(
   await page.goto(`${route}?theme=${theme}`);
   await expect(ready(page)).toBeVisible();
 }
+
+// ---------------------------------------------------------------------------------------------
+// Notifications
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+  actions: string[];
+  /** The payload handed back on a tap, decoded when it is JSON. */
+  payload: unknown;
+}
+
+/**
+ * Records every notification the service worker accepted (before the app starts). Headless
+ * Chromium's getNotifications() now and then lists nothing for a notice it did show, so the
+ * tests read what the worker accepted instead.
+ */
+export async function recordShownNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: unknown[] = [];
+    (globalThis as Record<string, unknown>).zarapoShownNotifications = shown;
+    const proto = ServiceWorkerRegistration.prototype;
+    const show = proto.showNotification;
+    proto.showNotification = async function (title: string, options?: NotificationOptions) {
+      await show.call(this, title, options);
+      const data = options?.data as { payload?: unknown } | undefined;
+      let payload: unknown = typeof data?.payload === 'string' ? data.payload : null;
+      try {
+        if (typeof payload === 'string') payload = JSON.parse(payload);
+      } catch {
+        // a plain-text payload stays as it is
+      }
+      const actions = (options as { actions?: { title: string }[] } | undefined)?.actions ?? [];
+      shown.push({
+        title,
+        body: options?.body ?? '',
+        tag: options?.tag ?? '',
+        actions: actions.map((a) => a.title),
+        payload,
+      });
+    };
+  });
+}
+
+/** The notifications recorded so far with this title, oldest first. */
+export async function shownNotifications(page: Page, title: string): Promise<ShownNotification[]> {
+  const all = await page.evaluate(
+    () => ((globalThis as Record<string, unknown>).zarapoShownNotifications ?? []) as ShownNotification[],
+  );
+  return all.filter((n) => n.title === title);
+}

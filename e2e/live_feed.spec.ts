@@ -1,5 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { apiBase, setLoginClaims, signInAs, testHook } from './fixtures';
+import { expect, test } from '@playwright/test';
+import {
+  apiBase,
+  recordShownNotifications,
+  setLoginClaims,
+  shownNotifications,
+  signInAs,
+  testHook,
+} from './fixtures';
 
 // The service's live feed: an administrator's app announces every transaction the feed sends;
 // an employee's connection is refused by the service. Each run uses a business of its own, so
@@ -56,19 +63,11 @@ async function push(businessId: number, frame: unknown): Promise<void> {
   await testHook('feed/push', { business_id: businessId, frame });
 }
 
-async function transactionNotices(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications())
-      .filter((n) => n.title === 'New Transaction Added')
-      .map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
-}
-
 test('an administrator is told of each transaction of the feed, and the list shows them', async ({
   page,
 }) => {
   const { businessId, owner } = await freshBusiness();
+  await recordShownNotifications(page);
   await signInAs(page, owner, PASSWORD);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -81,11 +80,11 @@ test('an administrator is told of each transaction of the feed, and the list sho
       { id: 501, amount: 1500, type: 'income', created_at: '2026-12-26T09:05:00', employee_name: 'Wanjiru' },
     ],
   });
-  await expect.poll(() => transactionNotices(page)).toHaveLength(1);
+  await expect.poll(() => shownNotifications(page, 'New Transaction Added')).toHaveLength(1);
 
   await push(businessId, { id: 502, amount: '320.50', type: 'expense', created_at: '2026-12-26T10:00:00' });
-  await expect.poll(() => transactionNotices(page)).toHaveLength(2);
-  expect((await transactionNotices(page)).map((n) => n.body).sort()).toEqual([
+  await expect.poll(() => shownNotifications(page, 'New Transaction Added')).toHaveLength(2);
+  expect((await shownNotifications(page, 'New Transaction Added')).map((n) => n.body).sort()).toEqual([
     'KSH 1500 income by Wanjiru on 26/12/2026',
     'KSH 320.50 expense by Unknown Employee on 26/12/2026',
   ]);

@@ -13,7 +13,7 @@ import {
   test,
 } from './fixtures';
 
-const SHOTS = '/tmp/zh/shots';
+const SHOTS = 'test-results/mpesa-messages';
 const PHONE = '0712345678';
 
 /** "d/M/yy" and "h:mm AM" as M-Pesa writes them. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signInAs } from './fixtures';
+import { recordShownNotifications, shownNotifications, signInAs } from './fixtures';
 
 // An M-Pesa SMS arriving while the app runs: recognised, announced through the service worker
 // with its two actions, and kept in the notification history. A forged sender is refused.
@@ -12,6 +12,7 @@ const FORGED = GENUINE.replace('RLA1B2C3D4', 'RLF9F8F7F6');
 test.use({ permissions: ['notifications'] });
 
 test.beforeEach(async ({ page }) => {
+  await recordShownNotifications(page);
   // Reading switched on (until the settings screen exists) and the scripted SMS source, both
   // in place before the app starts.
   await page.addInitScript(() => {
@@ -19,34 +20,6 @@ test.beforeEach(async ({ page }) => {
     (globalThis as Record<string, unknown>).zarapoScriptedSms = { permission: 'granted', inbox: [] };
   });
 });
-
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  actions: string[];
-  payload: unknown;
-}
-
-async function shownNotifications(page: Page): Promise<Shown[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    // Only M-Pesa notices (an administrator's live feed would add others).
-    const notices = (await registration.getNotifications()).filter(
-      (n) => n.title === 'M-Pesa Payment Detected',
-    );
-    return notices.map((n) => {
-      const data = n.data as { payload?: string } | null;
-      return {
-        title: n.title,
-        body: n.body,
-        tag: n.tag,
-        actions: ((n as unknown as { actions?: { title: string }[] }).actions ?? []).map((a) => a.title),
-        payload: typeof data?.payload === 'string' ? (JSON.parse(data.payload) as unknown) : null,
-      };
-    });
-  });
-}
 
 async function storedHistory(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(() => {
@@ -86,8 +59,8 @@ test('an M-Pesa SMS is announced with its actions and kept in the history; a for
     { address: 'MPESA', body: GENUINE },
   ]);
 
-  await expect.poll(() => shownNotifications(page)).toHaveLength(1);
-  const [notice] = await shownNotifications(page);
+  await expect.poll(() => shownNotifications(page, 'M-Pesa Payment Detected')).toHaveLength(1);
+  const [notice] = await shownNotifications(page, 'M-Pesa Payment Detected');
   expect(notice).toMatchObject({
     title: 'M-Pesa Payment Detected',
     body: 'KSH 1250.00 sent to JOHN DOE. Tap to record this transaction.',

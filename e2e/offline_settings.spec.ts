@@ -17,7 +17,7 @@ import {
   testHook,
 } from './fixtures';
 
-const SHOTS = '/tmp/zh/shots/offline';
+const SHOTS = 'test-results/offline-settings';
 
 const figure = (page: Page, label: string) => page.getByRole('group', { name: label });
 

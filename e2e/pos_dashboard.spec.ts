@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openFromDrawer, signInAs, test } from './fixtures';
 
-const SHOTS = '/tmp/zh/shots/pos';
+const SHOTS = 'test-results/pos-dashboard';
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Current shift' });
 const lock = (page: Page) => page.getByRole('region', { name: 'Invoicing menu locked' });

@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, signInAs, test, testHook } from './fixtures';
+import { expect, recordShownNotifications, shownNotifications, signInAs, test, testHook } from './fixtures';
 
 const OWNER = 'owner@zarapo.test';
-const SHOTS = '/tmp/zh/shots/gen';
+const SHOTS = 'test-results/report-generation';
 
 async function openReports(page: Page): Promise<void> {
+  await recordShownNotifications(page);
   await signInAs(page, OWNER);
   await page
     .getByRole('navigation', { name: 'Bottom navigation' })
@@ -18,15 +19,6 @@ async function openReports(page: Page): Promise<void> {
 async function choose(page: Page, choice: 'Generate Now' | 'Background'): Promise<void> {
   await page.getByRole('button', { name: 'Generate Report' }).click();
   await page.getByRole('dialog', { name: 'Generate Report' }).getByRole('button', { name: choice }).click();
-}
-
-/** The titles and bodies of the notices the service worker shows. */
-async function shownNotices(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const notices = await registration.getNotifications();
-    return notices.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
 }
 
 /** Renders the PDF's first page to a PNG beside it and answers the PNG's path. */
@@ -114,17 +106,22 @@ test('"Background" follows the task in its card, then announces "Report Ready!" 
 
   const card = page.getByRole('region', { name: 'Background Report Generation' });
   await expect(card).toBeVisible();
-  await expect(page.getByText("Report generation started in background. You'll be notified when it's ready.")).toBeVisible();
+  await expect(
+    page.getByText("Report generation started in background. You'll be notified when it's ready."),
+  ).toBeVisible();
   await expect(card.getByRole('progressbar', { name: 'Background progress' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/background-card.png`, fullPage: true });
 
   await expect(card.getByText('Completed!')).toBeVisible({ timeout: 150_000 });
-  await expect(card.getByRole('progressbar', { name: 'Background progress' })).toHaveAttribute('aria-valuenow', '100');
+  await expect(card.getByRole('progressbar', { name: 'Background progress' })).toHaveAttribute(
+    'aria-valuenow',
+    '100',
+  );
   await expect(card.getByRole('button', { name: 'View Report' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/background-done.png`, fullPage: true });
 
   await expect
-    .poll(async () => (await shownNotices(page)).filter((n) => n.title === 'Report Ready!').length, {
+    .poll(async () => (await shownNotifications(page, 'Report Ready!')).length, {
       timeout: 20_000,
     })
     .toBe(1);
@@ -163,7 +160,9 @@ test('"Cancel" stops a running background task', async ({ page }) => {
   await expect(card).toBeHidden();
   await expect(page.getByRole('button', { name: 'Generate Report' })).toBeEnabled();
   const records = await page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => key.includes('report_tasks_') || key.includes('report_progress_')),
+    Object.keys(localStorage).filter(
+      (key) => key.includes('report_tasks_') || key.includes('report_progress_'),
+    ),
   );
   expect(records).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/cancel-done.png`, fullPage: true });

@@ -13,7 +13,7 @@ import {
 // The settings page opens with and without a session; its M-Pesa switch starts and stops the
 // reading of incoming SMS through the scripted SMS source.
 
-const SHOTS = '/tmp/zh/shots/settings';
+const SHOTS = 'test-results/settings';
 
 /** A genuine M-Pesa confirmation with its own transaction code. */
 const mpesaSms = (code: string, amount: string) =>
