@@ -34,7 +34,8 @@ function mimeTypeOf(path: string): string {
   return path.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
 }
 
-async function readAsFile(path: string): Promise<File> {
+/** A stored file as a File for the share sheet, typed by its extension. */
+export async function readAsFile(path: string): Promise<File> {
   const bytes = await platform.files.readFile(path);
   const copy = new Uint8Array(bytes.byteLength);
   copy.set(bytes);

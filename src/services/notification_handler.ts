@@ -1,12 +1,11 @@
 // What notification action buttons do at once, without a screen: recording an M-Pesa payment and
 // the report file actions. Outcomes are told with short feedback notices.
-import { baseName } from '../platform/file_paths';
 import { platform } from '../platform/platform';
 import { debugLog } from '../utils/helpers/debug_log';
 import { errorText } from '../utils/helpers/helper_functions';
 import { BackgroundReportService } from './background_report_service';
 import { FileManagerService } from './file_manager_service';
-import { NavigationService, type JsonMap } from './navigation_service';
+import { NavigationService, readAsFile, type JsonMap } from './navigation_service';
 import { NotificationService } from './notification_service';
 import { SmsService } from './sms_service';
 
@@ -49,16 +48,6 @@ function optionalNumber(data: JsonMap, name: string): number | null {
   return value;
 }
 
-function mimeTypeOf(path: string): string {
-  return path.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
-}
-
-async function readAsFile(path: string): Promise<File> {
-  const bytes = await platform.files.readFile(path);
-  const copy = new Uint8Array(bytes.byteLength);
-  copy.set(bytes);
-  return new File([copy.buffer], baseName(path), { type: mimeTypeOf(path) });
-}
 
 /** Carries out notification actions that need no screen. Holds no state of its own. */
 export class NotificationHandler {

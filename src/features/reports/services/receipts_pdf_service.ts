@@ -2,6 +2,7 @@
 // where the image could not be had. Receipts are fetched one after another with byte progress;
 // pdfmake and the image check load on first use.
 import { format } from 'date-fns';
+import { readResponseBytes } from '../../../utils/helpers/response_bytes';
 import type { ContentNode, DocumentDefinition, PdfMake } from 'pdfmake/build/pdfmake';
 import { ApiClient } from '../../../services/api/api_client';
 import { formatAmount } from '../../../utils/helpers/money';
@@ -95,35 +96,11 @@ function ddMMyyyy(date: Date): string {
   return format(date, 'dd/MM/yyyy');
 }
 
-/** The number of the announced body size, or null when none (or none readable) is announced. */
-function announcedLength(response: Response): number | null {
-  const text = response.headers.get('Content-Length');
-  if (text === null || !/^\d+$/.test(text.trim())) return null;
-  const length = Number(text.trim());
-  return length > 0 ? length : null;
-}
-
 /** Reads the body, telling the received share of the announced size (never above 1). */
-async function readBody(response: Response, onFraction: (fraction: number) => void): Promise<Uint8Array> {
-  const length = announcedLength(response);
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(await response.arrayBuffer());
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    if (length !== null) onFraction(Math.min(1, received / length));
-  }
-  const bytes = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
+function readBody(response: Response, onFraction: (fraction: number) => void): Promise<Uint8Array> {
+  return readResponseBytes(response, (received, expected) => {
+    if (expected !== null && expected > 0) onFraction(Math.min(1, received / expected));
+  });
 }
 
 /** The detail lines of a receipt page and a failure page. */

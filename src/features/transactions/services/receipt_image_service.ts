@@ -1,6 +1,7 @@
 // Receipt images of a transaction: downloads with the image request headers, the bearer only on
 // the service's own origin, with progress for the previews.
 import { ApiClient } from '../../../services/api/api_client';
+import { readResponseBytes } from '../../../utils/helpers/response_bytes';
 import { isServiceUrl } from '../../../services/api/service_origin';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 
@@ -38,29 +39,6 @@ export interface ImageFetchOptions {
   errorPrefix?: string;
 }
 
-async function readAll(response: Response, onProgress: ImageFetchOptions['onProgress']): Promise<Uint8Array> {
-  const lengthText = response.headers.get('Content-Length');
-  const expected = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : null;
-  const reader = onProgress ? response.body?.getReader() : undefined;
-  if (!onProgress || !reader) return new Uint8Array(await response.arrayBuffer());
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress(received, expected);
-  }
-  const bytes = new Uint8Array(received);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
 export class ReceiptImageService {
   constructor(
     private readonly databaseHelper: DatabaseHelper = DatabaseHelper.instance,
@@ -87,6 +65,6 @@ export class ReceiptImageService {
     });
     if (response.status !== 200) throw new ImageHttpError(response.status, options.errorPrefix);
     const contentType = response.headers.get('Content-Type') ?? 'application/octet-stream';
-    return { bytes: await readAll(response, options.onProgress), contentType };
+    return { bytes: await readResponseBytes(response, options.onProgress), contentType };
   }
 }
