@@ -3,6 +3,7 @@ import { NotAvailableScreen } from './common/widgets/not_available_screen';
 import { FirstLaunchDecision } from './route_guards';
 import { ADMIN_GRANT_LEVEL, MANAGER_GRANT_LEVEL } from './utils/helpers/roles';
 import type { Transaction } from './features/transactions/models/transaction';
+import type { Item, ItemCategory } from './features/pos/models/item';
 
 // Screens load with their route, so the first load carries only the shell.
 const OnboardingScreen = lazy(() =>
@@ -98,6 +99,57 @@ const ReceiptDownloadScreen = lazy(() =>
 const POSDashboardScreen = lazy(() =>
   import('./features/pos/screens/pos_dashboard_screen').then((m) => ({
     default: m.POSDashboardScreen,
+  })),
+);
+
+const ManageInventoryScreen = lazy(() =>
+  import('./features/pos/screens/manage_inventory_screen').then((m) => ({
+    default: m.ManageInventoryScreen,
+  })),
+);
+const AddItemScreen = lazy(() =>
+  import('./features/pos/screens/item_form_screens').then((m) => ({
+    default: m.AddItemScreen,
+  })),
+);
+const EditItemScreen = lazy(() =>
+  import('./features/pos/screens/item_form_screens').then((m) => ({
+    default: m.EditItemScreen,
+  })),
+);
+const StockReceivingScreen = lazy(() =>
+  import('./features/pos/screens/stock_receiving_screen').then((m) => ({
+    default: m.StockReceivingScreen,
+  })),
+);
+const DepartmentManagementScreen = lazy(() =>
+  import('./features/pos/screens/department_management_screen').then((m) => ({
+    default: m.DepartmentManagementScreen,
+  })),
+);
+const SupplierManagementScreen = lazy(() =>
+  import('./features/pos/screens/supplier_management_screen').then((m) => ({
+    default: m.SupplierManagementScreen,
+  })),
+);
+const TotsConversionScreen = lazy(() =>
+  import('./features/pos/screens/tots_conversion_screen').then((m) => ({
+    default: m.TotsConversionScreen,
+  })),
+);
+const StocksMenuScreen = lazy(() =>
+  import('./features/pos/screens/stocks_menu_screen').then((m) => ({
+    default: m.StocksMenuScreen,
+  })),
+);
+const StocktakeScreen = lazy(() =>
+  import('./features/pos/screens/stocktake_screen').then((m) => ({
+    default: m.StocktakeScreen,
+  })),
+);
+const DailyStockSheetScreen = lazy(() =>
+  import('./features/pos/screens/daily_stock_sheet_screen').then((m) => ({
+    default: m.DailyStockSheetScreen,
   })),
 );
 
@@ -281,27 +333,67 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: true,
     build: () => <POSDashboardScreen />,
   }),
-  route({ name: '/manage-inventory', screen: 'ManageInventoryScreen', guarded: true }),
-  route({ name: '/stock-receiving', screen: 'StockReceivingScreen', guarded: true }),
+  route({
+    name: '/manage-inventory',
+    screen: 'ManageInventoryScreen',
+    guarded: true,
+    build: () => <ManageInventoryScreen />,
+  }),
+  route({
+    name: '/stock-receiving',
+    screen: 'StockReceivingScreen',
+    guarded: true,
+    build: () => <StockReceivingScreen />,
+  }),
   // Given the signed-in user's role.
-  route({ name: '/stocktake', screen: 'StocksMenuScreen', guarded: true }),
-  route({ name: '/monthly-stock-sheet', screen: 'StocktakeScreen', guarded: true }),
-  route({ name: '/daily-stock-sheet', screen: 'DailyStockSheetScreen', guarded: true }),
-  route({ name: '/tots-conversion', screen: 'TotsConversionScreen', guarded: true }),
+  route({ name: '/stocktake', screen: 'StocksMenuScreen', guarded: true, build: () => <StocksMenuScreen /> }),
+  route({
+    name: '/monthly-stock-sheet',
+    screen: 'StocktakeScreen',
+    guarded: true,
+    build: () => <StocktakeScreen />,
+  }),
+  route({
+    name: '/daily-stock-sheet',
+    screen: 'DailyStockSheetScreen',
+    guarded: true,
+    build: () => <DailyStockSheetScreen />,
+  }),
+  route({
+    name: '/tots-conversion',
+    screen: 'TotsConversionScreen',
+    guarded: true,
+    build: () => <TotsConversionScreen />,
+  }),
   route({ name: '/customer-management', screen: 'CustomerManagementScreen', guarded: true }),
-  route({ name: '/supplier-management', screen: 'SupplierManagementScreen', guarded: true }),
-  route({ name: '/department-management', screen: 'DepartmentManagementScreen', guarded: true }),
+  route({
+    name: '/supplier-management',
+    screen: 'SupplierManagementScreen',
+    guarded: true,
+    build: () => <SupplierManagementScreen />,
+  }),
+  route({
+    name: '/department-management',
+    screen: 'DepartmentManagementScreen',
+    guarded: true,
+    build: () => <DepartmentManagementScreen />,
+  }),
   route({
     name: '/add-item',
     screen: 'AddItemScreen',
     guarded: true,
     argument: { kind: 'map', key: 'initialCategory', type: 'ItemCategory', required: false },
+    build: (args) => {
+      const category = (args as { initialCategory?: ItemCategory } | null | undefined)?.initialCategory;
+      return <AddItemScreen {...(category ? { initialCategory: category } : {})} />;
+    },
   }),
   route({
     name: '/edit-item',
     screen: 'EditItemScreen',
     guarded: true,
     argument: { kind: 'map', key: 'item', type: 'Item', required: true },
+    build: (args) => <EditItemScreen item={(args as { item: Item }).item} />,
   }),
   route({ name: '/add-customer', screen: 'AddCustomerScreen', guarded: true }),
   route({
