@@ -4,6 +4,7 @@ import { resetDialogs } from '../common/widgets/dialog_service';
 import { EmployeeService } from '../features/employees/services/employee_service';
 import { ItemService } from '../features/pos/services/item_service';
 import { ShiftService } from '../features/pos/services/shift_service';
+import { SupplierService } from '../features/pos/services/supplier_service';
 import { AuthService } from '../features/authentication/services/auth_service';
 import { TransactionService } from '../features/transactions/services/transaction_service';
 import { resetNavigator } from '../navigation/navigator';
@@ -40,6 +41,7 @@ export function resetAppState(): FakePlatform {
   TransactionService.resetForTests();
   EmployeeService.resetForTests();
   ItemService.resetForTests();
+  SupplierService.resetForTests();
   ShiftService.resetForTests();
   NotificationService.resetForTests();
   WebSocketService.resetForTests();
