@@ -13,8 +13,10 @@ import * as categories from './routes/categories';
 import * as employees from './routes/employees';
 import * as health from './routes/health';
 import * as login from './routes/login';
+import * as posCatalogue from './routes/pos_catalogue';
 import * as posItems from './routes/pos_items';
 import * as posShifts from './routes/pos_shifts';
+import * as posStock from './routes/pos_stock';
 import * as receiptTestControl from './routes/receipt_test_control';
 import * as testControl from './routes/test_control';
 import * as transactionFeed from './routes/transaction_feed';
@@ -56,6 +58,8 @@ const ROUTE_MODULES: RouteModule[] = [
   business,
   transactionFeed,
   posItems,
+  posCatalogue,
+  posStock,
   posShifts,
   testControl,
   receiptTestControl,

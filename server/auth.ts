@@ -25,6 +25,8 @@ export interface TokenClaims {
   kra_pin: string;
   last_update_fetched: string;
   is_restaurant: boolean;
+  /** The same flag under the name the item forms read. */
+  isRestaurant: boolean;
   has_bar: boolean;
   [claim: string]: unknown;
 }
@@ -60,6 +62,7 @@ export function claimsForUser(ctx: ServerContext, user: UserRecord): Omit<TokenC
     kra_pin: business?.kraPin ?? '',
     last_update_fetched: user.lastUpdateFetched,
     is_restaurant: business?.isRestaurant ?? false,
+    isRestaurant: business?.isRestaurant ?? false,
     has_bar: business?.hasBar ?? false,
   };
 }

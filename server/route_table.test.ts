@@ -115,6 +115,15 @@ describe('the route table', () => {
         'DELETE /api/business/logo',
         'POST /api/pos/items',
         'PUT /api/pos/items/:id',
+        'DELETE /api/pos/items/:id',
+        'POST /api/departments',
+        'PUT /api/departments/:id',
+        'DELETE /api/departments/:id',
+        'POST /api/suppliers',
+        'PUT /api/suppliers/:id',
+        'DELETE /api/suppliers/:id',
+        'POST /api/items/:id/convert-to-tot',
+        'POST /api/stocks/receive',
       ].sort(),
     );
     for (const row of graded) {

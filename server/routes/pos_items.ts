@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { Ledger } from '../records';
 import { DEMO_BUSINESS_ID, type ServerState } from '../state';
-import { type Catalogue, seedCatalogue, type StoredItem } from './pos_items_seed';
+import { type Catalogue, type CatalogueRoute, seedCatalogue, type StoredItem } from './pos_items_seed';
 
 // The point-of-sale catalogue: every signed-in user reads the items; administrators and
 // managers create and change them. The restaurant's list holds the restaurant items.
@@ -12,6 +12,11 @@ import { type Catalogue, seedCatalogue, type StoredItem } from './pos_items_seed
 export type { Catalogue, StoredDepartment, StoredItem, StoredSupplier } from './pos_items_seed';
 
 export const ITEMS_REFUSED = 'Only administrators and managers can change items';
+
+/** The sign-in requirement of catalogue and stock changes: employees are refused. */
+export function managersOnly(refused: string) {
+  return { maxGrant: 2 as const, refused };
+}
 
 const MAX_NAME_LENGTH = 200;
 const MAX_DESCRIPTION_LENGTH = 1000;
@@ -32,6 +37,45 @@ export function catalogueOf(state: ServerState): Catalogue {
     catalogues.set(state.ledger, catalogue);
   }
   return catalogue;
+}
+
+/** Waits, unless the ledger's held requests are released first (reset, shutdown). */
+function pause(ledger: Ledger, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const release = () => {
+      clearTimeout(timer);
+      ledger.hanging.delete(release);
+      resolve();
+    };
+    const timer = setTimeout(release, ms);
+    ledger.hanging.add(release);
+  });
+}
+
+/**
+ * Sends the reply test control chose for this request of the route, after its delay, and uses
+ * it up; false when none applies. (A reply is thenable, so it is not what this resolves to.)
+ */
+export async function forcedReply(
+  state: ServerState,
+  route: CatalogueRoute,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  const catalogue = catalogueOf(state);
+  const email = String(claimsOf(request).email ?? '').toLowerCase();
+  const index = catalogue.forced.findIndex(
+    (next) =>
+      next.route === route &&
+      (next.email === null || next.email === email) &&
+      (next.match === null || request.url.includes(next.match)),
+  );
+  const next = catalogue.forced[index];
+  if (!next) return false;
+  catalogue.forced.splice(index, 1);
+  if (next.delayMs > 0) await pause(state.ledger, next.delayMs);
+  void reply.code(next.status).type(next.type).send(next.body);
+  return true;
 }
 
 export function itemJson(item: StoredItem) {
@@ -147,12 +191,12 @@ function readFields(body: unknown, creating: boolean, catalogue: Catalogue, busi
   return fields;
 }
 
-function idParam(text: string): number {
+export function idParam(text: string): number {
   return /^\d{1,15}$/.test(text) ? Number(text) : NaN;
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const managers = { maxGrant: 2 as const, refused: ITEMS_REFUSED };
+  const managers = managersOnly(ITEMS_REFUSED);
   const ownItems = (businessId: number) =>
     catalogueOf(ctx.state).items.filter((item) => item.businessId === businessId);
 
@@ -229,6 +273,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       isTots: false,
       isBOM: false,
       totItemId: null,
+      totUnit: null,
       ...fields,
       createdAt: now,
       updatedAt: now,
@@ -255,6 +300,25 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       Object.assign(item, fields, { updatedAt: new Date().toISOString() });
       return ok(reply, itemJson(item), { message: 'Item updated successfully' });
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/api/pos/items/:id',
+    { config: { auth: managers } },
+    async (request, reply) => {
+      if (await forcedReply(ctx.state, 'items.delete', request, reply)) return reply;
+      const businessId = claimsOf(request).business_id;
+      const catalogue = catalogueOf(ctx.state);
+      const id = idParam(request.params.id);
+      const item = catalogue.items.find((i) => i.id === id && i.businessId === businessId);
+      if (!item) return fail(reply, 404, 'Item not found');
+      catalogue.items = catalogue.items.filter((i) => i !== item);
+      // A bottle whose tots item is gone converts no more.
+      for (const bottle of catalogue.items) {
+        if (bottle.totItemId === item.id) Object.assign(bottle, { totItemId: null, totUnit: null });
+      }
+      return ok(reply, null, { message: 'Item deleted successfully' });
     },
   );
 }

@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
-import type { ServerState } from '../state';
+import { DEMO_BUSINESS_ID, type ServerState } from '../state';
 import {
   BUSINESS_OFFSET_MINUTES,
   businessDateOf,
   expectedCents,
+  largeShift,
   lineCents,
   nextShiftNumber,
   PAYMENT_METHODS,
@@ -41,6 +42,17 @@ export function openShiftOf(state: ServerState, businessId: number, userId: numb
   return shiftStore(state).shifts.find(
     (s) => s.businessId === businessId && s.userId === userId && s.status === 'open',
   );
+}
+
+/** Every sale line of the business's shifts, with the time of its receipt. */
+export function shiftSales(
+  state: ServerState,
+  businessId: number,
+): { itemId: number; quantity: number; at: string }[] {
+  return shiftStore(state)
+    .shifts.filter((s) => s.businessId === businessId)
+    .flatMap((s) => s.receipts)
+    .flatMap((r) => r.lines.map((l) => ({ itemId: l.itemId, quantity: l.quantity, at: r.createdAt })));
 }
 
 function serverTime(now = Date.now()) {
@@ -404,6 +416,7 @@ const SHIFT_PATHS = [
 // Body: { path: one of the shift paths, status?: 200, body?: text sent as it is, contentType? }:
 // the next request of that path gets this reply instead (an HTML page, an empty body, …).
 function registerTestControl(app: FastifyInstance, ctx: ServerContext): void {
+  registerLargeShift(app, ctx);
   app.post('/__test/shift-reply', async (request, reply) => {
     const body = bodyOf(request.body);
     const path = body?.path;
@@ -418,5 +431,33 @@ function registerTestControl(app: FastifyInstance, ctx: ServerContext): void {
     const store = shiftStore(ctx.state);
     store.forced.set(path, [...(store.forced.get(path) ?? []), { status, body: text, contentType }]);
     return ok(reply, { path, status }, { message: 'Shift reply queued' });
+  });
+}
+
+const MAX_LARGE_LINES = 5_000;
+
+// Body: { lines, discounted, mpesa }: a closed shift of the demo business with that many item
+// movement lines, of which `discounted` sold below the list price, and `mpesa` M-Pesa payments.
+function registerLargeShift(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/__test/shifts/seed-large', async (request, reply) => {
+    const body = bodyOf(request.body) ?? {};
+    const whole = (value: unknown, max: number) =>
+      typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= max;
+    const { lines, discounted = 0, mpesa = 0 } = body;
+    if (!whole(lines, MAX_LARGE_LINES) || (lines as number) < 1) {
+      return fail(reply, 400, `lines must be a whole number from 1 to ${MAX_LARGE_LINES}`);
+    }
+    if (!whole(discounted, lines as number)) return fail(reply, 400, 'discounted must be from 0 to lines');
+    if (!whole(mpesa, MAX_LARGE_LINES)) return fail(reply, 400, `mpesa must be from 0 to ${MAX_LARGE_LINES}`);
+    const shift = largeShift(ctx.state, shiftStore(ctx.state), DEMO_BUSINESS_ID, {
+      lines: lines as number,
+      discounted: discounted as number,
+      mpesa: mpesa as number,
+    });
+    return ok(
+      reply,
+      { id: shift.id, shift_id: shift.id, shift_number: shift.shiftNumber },
+      { message: 'Large shift seeded' },
+    );
   });
 }

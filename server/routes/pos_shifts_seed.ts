@@ -308,3 +308,76 @@ export function soldQuantities(shift: ShiftRecord): Map<number, { quantity: numb
 }
 
 export { lineCents };
+
+/** A closed shift of the owner with many movement lines, for load tests. */
+export function largeShift(
+  ids: Ids,
+  store: ShiftStore,
+  businessId: number,
+  counts: { lines: number; discounted: number; mpesa: number },
+  now = Date.now(),
+): ShiftRecord {
+  const stock: ShiftStockLine[] = Array.from({ length: counts.lines }, (_, index) => ({
+    itemId: 100_000 + index + 1,
+    name: `Bulk item ${String(index + 1).padStart(4, '0')}`,
+    category: 'product',
+    unitCents: 5_000 + (index % 40) * 2_500,
+    opening: 20 + (index % 30),
+    added: index % 7 === 0 ? 5 : 0,
+  }));
+  // Every movement line is sold once; M-Pesa receipts come first, cash ones take the rest.
+  const receiptCount = Math.max(counts.mpesa, Math.ceil(counts.lines / 5));
+  const openedAt = new Date(now - 3 * 60 * MINUTE_MS).toISOString();
+  const receipts: ShiftReceipt[] = Array.from({ length: receiptCount }, (_, r) => {
+    const lines: ShiftSaleLine[] = [];
+    for (let index = r; index < counts.lines; index += receiptCount) {
+      const item = stock[index]!;
+      const soldCents = index < counts.discounted ? Math.round(item.unitCents * 0.9) : item.unitCents;
+      lines.push({
+        itemId: item.itemId,
+        name: item.name,
+        quantity: 1 + (index % 3),
+        listCents: item.unitCents,
+        soldCents,
+        taxRate: 16,
+      });
+    }
+    if (lines.length === 0) {
+      const item = stock[r % stock.length]!;
+      lines.push({
+        ...line(0, 1),
+        itemId: item.itemId,
+        name: item.name,
+        listCents: item.unitCents,
+        soldCents: item.unitCents,
+      });
+    }
+    const at = new Date(Date.parse(openedAt) + (r + 1) * 1000).toISOString();
+    const mpesa = r < counts.mpesa;
+    const code = `SLT${String(r + 1).padStart(7, '0')}`;
+    return receipt(ids, at, lines, [mpesa ? ['mpesa', code, `CUSTOMER ${r + 1}`] : ['cash', null, null]]);
+  });
+  const shift: ShiftRecord = {
+    id: ids.nextId('shift'),
+    businessId,
+    userId: 1,
+    shiftNumber: nextShiftNumber(store, businessId),
+    status: 'closed',
+    openedAt,
+    closedAt: new Date(now - MINUTE_MS).toISOString(),
+    opening: { ...zeroCents(), cash: 500_000 },
+    notes: 'Large shift',
+    receipts,
+    stock,
+    closing: null,
+  };
+  const expected = expectedCents(shift);
+  shift.closing = {
+    declared: expected,
+    acknowledged: false,
+    variances: variancesOf(expected, expected),
+    notes: '',
+  };
+  store.shifts.push(shift);
+  return shift;
+}
