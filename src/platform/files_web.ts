@@ -136,6 +136,11 @@ export class WebFiles implements Files {
     await Filesystem.rmdir({ path: where.path, directory: where.directory, recursive });
   }
 
+  async fileUri(path: string): Promise<string> {
+    const where = locate(path);
+    return (await Filesystem.getUri({ path: where.path, directory: where.directory })).uri;
+  }
+
   /** A browser download under a safe name; yields that name. */
   async saveToDownloads(fileName: string, data: Uint8Array, mimeType: string): Promise<string> {
     const name = safeFileName(fileName);

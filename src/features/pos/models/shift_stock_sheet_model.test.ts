@@ -154,6 +154,22 @@ describe('ShiftMovementReport.fromJson', () => {
     expect([header.openedAt?.toISOString(), header.closedAt]).toEqual(['2024-03-05T05:00:00.000Z', null]);
   });
 
+  it.each([
+    ['Africa/Nairobi', 'a UTC value late in the day', '2024-03-05T22:30:00Z'],
+    ['America/New_York', 'a UTC value early in the day', '2024-03-05T01:00:00Z'],
+    ['America/New_York', 'a date alone', '2024-03-05'],
+    ['Africa/Nairobi', 'a local time', '2024-03-05 23:59:00'],
+  ])('in %s reads the shift date as the day written: %s', (zone, _name, shiftDate) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const header = ShiftMovementReport.fromJson({ shift: { shift_date: shiftDate } }).shift;
+      expect(header.shiftDate).toEqual(new Date(2024, 2, 5));
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it.each<[string, Record<string, unknown>, number]>([
     ['a list', { mpesa_transactions: [{ amount: 1 }, 2, { amount: 3 }] }, 2],
     ['an object', { mpesa_transactions: { amount: 1 } }, 0],

@@ -66,6 +66,16 @@ export function asDate(value: unknown): Date | null {
   return readDate(value)?.date ?? null;
 }
 
+/** Local midnight of the day as written (a UTC value keeps its UTC day); none when unreadable. */
+export function calendarDay(value: unknown): Date | null {
+  const read = readDate(value);
+  if (!read) return null;
+  const d = read.date;
+  return read.utc
+    ? new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
+    : new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
 function objectOrNone(value: unknown, key: string): JsonMap | null {
   if (value === null || value === undefined) return null;
   const map = asStringMap(value);
@@ -121,14 +131,7 @@ export class ShiftDateSummary {
   ) {}
 
   static fromJson(json: JsonMap): ShiftDateSummary {
-    const read = readDate(json.shift_date);
-    let date = new Date(2000, 0, 1);
-    if (read) {
-      const d = read.date;
-      date = read.utc
-        ? new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate())
-        : new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    }
+    const date = calendarDay(json.shift_date) ?? new Date(2000, 0, 1);
     const shifts = objectsOf(listOrNone(json.shifts, 'shifts')).map((entry) =>
       ShiftDateEntry.fromJson(entry),
     );
@@ -147,6 +150,7 @@ export class ShiftMovementHeader {
   private constructor(
     readonly id: number,
     readonly shiftNumber: number,
+    /** The shift's business day: local midnight of the day as written. */
     readonly shiftDate: Date | null,
     readonly openedAt: Date | null,
     readonly closedAt: Date | null,
@@ -157,7 +161,7 @@ export class ShiftMovementHeader {
     return new ShiftMovementHeader(
       asInt(json.id),
       asInt(json.shift_number),
-      asDate(json.shift_date),
+      calendarDay(json.shift_date),
       asDate(json.opened_at),
       asDate(json.closed_at),
       asText(json.status, 'unknown'),

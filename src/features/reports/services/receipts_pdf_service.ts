@@ -6,6 +6,7 @@ import { readResponseBytes } from '../../../utils/helpers/response_bytes';
 import type { ContentNode, DocumentDefinition, PdfMake } from 'pdfmake/build/pdfmake';
 import { ApiClient } from '../../../services/api/api_client';
 import { formatAmount } from '../../../utils/helpers/money';
+import { PDF_FONT, loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
 import type { Transaction } from '../../transactions/models/transaction';
 
 // A4 portrait with a 2 cm margin on every side.
@@ -67,23 +68,9 @@ interface Engine {
 
 let engine: Promise<Engine> | null = null;
 
-function defaultOf<T>(module: T | { default: T }): T {
-  return typeof module === 'object' && module !== null && 'default' in module ? module.default : module;
-}
-
 function loadEngine(): Promise<Engine> {
-  engine ??= Promise.all([
-    import('pdfmake/build/pdfmake'),
-    import('pdfmake/build/standard-fonts/Helvetica'),
-    import('../pdf/report_writer'),
-  ]).then(
-    ([pdfMakeModule, helveticaModule, writer]) => {
-      const pdfMake = defaultOf(pdfMakeModule as unknown as PdfMake | { default: PdfMake });
-      pdfMake.addFontContainer(defaultOf(helveticaModule));
-      // Every image is handed over as bytes: the writer itself fetches nothing.
-      pdfMake.setUrlAccessPolicy(() => false);
-      return { pdfMake, isEmbeddableImage: writer.isEmbeddableImage };
-    },
+  engine ??= Promise.all([loadPdfMake(), import('../pdf/report_writer')]).then(
+    ([pdfMake, writer]) => ({ pdfMake, isEmbeddableImage: writer.isEmbeddableImage }),
     (error: unknown) => {
       engine = null;
       throw error;
@@ -310,7 +297,7 @@ export class ReceiptsPdfService {
       pageSize: 'A4',
       pageOrientation: 'portrait',
       pageMargins: MARGIN,
-      defaultStyle: { font: 'Helvetica', fontSize: 12 },
+      defaultStyle: { font: PDF_FONT, fontSize: 12 },
       info: { title: 'Receipts Report' },
       images,
       content,

@@ -1,0 +1,278 @@
+// A PDF shown page by page on canvases (an Android WebView has no PDF viewer of its own), with a
+// share action. There is deliberately no print action.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ShareIcon from '@mui/icons-material/Share';
+import { navigator, useCanPop, useIsRouteActive } from '../../navigation/navigator';
+import { shareBytes } from '../../platform/share';
+import { showSnackBar, SnackColors } from '../../services/snack_bar_service';
+import { errorText } from '../../utils/helpers/helper_functions';
+import { loadPdfDocument, type LoadedPdf, type PdfLoader } from '../../utils/pdf/pdfjs_loader';
+
+const PDF_TYPE = 'application/pdf';
+/** Width a page is drawn for when its column cannot be measured. */
+const FALLBACK_WIDTH = 800;
+
+export interface PdfViewerArgs {
+  readonly bytes: Uint8Array;
+  /** The name the shared file gets. */
+  readonly fileName: string;
+  /** The app bar's title. */
+  readonly title: string;
+  /** The text handed to the share sheet with the file; the title when absent. */
+  readonly shareText?: string;
+  /** The share sheet's subject; the title when absent. */
+  readonly shareSubject?: string;
+  /** Put before a share failure's text in the red message; "Unable to share PDF: " when absent. */
+  readonly shareFailurePrefix?: string;
+}
+
+export interface PdfViewerScreenProps extends PdfViewerArgs {
+  /** Opens the bytes; pdf.js unless a test gives another. */
+  readonly loadDocument?: PdfLoader;
+}
+
+type ViewState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'ready'; readonly document: LoadedPdf };
+
+export function PdfViewerScreen({
+  bytes,
+  fileName,
+  title,
+  shareText,
+  shareSubject,
+  shareFailurePrefix = 'Unable to share PDF: ',
+  loadDocument = loadPdfDocument,
+}: PdfViewerScreenProps) {
+  const canGoBack = useCanPop();
+  const isActive = useIsRouteActive();
+  const [view, setView] = useState<ViewState>({ kind: 'loading' });
+  const [sharing, setSharing] = useState(false);
+  // Set at once, so that a second tap in the same frame finds it.
+  const sharingRef = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    let loaded: LoadedPdf | null = null;
+    setView({ kind: 'loading' });
+    loadDocument(bytes).then(
+      (document) => {
+        loaded = document;
+        if (open) setView({ kind: 'ready', document });
+        else void document.destroy();
+      },
+      (error: unknown) => {
+        if (open) setView({ kind: 'failed', message: errorText(error) });
+      },
+    );
+    return () => {
+      open = false;
+      if (loaded) void loaded.destroy();
+    };
+  }, [bytes, loadDocument]);
+
+  const share = useCallback(async () => {
+    if (sharingRef.current) return;
+    sharingRef.current = true;
+    setSharing(true);
+    try {
+      await shareBytes({
+        bytes,
+        fileName,
+        mimeType: PDF_TYPE,
+        text: shareText ?? title,
+        subject: shareSubject ?? title,
+      });
+    } catch (error) {
+      showSnackBar(`${shareFailurePrefix}${errorText(error)}`, { color: SnackColors.error });
+    } finally {
+      sharingRef.current = false;
+      if (isActive()) setSharing(false);
+    }
+  }, [bytes, fileName, title, shareText, shareSubject, shareFailurePrefix, isActive]);
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'grey.200', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {canGoBack && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
+            {title}
+          </Typography>
+          <Tooltip title="Share as PDF">
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label="Share as PDF"
+                disabled={sharing}
+                onClick={() => void share()}
+              >
+                {sharing ? (
+                  <CircularProgress size={20} color="inherit" aria-label="Sharing" />
+                ) : (
+                  <ShareIcon />
+                )}
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {view.kind === 'loading' && (
+        <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label="Loading PDF" />
+        </Box>
+      )}
+      {view.kind === 'failed' && (
+        <Box sx={{ p: 4, textAlign: 'center' }}>
+          <Typography color="error">Unable to show the PDF: {view.message}</Typography>
+        </Box>
+      )}
+      {view.kind === 'ready' && <PdfPages document={view.document} />}
+    </Box>
+  );
+}
+
+/** The pages one under another, each drawn for the column's width as it comes near the view. */
+function PdfPages({ document }: { document: LoadedPdf }) {
+  const column = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    document.page(1).then(
+      (page) => {
+        if (open) setSize({ width: page.width, height: page.height });
+      },
+      (error: unknown) => {
+        if (open) setFailure(errorText(error));
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [document]);
+
+  const onFailure = useCallback((error: unknown) => setFailure(errorText(error)), []);
+
+  return (
+    <Box
+      ref={column}
+      sx={{
+        p: { xs: 1, sm: 2 },
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        maxWidth: 1200,
+        width: '100%',
+        mx: 'auto',
+        boxSizing: 'border-box',
+      }}
+    >
+      {failure !== null && <Typography color="error">Unable to show the PDF: {failure}</Typography>}
+      {size !== null &&
+        Array.from({ length: document.pageCount }, (_, index) => (
+          <PdfPageCanvas
+            key={index}
+            document={document}
+            pageNumber={index + 1}
+            aspect={size}
+            column={column}
+            onFailure={onFailure}
+          />
+        ))}
+    </Box>
+  );
+}
+
+interface PdfPageCanvasProps {
+  readonly document: LoadedPdf;
+  readonly pageNumber: number;
+  /** The first page's size, kept until this page's own is known. */
+  readonly aspect: { width: number; height: number };
+  readonly column: { readonly current: HTMLDivElement | null };
+  readonly onFailure: (error: unknown) => void;
+}
+
+function PdfPageCanvas({ document, pageNumber, aspect, column, onFailure }: PdfPageCanvasProps) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (near || !element) return;
+    // Pages within a screen's height of the view are drawn.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { rootMargin: '100% 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near]);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (!near || !element) return;
+    let open = true;
+    void (async () => {
+      try {
+        const page = await document.page(pageNumber);
+        if (!open) return;
+        const width = column.current?.clientWidth || FALLBACK_WIDTH;
+        const ratio = globalThis.devicePixelRatio || 1;
+        element.style.aspectRatio = `${page.width} / ${page.height}`;
+        await page.render(element, (width / page.width) * ratio);
+        if (open) setDrawn(true);
+      } catch (error) {
+        if (open) onFailure(error);
+      }
+    })();
+    return () => {
+      open = false;
+    };
+  }, [near, document, pageNumber, column, onFailure]);
+
+  return (
+    <Box
+      component="canvas"
+      ref={canvas}
+      aria-label={`Page ${pageNumber} of ${document.pageCount}`}
+      data-testid="pdf-page"
+      data-drawn={drawn ? 'true' : 'false'}
+      sx={{
+        width: '100%',
+        aspectRatio: `${aspect.width} / ${aspect.height}`,
+        bgcolor: 'common.white',
+        boxShadow: 1,
+        display: 'block',
+      }}
+    />
+  );
+}
+
+/** Opens the viewer on top of the stack; resolves when it is closed. */
+export async function openPdfViewer(args: PdfViewerArgs): Promise<void> {
+  await navigator.push(<PdfViewerScreen {...args} />, { name: 'pdf-viewer' });
+}
