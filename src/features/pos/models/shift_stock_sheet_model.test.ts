@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import {
   asDate,
   asDouble,
@@ -160,13 +161,12 @@ describe('ShiftMovementReport.fromJson', () => {
     ['America/New_York', 'a date alone', '2024-03-05'],
     ['Africa/Nairobi', 'a local time', '2024-03-05 23:59:00'],
   ])('in %s reads the shift date as the day written: %s', (zone, _name, shiftDate) => {
-    const saved = process.env.TZ;
-    process.env.TZ = zone;
+    vi.stubEnv('TZ', zone);
     try {
       const header = ShiftMovementReport.fromJson({ shift: { shift_date: shiftDate } }).shift;
       expect(header.shiftDate).toEqual(new Date(2024, 2, 5));
     } finally {
-      process.env.TZ = saved;
+      vi.unstubAllEnvs();
     }
   });
 
