@@ -1,0 +1,40 @@
+// Money and entry texts of the stock receiving screen.
+import { formatAmount } from '../../../utils/helpers/money';
+
+const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });
+
+/** Thousands grouped, up to three decimals, no trailing zeros: 1234.5 → "1,234.5". */
+export function groupedAmount(value: number): string {
+  return GROUPED.format(value);
+}
+
+/** Thousands grouped with two decimals ("#,##0.00"): 1234.5 → "1,234.50". */
+export function fixedAmount(value: number): string {
+  return formatAmount(value, { prefix: '' });
+}
+
+/** The cost text held to its longest start of digits, at most one point and two decimals. */
+export function maskCost(text: string): string {
+  return /^\d*\.?\d{0,2}/.exec(text)![0];
+}
+
+/** Digits only. */
+export function maskQuantity(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** The trimmed quantity as a whole number, or null when it is none. */
+export function readQuantity(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The trimmed cost as a number with at most two decimals, or null when it is none. */
+export function readCost(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^(\d+\.?\d{0,2}|\.\d{1,2})$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
