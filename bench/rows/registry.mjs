@@ -6,8 +6,20 @@ import coldStart from './cold_start.mjs';
 import employeeReportPdf from './employee_report_pdf.mjs';
 import firstLoadJs from './first_load_js.mjs';
 import homeVisible from './home_visible.mjs';
+import inventorySearch from './inventory_search.mjs';
 import queueDurable from './queue_durable.mjs';
 import queueUpload from './queue_upload.mjs';
 import reportGenerateNow from './report_generate_now.mjs';
+import shiftSheetPdf from './shift_sheet_pdf.mjs';
 
-export const ROWS = [firstLoadJs, homeVisible, queueUpload, queueDurable, coldStart, employeeReportPdf, reportGenerateNow];
+export const ROWS = [
+  firstLoadJs,
+  homeVisible,
+  queueUpload,
+  queueDurable,
+  coldStart,
+  employeeReportPdf,
+  reportGenerateNow,
+  shiftSheetPdf,
+  inventorySearch,
+];

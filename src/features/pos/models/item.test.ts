@@ -184,12 +184,25 @@ describe('Item writing forms', () => {
     [
       'update body with an empty name',
       () => bare.copyWith({ name: '' }).toUpdateJson(),
-      ['quantity', 'unit_price', 'tax_rate', 'isrestaurant', 'isTots', 'isBOM', 'department_id'],
+      [
+        'description',
+        'quantity',
+        'unit_price',
+        'tax_rate',
+        'isrestaurant',
+        'isTots',
+        'isBOM',
+        'department_id',
+      ],
     ],
   ])('leaves out what is absent: %s', (_name, write, keys) => {
     const json = write();
     expect(Object.keys(json)).toEqual(keys);
     expect(json.department_id).toBeNull();
+  });
+
+  it('clears the description in the update body when there is none', () => {
+    expect(full.copyWith({ description: null }).toUpdateJson()).toHaveProperty('description', null);
   });
 
   it('reads back what it writes', () => {

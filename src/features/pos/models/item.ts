@@ -295,11 +295,14 @@ export class Item {
     return json;
   }
 
-  /** The body of an update request: the name only when not empty, the department always, last. */
+  /**
+   * The body of an update request: the name only when not empty; the description always, null
+   * when there is none, so an emptied description is cleared; the department always, last.
+   */
   toUpdateJson(): Json {
     const json: Json = {};
     if (this.name !== '') json.name = this.name;
-    if (this.description !== null) json.description = this.description;
+    json.description = this.description;
     json.quantity = this.quantity;
     json.unit_price = this.unitPrice;
     json.tax_rate = this.taxRate;

@@ -1,4 +1,323 @@
-// Placeholder until the screen lands.
+// The point of sale's catalogue: every product and service with a search field, a virtualised
+// card list that reloads when pulled down, and (for users who may change the catalogue) the
+// add, edit and delete actions.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import ClearIcon from '@mui/icons-material/Clear';
+import InventoryIcon from '@mui/icons-material/Inventory';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { showAppDialog } from '../../../common/widgets/dialog_service';
+import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
+import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
+import { navigator, useIsRouteActive } from '../../../navigation/navigator';
+import { DEFAULT_PERMISSIONS, type UserRoleMap } from '../../../navigation/user_role';
+import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
+import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
+import { debugLog } from '../../../utils/helpers/debug_log';
+import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import type { Item } from '../models/item';
+import { ItemService } from '../services/item_service';
+import { InventoryItemCard, useElementWidth } from '../widgets/inventory_item_card';
+import { AddItemScreen, EditItemScreen } from './item_form_screens';
+
+const TAG = 'ManageInventoryScreen';
+const GREEN = ZarapoColors.accent;
+const GREEN_DARK = '#23895A';
+const DELETE_RED = '#D32F2F';
+const CARD_GAP = 12;
+
+/**
+ * The items whose name or description contains the text, letter case ignored; all items for
+ * an empty text. The text is not trimmed: a trailing blank takes part in the match.
+ */
+export function filterItems(items: readonly Item[], text: string): Item[] {
+  if (text === '') return [...items];
+  const wanted = text.toLowerCase();
+  return items.filter(
+    (item) =>
+      item.name.toLowerCase().includes(wanted) ||
+      (item.description !== null && item.description.toLowerCase().includes(wanted)),
+  );
+}
+
+/** Owners and managers change the catalogue; employees, and anyone until the token is read, do not. */
+export function canChangeCatalogue(userRole: UserRoleMap): boolean {
+  return userRole.role === 'admin' || userRole.role === 'manager';
+}
+
+function EmptyState({ searching }: { searching: boolean }) {
+  return (
+    <Box sx={{ textAlign: 'center', py: 10, px: 3 }}>
+      <InventoryIcon aria-hidden sx={{ fontSize: 80, color: 'grey.400' }} />
+      <Typography component="p" sx={{ mt: 2, fontSize: 18, color: 'grey.600' }}>
+        {searching ? 'No items match your search' : 'No items found'}
+      </Typography>
+      {!searching && (
+        <Typography sx={{ mt: 1, fontSize: 14, color: 'grey.500' }}>
+          Tap the + button to add your first item
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** A key per row: the item's identifier, its position for an item without one or with one seen before. */
+function rowKeys(items: readonly Item[]): string[] {
+  const seen = new Set<number>();
+  return items.map((item, index) => {
+    if (item.id === null || seen.has(item.id)) return `at-${index}`;
+    seen.add(item.id);
+    return `id-${item.id}`;
+  });
+}
+
+interface ItemListProps {
+  items: readonly Item[];
+  onEdit?: (item: Item) => void;
+  onDelete?: (item: Item) => void;
+}
+
+/** The cards of the shown items, only those near the window's view rendered. */
+function ItemList({ items, onEdit, onDelete }: ItemListProps) {
+  const [listRef, listWidth] = useElementWidth<HTMLDivElement>();
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const element = listRef.current;
+    if (element) setScrollMargin(element.getBoundingClientRect().top + window.scrollY);
+  }, [listRef]);
+  // Keys follow the items, so a card that stays in view is kept when the search changes.
+  const keys = useMemo(() => rowKeys(items), [items]);
+  const virtualizer = useWindowVirtualizer({
+    count: items.length,
+    estimateSize: () => 104 + CARD_GAP,
+    overscan: 3,
+    scrollMargin,
+    getItemKey: (index) => keys[index]!,
+  });
+  const rows = virtualizer.getVirtualItems();
+  return (
+    <Box
+      ref={listRef}
+      component="section"
+      aria-label="Items"
+      data-count={items.length}
+      sx={{ position: 'relative', width: '100%' }}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
+      {rows.map((row) => {
+        const item = items[row.index]!;
+        return (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{
+              transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+              paddingBottom: CARD_GAP,
+            }}
+          >
+            <InventoryItemCard item={item} onEdit={onEdit} onDelete={onDelete} widthHint={listWidth} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
 export function ManageInventoryScreen() {
-  return null;
+  const isActive = useIsRouteActive();
+  const { drawer, openDrawer, userRole } = useDrawer(DEFAULT_PERMISSIONS);
+  const canChange = canChangeCatalogue(userRole);
+  const [allItems, setAllItems] = useState<Item[]>([]);
+  const [shownItems, setShownItems] = useState<Item[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [searchText, setSearchText] = useState('');
+  const loadSeq = useRef(0);
+
+  const loadItems = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    setLoading(true);
+    try {
+      const items = await ItemService.instance.getItems();
+      if (!isActive() || seq !== loadSeq.current) return;
+      // A reload shows every item, whatever the field holds, until the text next changes.
+      setAllItems(items);
+      setShownItems(items);
+      setLoading(false);
+    } catch (error) {
+      debugLog(TAG, 'Loading the items failed', error);
+      if (!isActive() || seq !== loadSeq.current) return;
+      setLoading(false);
+      showSnackBar(`❌ Error loading items: ${printedFailure(error)}`, { color: SnackColors.error });
+    }
+  }, [isActive]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadItems();
+  }, [loadItems]);
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    setShownItems(filterItems(allItems, text));
+  };
+
+  const openAdd = async () => {
+    const result = await navigator.push(<AddItemScreen />, { name: '/add-item' });
+    if (result === true && isActive()) await loadItems();
+  };
+
+  const openEdit = useCallback(
+    async (item: Item) => {
+      const result = await navigator.push(<EditItemScreen item={item} />, {
+        name: '/edit-item',
+        args: { item },
+      });
+      if (result === true && isActive()) await loadItems();
+    },
+    [isActive, loadItems],
+  );
+
+  const deleteItem = useCallback(
+    async (item: Item) => {
+      const confirmed = await showAppDialog<boolean>((close) => (
+        <>
+          <DialogTitle>Delete Item</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{`Are you sure you want to delete "${item.name}"?`}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Cancel</Button>
+            <Button onClick={() => close(true)} sx={{ color: DELETE_RED }}>
+              Delete
+            </Button>
+          </DialogActions>
+        </>
+      ));
+      if (confirmed !== true || !isActive()) return;
+      try {
+        if (item.id === null) throw new AppException('The item has no identifier');
+        await ItemService.instance.deleteItem(item.id);
+        await loadItems();
+        if (isActive()) showSnackBar('✅ Item deleted successfully', { color: SnackColors.success });
+      } catch (error) {
+        debugLog(TAG, 'Deleting the item failed', error);
+        if (isActive()) {
+          showSnackBar(`❌ Error deleting item: ${printedFailure(error)}`, { color: SnackColors.error });
+        }
+      }
+    },
+    [isActive, loadItems],
+  );
+
+  const onEdit = useCallback((item: Item) => void openEdit(item), [openEdit]);
+  const onDelete = useCallback((item: Item) => void deleteItem(item), [deleteItem]);
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+        <CircularProgress aria-label="Loading items" sx={{ color: GREEN }} />
+      </Box>
+    );
+  } else if (shownItems.length === 0) {
+    body = <EmptyState searching={searchText !== ''} />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={loadItems}>
+        <ItemList
+          items={shownItems}
+          onEdit={canChange ? onEdit : undefined}
+          onDelete={canChange ? onDelete : undefined}
+        />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <Box sx={{ position: 'sticky', top: 0, zIndex: (theme) => theme.zIndex.appBar }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: GREEN, color: '#FFFFFF' }}>
+          <Toolbar>
+            <DrawerMenuButton onClick={openDrawer} />
+            <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+              Products & Services
+            </Typography>
+            <IconButton color="inherit" aria-label="Refresh" edge="end" onClick={() => void loadItems()}>
+              <RefreshIcon />
+            </IconButton>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ bgcolor: 'background.default', px: 2, py: 1.5 }}>
+          <Box sx={{ maxWidth: 960, mx: 'auto' }}>
+            <TextField
+              fullWidth
+              size="small"
+              placeholder="Search products & services..."
+              value={searchText}
+              onChange={(event) => onSearch(event.target.value)}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Search products & services', autoComplete: 'off' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                  endAdornment:
+                    searchText !== '' ? (
+                      <InputAdornment position="end">
+                        <IconButton aria-label="Clear search" edge="end" onClick={() => onSearch('')}>
+                          <ClearIcon />
+                        </IconButton>
+                      </InputAdornment>
+                    ) : undefined,
+                  sx: { borderRadius: 3, bgcolor: 'background.paper' },
+                },
+              }}
+            />
+          </Box>
+        </Box>
+      </Box>
+      {drawer}
+      <Box component="main" sx={{ px: 2, pb: 12 }}>
+        <Box sx={{ maxWidth: 960, mx: 'auto' }}>{body}</Box>
+      </Box>
+      {canChange && (
+        <Fab
+          aria-label="Add item"
+          onClick={() => void openAdd()}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+            bgcolor: GREEN,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: GREEN_DARK },
+          }}
+        >
+          <AddIcon />
+        </Fab>
+      )}
+    </Box>
+  );
 }

@@ -1,0 +1,95 @@
+import { Department } from '../models/department';
+import {
+  amountMask,
+  checkItemFields,
+  departmentDropdownValue,
+  quantityMask,
+  uniqueDepartments,
+  type ItemFieldTexts,
+} from './item_form_fields';
+
+const valid: ItemFieldTexts = {
+  name: 'Soda',
+  description: '',
+  quantity: '1',
+  unitPrice: '50',
+  taxRate: '0.0',
+};
+
+describe('masks', () => {
+  it.each([
+    ['12.345', '12.34'],
+    ['abc', ''],
+    ['12', '12'],
+    ['12.', '12.'],
+    ['0.5x', '0.5'],
+    ['.5', ''],
+    ['1,000', '1'],
+  ])('an amount typed as "%s" keeps "%s"', (typed, kept) => {
+    expect(amountMask(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['12', '12'],
+    ['-3', '3'],
+    ['1.5', '15'],
+    ['a', ''],
+  ])('a quantity typed as "%s" keeps "%s"', (typed, kept) => {
+    expect(quantityMask(typed)).toBe(kept);
+  });
+});
+
+describe('field checks', () => {
+  it.each<[string, Partial<ItemFieldTexts>, Record<string, string>, Record<string, string>]>([
+    ['valid fields', {}, {}, {}],
+    ['a blank name', { name: '  ' }, { name: 'Item name is required' }, { name: 'Item name is required' }],
+    [
+      'no quantity',
+      { quantity: '' },
+      { quantity: 'Quantity is required' },
+      { quantity: 'Quantity is required' },
+    ],
+    ['a quantity of 0', { quantity: '0' }, {}, { quantity: 'Quantity must be a positive number' }],
+    ['a quantity of 1', { quantity: '1' }, {}, {}],
+    ['a price of 0', { unitPrice: '0' }, {}, {}],
+    [
+      'no price',
+      { unitPrice: '' },
+      { unitPrice: 'Unit price is required' },
+      { unitPrice: 'Unit price is required' },
+    ],
+    [
+      'a price that is no number',
+      { unitPrice: '.' },
+      { unitPrice: 'Unit price must be a valid positive number' },
+      { unitPrice: 'Unit price must be a valid positive number' },
+    ],
+    [
+      'no tax rate',
+      { taxRate: '' },
+      { taxRate: 'Tax rate is required' },
+      { taxRate: 'Tax rate is required' },
+    ],
+    ['a tax rate of 0', { taxRate: '0' }, {}, {}],
+  ])('%s', (_case, change, add, edit) => {
+    const texts = { ...valid, ...change };
+    expect(checkItemFields(texts, 'add')).toEqual(add);
+    expect(checkItemFields(texts, 'edit')).toEqual(edit);
+  });
+});
+
+describe('departments', () => {
+  const list = [new Department(5, 'Bar'), new Department(5, 'Pub'), new Department(6, 'Shop')];
+
+  it('keeps the first department of each identifier', () => {
+    expect(uniqueDepartments(list).map((d) => `${d.id} ${d.name}`)).toEqual(['5 Bar', '6 Shop']);
+  });
+
+  it.each([
+    [5, 5],
+    [9, -1],
+    [null, -1],
+  ])('a chosen %s shows as %s', (chosen, shown) => {
+    expect(departmentDropdownValue(uniqueDepartments(list), chosen)).toBe(shown);
+  });
+});
