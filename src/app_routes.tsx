@@ -153,6 +153,11 @@ const DailyStockSheetScreen = lazy(() =>
   })),
 );
 
+const PrinterTestScreen = lazy(() =>
+  import('./features/printing/screens/printer_test_screen').then((m) => ({
+    default: m.PrinterTestScreen,
+  })),
+);
 /** What a route is opened with. */
 export type RouteArgument =
   | { kind: 'none' }
@@ -412,7 +417,12 @@ export const appRoutes: readonly AppRoute[] = [
   // Without a preselected invoice.
   route({ name: '/create-credit-note', screen: 'CreateCreditNoteScreen', guarded: true }),
   route({ name: '/credit-note-management', screen: 'CreditNoteManagementScreen', guarded: true }),
-  route({ name: '/printer-test', screen: 'PrinterTestScreen', guarded: true }),
+  route({
+    name: '/printer-test',
+    screen: 'PrinterTestScreen',
+    guarded: true,
+    build: () => <PrinterTestScreen />,
+  }),
   route({ name: '/hotel-management', screen: 'HotelManagementScreen', guarded: true }),
 ];
 
