@@ -11,6 +11,7 @@ import queueDurable from './queue_durable.mjs';
 import queueUpload from './queue_upload.mjs';
 import reportGenerateNow from './report_generate_now.mjs';
 import shiftSheetPdf from './shift_sheet_pdf.mjs';
+import stocktakeTable from './stocktake_table.mjs';
 
 export const ROWS = [
   firstLoadJs,

@@ -51,4 +51,20 @@ describe('StockItemHistory.fromJson', () => {
     const history = StockItemHistory.fromJson({ data: { receipts: [] } });
     expect([history.month, history.receipts, history.conversions]).toEqual(['', [], []]);
   });
+
+  it('keeps the day as written, whatever the device zone', () => {
+    vi.stubEnv('TZ', 'Africa/Nairobi');
+    try {
+      const history = StockItemHistory.fromJson({
+        receipts: [{ number: 'R-2', date: '2024-02-03T22:30:00Z', quantity: 1 }],
+        tot_activity: { converted_out: [{ date: '2024-02-29T23:59:00Z', quantity_converted: 1 }] },
+      });
+      expect([history.receipts[0]?.date, history.conversions[0]?.date]).toEqual([
+        new Date(2024, 1, 3),
+        new Date(2024, 1, 29),
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
 });

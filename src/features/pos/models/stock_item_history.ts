@@ -1,7 +1,6 @@
 // One item's stock history for a month: the supplier receipts and the conversions into tots.
 import { isJsonMap } from '../../../utils/helpers/helper_functions';
-import { asDate } from './shift_stock_sheet_model';
-import { parseWholeNumber } from './stocktake';
+import { parseCalendarDay, parseWholeNumber } from './stocktake';
 
 function text(value: unknown, fallback: string): string {
   return value === null || value === undefined ? fallback : String(value);
@@ -27,7 +26,7 @@ export class StockMovement {
     return new StockMovement(
       text(json.number, '-'),
       text(json.supplier_name, '-'),
-      asDate(json.date),
+      parseCalendarDay(json.date),
       parseWholeNumber(json.quantity),
     );
   }
@@ -45,7 +44,7 @@ export class TotConversion {
 
   static fromJson(json: Record<string, unknown>): TotConversion {
     return new TotConversion(
-      asDate(json.date),
+      parseCalendarDay(json.date),
       text(json.tot_item_name, '-'),
       parseWholeNumber(json.quantity_converted),
       parseWholeNumber(json.tot_unit),
