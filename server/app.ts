@@ -10,11 +10,13 @@ import * as accounts from './routes/accounts';
 import * as appVersion from './routes/app_version';
 import * as business from './routes/business';
 import * as categories from './routes/categories';
+import * as customers from './routes/customers';
 import * as employees from './routes/employees';
 import * as health from './routes/health';
 import * as login from './routes/login';
 import * as posCatalogue from './routes/pos_catalogue';
 import * as posItems from './routes/pos_items';
+import * as posSales from './routes/pos_sales';
 import * as posShifts from './routes/pos_shifts';
 import * as posStock from './routes/pos_stock';
 import * as receiptTestControl from './routes/receipt_test_control';
@@ -61,6 +63,8 @@ const ROUTE_MODULES: RouteModule[] = [
   posCatalogue,
   posStock,
   posShifts,
+  posSales,
+  customers,
   testControl,
   receiptTestControl,
 ];

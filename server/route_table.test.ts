@@ -124,6 +124,8 @@ describe('the route table', () => {
         'DELETE /api/suppliers/:id',
         'POST /api/items/:id/convert-to-tot',
         'POST /api/stocks/receive',
+        'DELETE /api/pos/invoices/:id',
+        'DELETE /api/pos/customers/:id',
       ].sort(),
     );
     for (const row of graded) {

@@ -99,6 +99,18 @@ export const CATALOGUE_ROUTES = [
   'stocks.receive',
   'stocktake',
   'stocks.history',
+  'invoices.list',
+  'invoices.get',
+  'invoices.create',
+  'invoices.delete',
+  'quotations.list',
+  'quotations.get',
+  'receipts.create',
+  'currencies.list',
+  'customers.list',
+  'customers.create',
+  'customers.update',
+  'customers.delete',
 ] as const;
 export type CatalogueRoute = (typeof CATALOGUE_ROUTES)[number];
 

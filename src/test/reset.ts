@@ -1,11 +1,14 @@
 // One reset of the process-wide state the tests touch: singletons, stores, the UI hosts and the device fakes.
 import { act } from '@testing-library/react';
 import { resetDialogs } from '../common/widgets/dialog_service';
+import { CustomerService } from '../features/customers/services/customer_service';
 import { EmployeeService } from '../features/employees/services/employee_service';
 import { ItemService } from '../features/pos/services/item_service';
 import { ShiftService } from '../features/pos/services/shift_service';
 import { SupplierService } from '../features/pos/services/supplier_service';
 import { AuthService } from '../features/authentication/services/auth_service';
+import { InvoiceService } from '../features/sales/services/invoice_service';
+import { ReceiptService } from '../features/sales/services/receipt_service';
 import { TransactionService } from '../features/transactions/services/transaction_service';
 import { resetNavigator } from '../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
@@ -43,6 +46,9 @@ export function resetAppState(): FakePlatform {
   ItemService.resetForTests();
   SupplierService.resetForTests();
   ShiftService.resetForTests();
+  InvoiceService.resetForTests();
+  ReceiptService.resetForTests();
+  CustomerService.resetForTests();
   NotificationService.resetForTests();
   WebSocketService.resetForTests();
   TransactionTracker.resetForTests();

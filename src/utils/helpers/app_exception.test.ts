@@ -1,4 +1,10 @@
-import { AppException, InvalidArgumentError, failureMessage, printedFailure } from './app_exception';
+import {
+  AppException,
+  BadStateError,
+  InvalidArgumentError,
+  failureMessage,
+  printedFailure,
+} from './app_exception';
 
 describe('printed failures', () => {
   it.each([
@@ -8,6 +14,7 @@ describe('printed failures', () => {
       'Invalid argument(s): quantity must be above 0',
       'quantity must be above 0',
     ],
+    [new BadStateError('No open shift'), 'Bad state: No open shift', 'No open shift'],
     [new Error('plain'), 'plain', 'plain'],
     ['a text', 'a text', 'a text'],
   ])('%s prints as %j, bare %j', (error, printed, bare) => {

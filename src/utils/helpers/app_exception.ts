@@ -1,4 +1,5 @@
-// Failures whose printed text carries their kind: "Exception: …" and "Invalid argument(s): …".
+// Failures whose printed text carries their kind: "Exception: …", "Invalid argument(s): …" and
+// "Bad state: …".
 
 /** A failure the app reports to the user; printed as "Exception: " followed by its message. */
 export class AppException extends Error {
@@ -24,9 +25,26 @@ export class InvalidArgumentError extends Error {
   }
 }
 
-/** A failure as the app prints it: the kind's prefix for the two above, else the bare message. */
+/** An operation refused in the current state; printed as "Bad state: " followed by its message. */
+export class BadStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadStateError';
+  }
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** A failure as the app prints it: the kind's prefix for the three above, else the bare message. */
 export function printedFailure(error: unknown): string {
-  if (error instanceof AppException || error instanceof InvalidArgumentError) return error.toString();
+  if (
+    error instanceof AppException ||
+    error instanceof InvalidArgumentError ||
+    error instanceof BadStateError
+  )
+    return error.toString();
   if (error instanceof Error) return error.message;
   return String(error);
 }
