@@ -23,4 +23,5 @@ export const ROWS = [
   reportGenerateNow,
   shiftSheetPdf,
   inventorySearch,
+  stocktakeTable,
 ];
