@@ -4,6 +4,7 @@
 // ctx: { browser, appUrl, apiBase, distDir, standIn, runs, devServer(), log() }.
 import coldStart from './cold_start.mjs';
 import employeeReportPdf from './employee_report_pdf.mjs';
+import escposEncode from './escpos_encode.mjs';
 import firstLoadJs from './first_load_js.mjs';
 import homeVisible from './home_visible.mjs';
 import inventorySearch from './inventory_search.mjs';
@@ -24,4 +25,5 @@ export const ROWS = [
   shiftSheetPdf,
   inventorySearch,
   stocktakeTable,
+  escposEncode,
 ];

@@ -1,8 +1,11 @@
 // Sums of amounts in whole cents held as bigint, so that no amount the service sends (however
 // large) turns a total into rounding noise, and formatting a total never fails.
-import { formatAmount, isExactCentsAmount, type FormatAmountOptions } from '../../utils/helpers/money';
-
-const DECIMAL = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/i;
+import {
+  decimalUnits,
+  formatAmount,
+  isExactCentsAmount,
+  type FormatAmountOptions,
+} from '../../utils/helpers/money';
 
 /**
  * The amount in whole cents (halves away from zero), read from the number's own decimal text,
@@ -11,25 +14,7 @@ const DECIMAL = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/i;
 export function amountCents(value: number): bigint | null {
   if (!Number.isFinite(value)) return null;
   if (isExactCentsAmount(value)) return BigInt(Math.round(value * 100));
-  const match = DECIMAL.exec(String(value));
-  if (!match) return null;
-  const negative = match[1] === '-';
-  let whole = match[2] ?? '0';
-  let fraction = match[3] ?? '';
-  const exponent = Number(match[4] ?? '0');
-  if (exponent > 0) {
-    fraction = fraction.padEnd(exponent, '0');
-    whole += fraction.slice(0, exponent);
-    fraction = fraction.slice(exponent);
-  } else if (exponent < 0) {
-    whole = whole.padStart(-exponent + 1, '0');
-    fraction = whole.slice(whole.length + exponent) + fraction;
-    whole = whole.slice(0, whole.length + exponent);
-  }
-  fraction = fraction.padEnd(3, '0');
-  let cents = BigInt(whole + fraction.slice(0, 2));
-  if (Number(fraction[2]) >= 5) cents += 1n;
-  return negative ? -cents : cents;
+  return decimalUnits(value, 2);
 }
 
 /** Whole cents as "KSH -1,250.00" (the prefix and grouping as formatAmount's). */

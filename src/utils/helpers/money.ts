@@ -135,3 +135,33 @@ export function isExactCentsAmount(value: number): boolean {
   const cents = Math.round(value * 100);
   return Number.isSafeInteger(cents) && cents / 100 === value;
 }
+
+const DECIMAL_TEXT = /^(-?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
+
+/**
+ * The value times 10^decimals in whole units, halves away from zero, read from the number's own
+ * decimal text (so 1.005 at two decimals is 101 and 1e21 stays exact). Null for NaN and the
+ * infinities.
+ */
+export function decimalUnits(value: number, decimals: number): bigint | null {
+  if (!Number.isFinite(value)) return null;
+  const match = DECIMAL_TEXT.exec(String(value));
+  if (!match) return null;
+  const negative = match[1] === '-';
+  let whole = match[2] ?? '';
+  let fraction = match[3] ?? '';
+  const exponent = Number(match[4] ?? '0');
+  if (exponent > 0) {
+    fraction = fraction.padEnd(exponent, '0');
+    whole += fraction.slice(0, exponent);
+    fraction = fraction.slice(exponent);
+  } else if (exponent < 0) {
+    whole = whole.padStart(-exponent + 1, '0');
+    fraction = whole.slice(whole.length + exponent) + fraction;
+    whole = whole.slice(0, whole.length + exponent);
+  }
+  fraction = fraction.padEnd(decimals + 1, '0');
+  let units = BigInt((whole || '0') + fraction.slice(0, decimals));
+  if (Number(fraction[decimals]) >= 5) units += 1n;
+  return negative ? -units : units;
+}

@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { readEscPos } from '../../../test/escpos_reader';
+import { columnWidths, encodeEscPos, isLatin1, NotLatin1Error } from './escpos_encoder';
+import type { PaperLine } from './paper_line';
+import { formatFixed } from './paper_numbers';
+
+const decode = async (lines: PaperLine[], options = {}) =>
+  readEscPos(await encodeEscPos(lines, options)).text;
+
+describe('encodeEscPos', () => {
+  it('starts with the initialise command and selects windows-1252 for text', async () => {
+    const bytes = await encodeEscPos([{ kind: 'text', text: 'é' }]);
+    expect(Array.from(bytes.subarray(0, 2))).toEqual([0x1b, 0x40]);
+    const codePage = bytes.findIndex((b, i) => b === 0x1b && bytes[i + 1] === 0x74);
+    expect(bytes[codePage + 2]).toBe(16);
+    expect(bytes.includes(0xe9)).toBe(true);
+  });
+
+  it('prints styled lines, rows, codes, feeds and the cut as paper', async () => {
+    const text = await decode([
+      { kind: 'text', text: 'Title', align: 'center', bold: true, width: 2, height: 2 },
+      { kind: 'text', text: 'Right', align: 'right', underline: true },
+      { kind: 'text', text: 'Small', font: 'B', reverse: true },
+      { kind: 'feed', lines: 2 },
+      {
+        kind: 'row',
+        columns: [
+          { text: 'Item', width: 5, bold: true },
+          { text: 'Qty', width: 2, align: 'center' },
+          { text: '15.50', width: 5, align: 'right' },
+        ],
+      },
+      { kind: 'barcode', upcA: '12345678904' },
+      { kind: 'qr', data: 'https://app.test/' },
+      { kind: 'barcode', upcA: '12AB' },
+      { kind: 'cut' },
+    ]);
+    expect(text).toEqual([
+      'B..WH.|           Title',
+      '.U....|                           Right',
+      '..R..F|Small',
+      '',
+      '',
+      'b.....|Item          Qty          15.50',
+      '[barcode UPC-A 12345678904]',
+      '[qr https://app.test/]',
+      '......|Barcode not supported: UPC-A',
+      '......|needs 11 or 12 digits, got',
+      '......|"12AB"',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '[cut]',
+    ]);
+  });
+
+  it('fails on a character outside Latin-1 unless told to replace it', async () => {
+    const lines: PaperLine[] = [{ kind: 'text', text: 'Price € 5 αβ' }];
+    await expect(encodeEscPos(lines)).rejects.toThrow(NotLatin1Error);
+    await expect(encodeEscPos([{ kind: 'row', columns: [{ text: '王', width: 12 }] }])).rejects.toThrow(
+      NotLatin1Error,
+    );
+    expect(await decode(lines, { replaceOutsideLatin1: true })).toEqual(['......|Price € 5 ??']);
+  });
+
+  it('prints control characters as blanks, never as commands', async () => {
+    expect(await decode([{ kind: 'text', text: 'a\u001b@b\tc' }])).toEqual(['......|a @b c']);
+  });
+});
+
+describe('isLatin1', () => {
+  it.each([
+    ['plain ASCII', true],
+    ['Zoë ÿ £ ×', true],
+    ['€', false],
+    ['Ω', false],
+    ['😀', false],
+  ])('%j → %s', (text, latin1) => {
+    expect(isLatin1(text)).toBe(latin1);
+  });
+});
+
+describe('columnWidths', () => {
+  it.each([
+    [
+      [5, 2, 5],
+      [13, 6, 13],
+    ],
+    [
+      [4, 4, 4],
+      [11, 10, 11],
+    ],
+    [[12], [32]],
+    [
+      [6, 6],
+      [16, 16],
+    ],
+  ])('twelfths %j → characters %j', (twelfths, widths) => {
+    expect(columnWidths(twelfths.map((width) => ({ text: '', width })))).toEqual(widths);
+  });
+});
+
+describe('formatFixed', () => {
+  it.each([
+    [1234.5, 2, '1234.50'],
+    [449.5, 0, '450'],
+    [450.49, 0, '450'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [0.125, 2, '0.13'],
+    [1.005, 2, '1.01'],
+    [-2.675, 2, '-2.68'],
+    [0.1 + 0.2, 2, '0.30'],
+    [16, 1, '16.0'],
+    [12.25, 1, '12.3'],
+    [99.995, 2, '100.00'],
+    [-0.004, 2, '0.00'],
+    [1e-7, 2, '0.00'],
+    [1.5e21, 0, '1500000000000000000000'],
+    [1234567.891, 2, '1234567.89'],
+  ])('%s with %i decimals → %s', (value, decimals, text) => {
+    expect(formatFixed(value, decimals)).toBe(text);
+  });
+});

@@ -1,0 +1,24 @@
+// Number texts of the printouts: fixed-point from the decimal text of the value, halves away from
+// zero, so 449.5 prints as 450 and 1.005 as 1.01, as a person expects; no grouping.
+
+import { decimalUnits } from '../../../utils/helpers/money';
+
+/** The value with exactly `decimals` decimals; a value that is not finite prints as it is. */
+export function formatFixed(value: number, decimals: number): string {
+  const signed = decimalUnits(value, decimals);
+  if (signed === null) return String(value);
+  const units = signed < 0n ? -signed : signed;
+  const digits = units.toString().padStart(decimals + 1, '0');
+  const sign = signed < 0n ? '-' : '';
+  const intPart = digits.slice(0, digits.length - decimals);
+  return decimals === 0 ? `${sign}${intPart}` : `${sign}${intPart}.${digits.slice(-decimals)}`;
+}
+
+/** Money in totals and tax lines: two decimals (1234.5 → "1234.50"). */
+export const money2 = (value: number) => formatFixed(value, 2);
+
+/** Quantities, prices and amounts of the item columns: no decimals (449.5 → "450"). */
+export const whole = (value: number) => formatFixed(value, 0);
+
+/** A tax rate: one decimal (16 → "16.0"). */
+export const rate1 = (value: number) => formatFixed(value, 1);
