@@ -158,6 +158,11 @@ const PrinterTestScreen = lazy(() =>
     default: m.PrinterTestScreen,
   })),
 );
+const CreateInvoiceScreen = lazy(() =>
+  import('./features/sales/screens/create_invoice_screen').then((m) => ({
+    default: m.CreateInvoiceScreen,
+  })),
+);
 /** What a route is opened with. */
 export type RouteArgument =
   | { kind: 'none' }
@@ -408,8 +413,19 @@ export const appRoutes: readonly AppRoute[] = [
     argument: { kind: 'map', key: 'customer', type: 'Customer', required: true },
   }),
   // One screen in its two modes (CreateDocumentMode.invoice and .receipt).
-  route({ name: '/create-invoice', screen: 'CreateInvoiceScreen', guarded: true }),
-  route({ name: '/create-receipt', screen: 'CreateInvoiceScreen', title: 'Create Receipt', guarded: true }),
+  route({
+    name: '/create-invoice',
+    screen: 'CreateInvoiceScreen',
+    guarded: true,
+    build: () => <CreateInvoiceScreen mode="invoice" />,
+  }),
+  route({
+    name: '/create-receipt',
+    screen: 'CreateInvoiceScreen',
+    title: 'Create Receipt',
+    guarded: true,
+    build: () => <CreateInvoiceScreen mode="receipt" />,
+  }),
   route({ name: '/invoice-management', screen: 'InvoiceManagementScreen', guarded: true }),
   route({ name: '/payment-management', screen: 'PaymentManagementScreen', guarded: true }),
   route({ name: '/create-quotation', screen: 'CreateQuotationScreen', guarded: true }),
