@@ -1,0 +1,227 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { readEscPos } from '../src/test/escpos_reader';
+import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import { installSimulatedBluetoothPrinter, printedBytes } from './support/simulated_bluetooth_printer';
+
+const SHOTS = 'test-results/create-document';
+const LEAD_SHOTS = '/tmp/zh/shots21';
+// A cashier of its own, so the shifts of the other dashboard specs stay apart.
+const CASHIER = 'employee@zarapo.test';
+const OWNER = 'owner@zarapo.test';
+
+const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const panel = (page: Page) => page.getByRole('region', { name: 'Current shift' });
+const lock = (page: Page) => page.getByRole('region', { name: 'Invoicing menu locked' });
+const amount = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function api(path: string, email: string, init: { method?: string; json?: unknown } = {}) {
+  const token = await mintToken({}, email);
+  const res = await fetch(`${apiBase}${path}`, {
+    method: init.method ?? 'GET',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: init.json === undefined ? undefined : JSON.stringify(init.json),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** A catalogue item of this run only. */
+async function createItem(name: string, unitPrice: number, taxRate: number): Promise<void> {
+  const reply = await api('/api/pos/items', OWNER, {
+    method: 'POST',
+    json: { name, quantity: 40, unit_price: unitPrice, tax_rate: taxRate, category: 'product' },
+  });
+  expect(reply.status, JSON.stringify(reply.body)).toBeLessThan(300);
+}
+
+/** The cashier's dashboard with an open shift. */
+async function dashboardWithShift(page: Page): Promise<void> {
+  await openFromDrawer(page, 'Invoicing Dashboard');
+  await expect(panel(page).getByText(/^(Open shift #\d+|No open shift)$/)).toBeVisible();
+  if (await lock(page).isVisible()) {
+    await panel(page).getByRole('button', { name: 'Start shift' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Start shift' });
+    await dialog.getByRole('textbox', { name: 'Opening Cash', exact: true }).fill('1000');
+    await dialog.getByRole('button', { name: 'Open shift' }).click();
+    await expect(snack(page, 'Shift started successfully')).toBeVisible();
+  }
+  await expect(panel(page).getByText(/^Open shift #\d+$/)).toBeVisible();
+  await expect(lock(page)).toHaveCount(0);
+}
+
+async function addLine(page: Page, name: string, quantity: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add Item', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Search for items' }).fill(name);
+  await dialog
+    .getByRole('list', { name: 'Available items' })
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  await dialog.getByRole('textbox', { name: 'Quantity' }).fill(quantity);
+  await dialog.getByRole('button', { name: 'Add Item', exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test('an invoice of two lines is created and its sale is posted once', async ({ page, consoleErrors }) => {
+  mkdirSync(LEAD_SHOTS, { recursive: true });
+  const run = Date.now().toString(36);
+  const tea = `Tea ${run}`;
+  const mug = `Mug ${run}`;
+  await createItem(tea, 116, 16);
+  await createItem(mug, 50, 0);
+  await signInAs(page, CASHIER);
+  await dashboardWithShift(page);
+
+  await page.getByRole('button', { name: /^Create Invoice/ }).click();
+  await expect(page).toHaveURL(/\/create-invoice$/);
+  await expect(page.getByRole('heading', { name: 'Create Invoice' })).toBeVisible();
+  await addLine(page, tea, '2');
+  await addLine(page, mug, '1');
+  await expect(amount(page, 'Subtotal (before tax):')).toHaveText('KSh 250.00');
+  await expect(amount(page, 'Tax included:')).toHaveText('KSh 32.00');
+  await expect(amount(page, 'Total due:')).toHaveText('KSh 282.00');
+
+  // The add dialog, searched by this run's names.
+  mkdirSync(SHOTS, { recursive: true });
+  await page.getByRole('button', { name: 'Add Item', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Search for items' }).fill(run);
+  await expect(dialog.getByText('Available Items (2)')).toBeVisible();
+  await dialog
+    .getByRole('list', { name: 'Available items' })
+    .getByRole('button', { name: new RegExp(tea) })
+    .click();
+  await settleAnimations(page);
+  await page.screenshot({ path: `${SHOTS}/add-item-dialog.png` });
+  copyFileSync(`${SHOTS}/add-item-dialog.png`, `${LEAD_SHOTS}/create-add-item-dialog.png`);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+
+  const created = page.waitForResponse(
+    (r) => r.url().endsWith('/api/pos/invoices') && r.request().method() === 'POST',
+  );
+  await page.getByRole('button', { name: 'Create Invoice', exact: true }).click();
+  const body = (await (await created).json()) as { data: { invoice_number: string; total_amount: number } };
+  await expect(snack(page, '✅ Invoice created successfully')).toBeVisible();
+  await expect(page).toHaveURL(/\/pos-dashboard$/);
+  expect(body.data.total_amount).toBeCloseTo(282, 6);
+
+  const number = body.data.invoice_number;
+  await expect
+    .poll(async () => {
+      const list = (await api('/transactions', OWNER)).body.data as { description: string; amount: number }[];
+      return list.filter((t) => t.description.includes(`Invoice ${number}`)).map((t) => Number(t.amount));
+    })
+    .toEqual([282]);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a receipt split over cash and M-Pesa is created and printed', async ({ page }) => {
+  mkdirSync(SHOTS, { recursive: true });
+  mkdirSync(LEAD_SHOTS, { recursive: true });
+  const run = Date.now().toString(36);
+  const juice = `Juice ${run}`;
+  await createItem(juice, 580, 16);
+  await page.setViewportSize({ width: 412, height: 915 });
+  await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
+  await signInAs(page, CASHIER);
+
+  await openFromDrawer(page, 'Printer Test');
+  await page.getByRole('button', { name: 'Connect Bluetooth Printer' }).click();
+  await page
+    .getByRole('dialog', { name: 'Select Bluetooth Device' })
+    .getByRole('button', { name: /P58E-BT/ })
+    .click();
+  await expect(snack(page, '✅ Connected to thermal printer!')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await dashboardWithShift(page);
+  await page.getByRole('button', { name: /^Create Receipt/ }).click();
+  await expect(page).toHaveURL(/\/create-receipt$/);
+  await addLine(page, juice, '2');
+  await expect(amount(page, 'Total due:')).toHaveText('KSh 1160.00');
+  await page.getByRole('textbox', { name: 'Cash', exact: true }).fill('1000');
+  await page.getByRole('textbox', { name: 'M-Pesa', exact: true }).fill('160');
+  await expect(
+    page.getByText('Payment references will be requested when you create the receipt.'),
+  ).toBeVisible();
+  // The snack bars of the earlier screens go first.
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByRole('heading', { name: 'Create Receipt' }).click();
+  await page.screenshot({ path: `${SHOTS}/receipt-mode-phone.png` });
+  await page.getByRole('heading', { name: 'Invoice Items' }).scrollIntoViewIfNeeded();
+  await page.getByText('Customer (Optional)').first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/receipt-mode-phone-top.png` });
+  await page.setViewportSize({ width: 1024, height: 900 });
+  await page.screenshot({ path: `${SHOTS}/receipt-mode-tablet.png` });
+  await page.setViewportSize({ width: 412, height: 915 });
+  for (const name of ['receipt-mode-phone', 'receipt-mode-phone-top', 'receipt-mode-tablet']) {
+    copyFileSync(`${SHOTS}/${name}.png`, `${LEAD_SHOTS}/create-${name}.png`);
+  }
+
+  await page.getByRole('button', { name: 'Create Receipt', exact: true }).click();
+  const references = page.getByRole('dialog').filter({ hasText: 'Payment references' });
+  await references.getByRole('textbox', { name: 'M-Pesa reference code' }).fill('  QK7HX2ABCD ');
+  await settleAnimations(page);
+  await page.screenshot({ path: `${SHOTS}/references-phone.png` });
+  copyFileSync(`${SHOTS}/references-phone.png`, `${LEAD_SHOTS}/create-references-phone.png`);
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/receipts/') && r.method() === 'POST');
+  await references.getByRole('button', { name: 'Continue' }).click();
+  const payments = ((await sent).postDataJSON() as { payments: unknown[] }).payments;
+  expect(payments).toEqual([
+    { payment_method: 'cash', amount: 1000, notes: null },
+    { payment_method: 'mpesa', amount: 160, reference: 'QK7HX2ABCD', notes: null },
+    { payment_method: 'pdq', amount: 0, notes: null },
+  ]);
+
+  const done = page.getByRole('dialog').filter({ hasText: 'Receipt created' });
+  await expect(done).toContainText(/Receipt \S+ was created successfully\. Would you like to print it now\?/);
+  const number = /Receipt (\S+) was created/.exec((await done.textContent()) ?? '')?.[1];
+  await done.getByRole('button', { name: 'Print receipt' }).click();
+  await expect(snack(page, 'Receipt printed successfully')).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(/\/pos-dashboard$/);
+
+  const paper = readEscPos(await printedBytes(page)).plain;
+  expect(paper).toEqual(
+    expect.arrayContaining(['SUBTOTAL: KSh 1000.00', 'VAT (16%): KSh 160.00', 'TOTAL: KSh 1160.00']),
+  );
+  expect(paper).toContain(`RCPT No: ${number}`);
+  // The payment line wraps at 32 columns.
+  const payment = paper.slice(paper.findIndex((line) => line.startsWith('PAYMENT: ')));
+  expect(payment.slice(0, 3).join(' ')).toBe(
+    'PAYMENT: Cash: 1000.00, M-Pesa: 160.00 (Ref: QK7HX2ABCD), PDQ / Card: 0.00',
+  );
+});
+
+test('a receipt sent after the shift was closed returns to the locked dashboard', async ({ page }) => {
+  const run = Date.now().toString(36);
+  const bread = `Bread ${run}`;
+  await createItem(bread, 60, 0);
+  await signInAs(page, CASHIER);
+  await dashboardWithShift(page);
+  await page.getByRole('button', { name: /^Create Receipt/ }).click();
+  await expect(page).toHaveURL(/\/create-receipt$/);
+  await addLine(page, bread, '1');
+
+  // The shift is closed elsewhere while the receipt is being written.
+  const current = (await api('/api/shifts/current', CASHIER)).body.data as { shift: { id: number } };
+  const closed = await api('/api/shifts/close', CASHIER, {
+    method: 'POST',
+    json: {
+      shift_id: current.shift.id,
+      declared: { cash: 0, mpesa: 0, pdq: 0, credit: 0 },
+      acknowledged: true,
+    },
+  });
+  expect(closed.status).toBe(200);
+
+  // Earlier snack bars go first, so none is mistaken for the screen's.
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/receipts/'));
+  await page.getByRole('button', { name: 'Create Receipt', exact: true }).click();
+  expect((await refused).status()).toBe(409);
+  await expect(page).toHaveURL(/\/pos-dashboard$/);
+  await expect(lock(page)).toBeVisible();
+  await expect(panel(page).getByText('No open shift')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
