@@ -1,9 +1,7 @@
 import { Department } from '../models/department';
 import {
-  amountMask,
   checkItemFields,
   departmentDropdownValue,
-  quantityMask,
   uniqueDepartments,
   type ItemFieldTexts,
 } from './item_form_fields';
@@ -15,29 +13,6 @@ const valid: ItemFieldTexts = {
   unitPrice: '50',
   taxRate: '0.0',
 };
-
-describe('masks', () => {
-  it.each([
-    ['12.345', '12.34'],
-    ['abc', ''],
-    ['12', '12'],
-    ['12.', '12.'],
-    ['0.5x', '0.5'],
-    ['.5', ''],
-    ['1,000', '1'],
-  ])('an amount typed as "%s" keeps "%s"', (typed, kept) => {
-    expect(amountMask(typed)).toBe(kept);
-  });
-
-  it.each([
-    ['12', '12'],
-    ['-3', '3'],
-    ['1.5', '15'],
-    ['a', ''],
-  ])('a quantity typed as "%s" keeps "%s"', (typed, kept) => {
-    expect(quantityMask(typed)).toBe(kept);
-  });
-});
 
 describe('field checks', () => {
   it.each<[string, Partial<ItemFieldTexts>, Record<string, string>, Record<string, string>]>([

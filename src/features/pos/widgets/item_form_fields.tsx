@@ -16,26 +16,13 @@ import { navigator, useCanPop } from '../../../navigation/navigator';
 import { failureMessage } from '../../../utils/helpers/app_exception';
 import type { Department } from '../models/department';
 import { DepartmentService } from '../services/department_service';
+import { amountMask, quantityMask } from '../../../utils/validators/input_masks';
 
 export const FORM_BLUE = '#1976D2';
 const FORM_BLUE_DARK = '#1565C0';
 
 /** The value of the "No department" entry. */
 export const NO_DEPARTMENT = -1;
-
-// ---- Masks ----
-
-const AMOUNT = /^\d+\.?\d{0,2}/;
-
-/** An amount as typed: its leading digits with at most one point and two decimals; else empty. */
-export function amountMask(text: string): string {
-  return AMOUNT.exec(text)?.[0] ?? '';
-}
-
-/** A quantity as typed: its digits only. */
-export function quantityMask(text: string): string {
-  return text.replace(/\D/g, '');
-}
 
 // ---- Checks ----
 

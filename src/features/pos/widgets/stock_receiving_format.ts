@@ -1,5 +1,6 @@
 // Money and entry texts of the stock receiving screen.
 import { formatAmount } from '../../../utils/helpers/money';
+import { pointAmountMask, quantityMask } from '../../../utils/validators/input_masks';
 
 const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });
 
@@ -14,14 +15,10 @@ export function fixedAmount(value: number): string {
 }
 
 /** The cost text held to its longest start of digits, at most one point and two decimals. */
-export function maskCost(text: string): string {
-  return /^\d*\.?\d{0,2}/.exec(text)![0];
-}
+export const maskCost = pointAmountMask;
 
 /** Digits only. */
-export function maskQuantity(text: string): string {
-  return text.replace(/\D/g, '');
-}
+export const maskQuantity = quantityMask;
 
 /** The trimmed quantity as a whole number, or null when it is none. */
 export function readQuantity(text: string): number | null {

@@ -1,6 +1,7 @@
 // A receipt's payment split over cash, M-Pesa and the card terminal, its check against the
 // receipt total in whole cents, and the rules of the non-cash references.
 import { formatAmount, parseAmountInput, sameAmount, toCents } from '../../../utils/helpers/money';
+import { pointAmountMask } from '../../../utils/validators/input_masks';
 
 export type PaymentKey = 'cash' | 'mpesa' | 'card';
 export type PaymentAmounts = Record<PaymentKey, number>;
@@ -31,9 +32,7 @@ export interface ReferenceEntry {
 }
 
 /** Keeps the leading digits of a typed amount with at most one point and two decimals. */
-export function amountFieldText(text: string): string {
-  return /^\d*(?:\.\d{0,2})?/.exec(text)?.[0] ?? '';
-}
+export const amountFieldText = pointAmountMask;
 
 /** An amount field's value: its trimmed text as a number; 0 when empty or not a number. */
 export function paymentValue(text: string): number {

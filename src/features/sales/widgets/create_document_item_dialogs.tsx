@@ -27,7 +27,7 @@ import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import { ItemCategory, type Item } from '../../pos/models/item';
-import { amountMask, quantityMask } from '../../pos/widgets/item_form_fields';
+import { amountMask, quantityMask } from '../../../utils/validators/input_masks';
 import type { Currency } from '../models/currency';
 import type { InvoiceItem } from '../models/invoice';
 import { documentMoney } from './create_document_totals';
