@@ -24,7 +24,9 @@ class FakeShifts implements DailyStockSheetService {
   dates: () => Promise<ShiftDateSummary[]> = () => Promise.resolve([]);
   getShiftDates = vi.fn(() => this.dates());
   getShiftItemsMovement = vi.fn((id: number | string) =>
-    Promise.resolve(ShiftMovementReport.fromJson({ shift: { id, shift_number: 4, status: 'closed' }, items: [] })),
+    Promise.resolve(
+      ShiftMovementReport.fromJson({ shift: { id, shift_number: 4, status: 'closed' }, items: [] }),
+    ),
   );
   getBreakdown = vi.fn((_id: number | string) => Promise.resolve({}));
   reply(days: JsonMap[]) {
@@ -77,7 +79,9 @@ describe('DailyStockSheetScreen', () => {
       expect(button).not.toHaveAttribute('data-marked');
     }
     expect(screen.getByText('2 dates with shifts')).toBeInTheDocument();
-    expect(screen.getByText('Choose a marked date to view its shifts and stock movement.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Choose a marked date to view its shifts and stock movement.'),
+    ).toBeInTheDocument();
   });
 
   it.each([

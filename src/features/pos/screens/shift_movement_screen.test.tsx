@@ -28,7 +28,15 @@ function movement(extra: JsonMap = {}, shift: JsonMap = {}): JsonMap {
   return {
     shift: { id: 7, shift_number: 3, status: 'closed', shift_date: '2026-03-04T22:30:00', ...shift },
     items: [
-      { item_id: 1, item_name: 'Tusker', opening_stock: 12, quantity_added: 2.5, quantity_sold: 3, unit_price: 250, total_amount: 750 },
+      {
+        item_id: 1,
+        item_name: 'Tusker',
+        opening_stock: 12,
+        quantity_added: 2.5,
+        quantity_sold: 3,
+        unit_price: 250,
+        total_amount: 750,
+      },
     ],
     totals: { quantity_sold: 3, total_amount: 750, item_count: 1 },
     ...extra,
@@ -36,7 +44,8 @@ function movement(extra: JsonMap = {}, shift: JsonMap = {}): JsonMap {
 }
 
 class FakeShifts implements ShiftMovementService {
-  report: () => Promise<ShiftMovementReport> = () => Promise.resolve(ShiftMovementReport.fromJson(movement()));
+  report: () => Promise<ShiftMovementReport> = () =>
+    Promise.resolve(ShiftMovementReport.fromJson(movement()));
   breakdown: () => Promise<JsonMap> = () => Promise.resolve({});
   getShiftItemsMovement = vi.fn((_id: number | string) => this.report());
   getBreakdown = vi.fn((_id: number | string) => this.breakdown());
@@ -84,7 +93,9 @@ describe('ShiftMovementScreen: the sheet', () => {
     expect(screen.getByText('4 Mar 2026')).toBeInTheDocument();
     expect(screen.getByText('1 items · 3 sold')).toBeInTheDocument();
     const table = screen.getByRole('table', { name: 'Item movement' });
-    const cells = within(table).getAllByRole('cell').map((c) => c.textContent);
+    const cells = within(table)
+      .getAllByRole('cell')
+      .map((c) => c.textContent);
     expect(cells).toEqual(['Tusker', '12', '2.50', '3', 'KES 250.00', 'KES 750.00']);
   });
 
@@ -121,8 +132,12 @@ describe('ShiftMovementScreen: the sheet', () => {
   it('reports a failed breakdown in both of its areas and keeps the rest working', async () => {
     shifts.breakdown = () => Promise.reject(new AppException('Breakdown unavailable'));
     open();
-    expect(await screen.findByText('Unable to load shift breakdown: Exception: Breakdown unavailable')).toBeInTheDocument();
-    expect(screen.getByText('Unable to load M-Pesa transactions: Exception: Breakdown unavailable')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Unable to load shift breakdown: Exception: Breakdown unavailable'),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText('Unable to load M-Pesa transactions: Exception: Breakdown unavailable'),
+    ).toBeInTheDocument();
     expect(screen.getByText('Shift ID 7')).toBeInTheDocument();
     expect(screen.getByText('1 items · 3 sold')).toBeInTheDocument();
     expect(screen.getByRole('table', { name: 'Item movement' })).toBeInTheDocument();
@@ -138,8 +153,11 @@ describe('ShiftMovementScreen: the breakdown', () => {
   it.each<[string, JsonMap, string[]]>([
     [
       'its totals',
-      { cash: 99, totals: { cash: 1234.5, receipt_count: 3, item_count: 2, quantity_sold: 2.5, note: 'x', pdq: '5' } },
-      ['CashKES 1,234.50', 'Receipt Count3', 'Item Count2', 'Quantity Sold2.50', ],
+      {
+        cash: 99,
+        totals: { cash: 1234.5, receipt_count: 3, item_count: 2, quantity_sold: 2.5, note: 'x', pdq: '5' },
+      },
+      ['CashKES 1,234.50', 'Receipt Count3', 'Item Count2', 'Quantity Sold2.50'],
     ],
     [
       'the top level when totals is not an object',
@@ -181,7 +199,14 @@ describe('ShiftMovementScreen: the breakdown', () => {
         declared: { cash: 950, mpesa: '100' },
         expected: { cash: 1000, pdq: 20 },
         list: [
-          { type: 'SHORT', method: 'cash', declared: 950, expected: 1100, difference: -150, message: 'Cash is short' },
+          {
+            type: 'SHORT',
+            method: 'cash',
+            declared: 950,
+            expected: 1100,
+            difference: -150,
+            message: 'Cash is short',
+          },
           { label: 'M-Pesa', declared: 100, expected: 100, difference: 0, message: '' },
           'not an entry',
         ],
@@ -189,7 +214,9 @@ describe('ShiftMovementScreen: the breakdown', () => {
     });
     open();
     const box = await region('Shift breakdown');
-    const methods = Array.from(box.querySelectorAll('[data-part="variance-method"]')).map((m) => m.textContent);
+    const methods = Array.from(box.querySelectorAll('[data-part="variance-method"]')).map(
+      (m) => m.textContent,
+    );
     expect(methods).toEqual([
       'CashDeclared KES 950.00Expected KES 1,000.00',
       'MpesaDeclared KES 100.00Expected KES 0.00',
@@ -229,12 +256,27 @@ describe('ShiftMovementScreen: discounts and M-Pesa', () => {
 
   it('lists a discounted line with its receipt and amounts', async () => {
     shifts.replyBreakdown({
-      receipts: [{ receipt_id: 12, items: [{ quantity: 1.5, list_unit_price: 100, unit_price: 90, total_with_tax: 135 }] }],
+      receipts: [
+        {
+          receipt_id: 12,
+          items: [{ quantity: 1.5, list_unit_price: 100, unit_price: 90, total_with_tax: 135 }],
+        },
+      ],
     });
     open();
     const card = await region('Discounts and price changes');
-    const cells = within(card).getAllByRole('cell').map((c) => c.textContent);
-    expect(cells).toEqual(['Item12', '1.50', 'KES 100.00', 'KES 90.00', 'KES 10.00', 'KES 15.00', 'KES 135.00']);
+    const cells = within(card)
+      .getAllByRole('cell')
+      .map((c) => c.textContent);
+    expect(cells).toEqual([
+      'Item12',
+      '1.50',
+      'KES 100.00',
+      'KES 90.00',
+      'KES 10.00',
+      'KES 15.00',
+      'KES 135.00',
+    ]);
   });
 
   it('says when nothing was discounted or paid by M-Pesa', async () => {
@@ -246,14 +288,27 @@ describe('ShiftMovementScreen: discounts and M-Pesa', () => {
   it.each<[string, JsonMap, string, string, string]>([
     [
       'blank and "null" values skipped',
-      { reference_code: '  ', ref_code: 'null', transaction_id: 'QX12', sender: '', sender_name: ' JANE ', amount: 500 },
+      {
+        reference_code: '  ',
+        ref_code: 'null',
+        transaction_id: 'QX12',
+        sender: '',
+        sender_name: ' JANE ',
+        amount: 500,
+      },
       'QX12',
       'JANE',
       'KES 500.00',
     ],
     [
       'fallbacks and the date as received',
-      { reference_code: 'null', receipt_id: 9, created_at: '2026-03-05 10:00', amount: null, transaction_amount: '250' },
+      {
+        reference_code: 'null',
+        receipt_id: 9,
+        created_at: '2026-03-05 10:00',
+        amount: null,
+        transaction_amount: '250',
+      },
       '-',
       '9 · 2026-03-05 10:00',
       'KES 250.00',
@@ -320,8 +375,16 @@ describe('ShiftMovementScreen: View PDF', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['the fresh read', () => (shifts.report = () => Promise.reject(new AppException('gone'))), 'Exception: gone'],
-    ['the breakdown', () => (shifts.breakdown = () => Promise.reject(new AppException('no totals'))), 'Exception: no totals'],
+    [
+      'the fresh read',
+      () => (shifts.report = () => Promise.reject(new AppException('gone'))),
+      'Exception: gone',
+    ],
+    [
+      'the breakdown',
+      () => (shifts.breakdown = () => Promise.reject(new AppException('no totals'))),
+      'Exception: no totals',
+    ],
     ['the PDF', () => pdf.generate.mockRejectedValue(new Error('font missing')), 'font missing'],
   ])('reports a failure of %s and becomes usable again', async (_case, fail, text) => {
     open();

@@ -240,7 +240,11 @@ export function ShiftMovementScreen({
                 disabled={generatingPdf}
                 onClick={() => void viewSheetPdf()}
               >
-                {generatingPdf ? <CircularProgress size={20} sx={{ color: 'inherit' }} /> : <VisibilityIcon />}
+                {generatingPdf ? (
+                  <CircularProgress size={20} sx={{ color: 'inherit' }} />
+                ) : (
+                  <VisibilityIcon />
+                )}
               </IconButton>
             </span>
           </Tooltip>

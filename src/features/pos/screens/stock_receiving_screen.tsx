@@ -1,7 +1,6 @@
 // Records a supplier's delivery against its invoice: supplier, invoice number, one line per
 // product with the units received and their cost, then "Receive Stock".
 import type { PointerEvent, TouchEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -10,7 +9,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -30,6 +28,7 @@ import {
   StockReceiptSummary,
   StockReceivingLines,
 } from '../widgets/stock_receiving_lines';
+import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
 
 /** The permissions handed to the drawer; the role is the signed-in user's. */
 const DRAWER_PERMISSIONS: UserPermissions = { canManageInventory: true, canGenerateReports: true };
@@ -169,17 +168,11 @@ export function StockReceivingScreen({ services }: StockReceivingScreenProps = {
   const { drawer, openDrawer } = useDrawer(DRAWER_PERMISSIONS);
   const firstLoad = receiving.loading && receiving.suppliers.length === 0;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: ZarapoColors.accent, color: ZarapoColors.white }}
-      >
-        <Toolbar>
-          <DrawerMenuButton onClick={openDrawer} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Stock Receiving
-          </Typography>
+    <AccentScreenFrame
+      title="Stock Receiving"
+      leading={<DrawerMenuButton onClick={openDrawer} />}
+      actions={
+        <>
           <IconButton
             color="inherit"
             aria-label="Refresh"
@@ -189,8 +182,9 @@ export function StockReceivingScreen({ services }: StockReceivingScreenProps = {
           >
             <RefreshIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       {drawer}
       <Box
         component="main"
@@ -218,6 +212,6 @@ export function StockReceivingScreen({ services }: StockReceivingScreenProps = {
           )}
         </Box>
       </Box>
-    </Box>
+    </AccentScreenFrame>
   );
 }

@@ -1,10 +1,8 @@
 // The entry to the stock sheets: the monthly stocktake and the daily sheet of shifts.
 import type { ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -14,6 +12,7 @@ import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_n
 import { navigator } from '../../../navigation/navigator';
 import type { UserPermissions } from '../../../navigation/user_role';
 import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
+import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
 
 /** The permissions handed to the drawer; the role is the signed-in user's. */
 const DRAWER_PERMISSIONS: UserPermissions = { canManageInventory: true, canGenerateReports: true };
@@ -81,19 +80,7 @@ function SheetCardView({ sheet }: { sheet: SheetCard }) {
 export function StocksMenuScreen() {
   const { drawer, openDrawer } = useDrawer(DRAWER_PERMISSIONS);
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: ZarapoColors.accent, color: ZarapoColors.white }}
-      >
-        <Toolbar>
-          <DrawerMenuButton onClick={openDrawer} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Stocks
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <AccentScreenFrame title="Stocks" leading={<DrawerMenuButton onClick={openDrawer} />}>
       {drawer}
       <Box
         component="main"
@@ -117,6 +104,6 @@ export function StocksMenuScreen() {
           <SheetCardView key={sheet.route} sheet={sheet} />
         ))}
       </Box>
-    </Box>
+    </AccentScreenFrame>
   );
 }

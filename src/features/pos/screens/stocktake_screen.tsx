@@ -1,12 +1,10 @@
 // The monthly stocktake: pick a month, load its report into the two-way table, and open an
 // item's additions for the month on the table.
 import { useState, type ReactElement } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -26,6 +24,7 @@ import { monthQuery, type StocktakeItem } from '../models/stocktake';
 import { StocktakeService } from '../services/stocktake_service';
 import { showStocktakeHistoryDialog } from '../widgets/stocktake_history_dialog';
 import { StocktakeTable, additionsOpenHistory } from '../widgets/stocktake_table';
+import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
 
 /** The permissions handed to the drawer; the role is the signed-in user's. */
 const DRAWER_PERMISSIONS: UserPermissions = { canManageInventory: true, canGenerateReports: true };
@@ -121,17 +120,11 @@ export function StocktakeScreen({ service }: StocktakeScreenProps = {}) {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: ZarapoColors.accent, color: ZarapoColors.white }}
-      >
-        <Toolbar>
-          <DrawerMenuButton onClick={openDrawer} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Stock Take
-          </Typography>
+    <AccentScreenFrame
+      title="Stock Take"
+      leading={<DrawerMenuButton onClick={openDrawer} />}
+      actions={
+        <>
           <Tooltip title="Reload stocktake">
             <span>
               <IconButton color="inherit" aria-label="Reload stocktake" onClick={load} disabled={loading}>
@@ -139,8 +132,9 @@ export function StocktakeScreen({ service }: StocktakeScreenProps = {}) {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       {drawer}
       <Box
         component="main"
@@ -200,6 +194,6 @@ export function StocktakeScreen({ service }: StocktakeScreenProps = {}) {
         )}
         {report !== null && <StocktakeTable report={report} onOpenAdditions={openAdditions} />}
       </Box>
-    </Box>
+    </AccentScreenFrame>
   );
 }

@@ -1,11 +1,9 @@
 // Turns a quantity of an ordinary item into tots: pick the item, enter the quantity, convert.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import LocalBarIcon from '@mui/icons-material/LocalBar';
 import SearchIcon from '@mui/icons-material/Search';
@@ -14,6 +12,7 @@ import type { UserPermissions } from '../../../navigation/user_role';
 import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import { useTotsConversion, type TotsItemService } from '../hooks/use_tots_conversion';
 import { TotsItemList } from '../widgets/tots_item_list';
+import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
 
 /** The permissions handed to the drawer; the role is the signed-in user's. */
 const DRAWER_PERMISSIONS: UserPermissions = { canManageInventory: true, canGenerateReports: true };
@@ -43,19 +42,7 @@ export function TotsConversionScreen({ itemService }: TotsConversionScreenProps 
     list = <TotsItemList items={tots.shown} selected={tots.selected} onSelect={tots.select} />;
   }
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: ZarapoColors.accent, color: ZarapoColors.white }}
-      >
-        <Toolbar>
-          <DrawerMenuButton onClick={openDrawer} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Tots Conversion
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <AccentScreenFrame title="Tots Conversion" leading={<DrawerMenuButton onClick={openDrawer} />}>
       {drawer}
       <Box
         component="main"
@@ -103,6 +90,6 @@ export function TotsConversionScreen({ itemService }: TotsConversionScreenProps 
           {tots.converting ? 'Converting...' : 'Convert to Tots'}
         </Button>
       </Box>
-    </Box>
+    </AccentScreenFrame>
   );
 }

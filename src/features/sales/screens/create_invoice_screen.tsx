@@ -1,7 +1,6 @@
 // The one screen that writes a new sales document: an invoice, or a point-of-sale receipt with its
 // payment split. Customer, currency, lines from the catalogue, notes and tax-inclusive totals.
 import { useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -10,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -34,6 +32,7 @@ import type { InvoiceItem } from '../models/invoice';
 import { isService } from '../widgets/create_document_item_dialogs';
 import { CreateDocumentTotals, currencySymbol, documentMoney } from '../widgets/create_document_totals';
 import { ReceiptPaymentSplitCard } from '../widgets/receipt_payment_split_card';
+import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
 
 export type { CreateDocumentMode } from '../hooks/use_create_document';
 
@@ -268,23 +267,18 @@ export function CreateInvoiceScreen({ mode, services, receiptParts }: CreateInvo
   const title = receipt ? 'Create Receipt' : 'Create Invoice';
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: ZarapoColors.accent, color: ZarapoColors.white }}
-      >
-        <Toolbar>
+    <AccentScreenFrame
+      title={title}
+      leading={
+        <>
           {canPop && (
             <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()}>
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       {doc.loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading" sx={{ color: accentText }} />
@@ -308,6 +302,6 @@ export function CreateInvoiceScreen({ mode, services, receiptParts }: CreateInvo
           />
         </>
       )}
-    </Box>
+    </AccentScreenFrame>
   );
 }
