@@ -8,6 +8,7 @@ import escposEncode from './escpos_encode.mjs';
 import firstLoadJs from './first_load_js.mjs';
 import homeVisible from './home_visible.mjs';
 import inventorySearch from './inventory_search.mjs';
+import invoicePdf from './invoice_pdf.mjs';
 import queueDurable from './queue_durable.mjs';
 import queueUpload from './queue_upload.mjs';
 import reportGenerateNow from './report_generate_now.mjs';
@@ -23,6 +24,7 @@ export const ROWS = [
   employeeReportPdf,
   reportGenerateNow,
   shiftSheetPdf,
+  invoicePdf,
   inventorySearch,
   stocktakeTable,
   escposEncode,
