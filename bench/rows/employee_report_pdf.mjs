@@ -1,78 +1,36 @@
 // The employee report PDF of 1,000 transactions without images, call to bytes, in headless
-// Chromium. The report engine is built by Vite like the app (minified, the PDF writer in its own
-// lazy chunk) into a bench page of its own, so the app exposes nothing for the bench.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freshContext } from '../lib/browser.mjs';
-import { freePort } from '../lib/processes.mjs';
+// Chromium. The report engine is built into a bench page of its own (bench/lib/bench_page.mjs).
+import { withBenchPage } from '../lib/bench_page.mjs';
 
-const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
-const PAGE = 'bench/pages/employee_report_pdf.html';
 const TRANSACTIONS = 1000;
-
-async function buildPage(ctx) {
-  const { build } = await import('vite');
-  const outDir = await mkdtemp(join(tmpdir(), 'zarapo-bench-report-'));
-  await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(ctx.apiBase) },
-    worker: { format: 'es' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: join(ROOT, PAGE) },
-    },
-  });
-  return outDir;
-}
-
-async function servePage(outDir) {
-  const { preview } = await import('vite');
-  const port = await freePort(18960);
-  const server = await preview({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  return { server, url: `http://127.0.0.1:${port}` };
-}
 
 export default {
   id: 'employee-report-pdf',
   async measure(ctx) {
-    const outDir = await buildPage(ctx);
-    const { server, url } = await servePage(outDir);
-    const context = await freshContext(ctx.browser, url);
     const samples = [];
     const first = [];
-    let shape = null;
-    try {
-      const page = await context.newPage();
-      await page.goto(`/${PAGE}`);
-      await page.waitForFunction(() => globalThis.__employeeReportReady === true);
-      // The first call also loads the writer's chunk; it is shown on a line of its own.
-      for (let run = -1; run < ctx.runs; run++) {
-        const result = await page.evaluate((count) => globalThis.__employeeReport(count), TRANSACTIONS);
-        if (result.progressCalls !== TRANSACTIONS) {
-          throw new Error(`${result.progressCalls} progress calls for ${TRANSACTIONS} transactions`);
+    const shape = await withBenchPage(
+      ctx,
+      {
+        pagePath: 'bench/pages/employee_report_pdf.html',
+        name: 'report',
+        port: 18960,
+        readyFlag: '__employeeReportReady',
+      },
+      async (page) => {
+        let last = null;
+        // The first call also loads the writer's chunk; it is shown on a line of its own.
+        for (let run = -1; run < ctx.runs; run++) {
+          const result = await page.evaluate((count) => globalThis.__employeeReport(count), TRANSACTIONS);
+          if (result.progressCalls !== TRANSACTIONS) {
+            throw new Error(`${result.progressCalls} progress calls for ${TRANSACTIONS} transactions`);
+          }
+          last = result;
+          (run < 0 ? first : samples).push(result.ms);
         }
-        shape = result;
-        (run < 0 ? first : samples).push(result.ms);
-      }
-    } finally {
-      await context.close();
-      await new Promise((resolve) => server.httpServer.close(resolve));
-      await rm(outDir, { recursive: true, force: true });
-    }
+        return last;
+      },
+    );
     ctx.log(`employee report: ${shape.pages} pages, ${(shape.bytes / 1e6).toFixed(2)} MB`);
     return [
       {

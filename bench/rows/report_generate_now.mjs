@@ -89,7 +89,10 @@ export default {
       // One unmeasured run loads the PDF writer and warms the page.
       for (let run = -1; run < ctx.runs; run++) {
         await page.getByRole('button', { name: 'Generate Report' }).click();
-        await page.getByRole('dialog', { name: 'Generate Report' }).getByRole('button', { name: 'Generate Now' }).click();
+        await page
+          .getByRole('dialog', { name: 'Generate Report' })
+          .getByRole('button', { name: 'Generate Now' })
+          .click();
         const dialog = page.getByRole('dialog', { name: DIALOG_TITLE });
         await dialog.waitFor({ timeout: 120_000 });
         const { tapped, shown } = await page.evaluate(() => globalThis.__generateNow);

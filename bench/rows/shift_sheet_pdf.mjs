@@ -1,79 +1,37 @@
 // The shift stock sheet PDF of a shift with 1,000 item lines, 200 discounted lines and 300 M-Pesa
 // payments, call to bytes, in headless Chromium, the PDF writer's chunk already loaded. The sheet
-// service is built by Vite like the app (minified, pdfmake in its own lazy chunk) into a bench
-// page of its own, so the app exposes nothing for the bench.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freshContext } from '../lib/browser.mjs';
-import { freePort } from '../lib/processes.mjs';
+// service is built into a bench page of its own (bench/lib/bench_page.mjs).
+import { withBenchPage } from '../lib/bench_page.mjs';
 
-const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
-const PAGE = 'bench/pages/shift_sheet_pdf.html';
 const SHIFT = { items: 1000, discounted: 200, payments: 300 };
-
-async function buildPage(ctx) {
-  const { build } = await import('vite');
-  const outDir = await mkdtemp(join(tmpdir(), 'zarapo-bench-shift-sheet-'));
-  await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    mode: 'production',
-    define: { 'import.meta.env.VITE_API_BASE_URL': JSON.stringify(ctx.apiBase) },
-    worker: { format: 'es' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      chunkSizeWarningLimit: 4000,
-      rollupOptions: { input: join(ROOT, PAGE) },
-    },
-  });
-  return outDir;
-}
-
-async function servePage(outDir) {
-  const { preview } = await import('vite');
-  const port = await freePort(18964);
-  const server = await preview({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-  });
-  return { server, url: `http://127.0.0.1:${port}` };
-}
 
 export default {
   id: 'shift-sheet-pdf',
   async measure(ctx) {
-    const outDir = await buildPage(ctx);
-    const { server, url } = await servePage(outDir);
-    const context = await freshContext(ctx.browser, url);
     const samples = [];
     const first = [];
-    let shape = null;
-    try {
-      const page = await context.newPage();
-      await page.goto(`/${PAGE}`);
-      await page.waitForFunction(() => globalThis.__shiftSheetReady === true);
-      // The first call also loads the writer's chunk; it is shown on a line of its own.
-      for (let run = -1; run < ctx.runs; run++) {
-        const result = await page.evaluate((shift) => globalThis.__shiftSheet(shift), SHIFT);
-        if (!(result.bytes > 0) || !(result.pages > 1)) {
-          throw new Error(`the sheet came out as ${result.bytes} bytes on ${result.pages} pages`);
+    const shape = await withBenchPage(
+      ctx,
+      {
+        pagePath: 'bench/pages/shift_sheet_pdf.html',
+        name: 'shift-sheet',
+        port: 18964,
+        readyFlag: '__shiftSheetReady',
+      },
+      async (page) => {
+        let last = null;
+        // The first call also loads the writer's chunk; it is shown on a line of its own.
+        for (let run = -1; run < ctx.runs; run++) {
+          const result = await page.evaluate((shift) => globalThis.__shiftSheet(shift), SHIFT);
+          if (!(result.bytes > 0) || !(result.pages > 1)) {
+            throw new Error(`the sheet came out as ${result.bytes} bytes on ${result.pages} pages`);
+          }
+          last = result;
+          (run < 0 ? first : samples).push(result.ms);
         }
-        shape = result;
-        (run < 0 ? first : samples).push(result.ms);
-      }
-    } finally {
-      await context.close();
-      await new Promise((resolve) => server.httpServer.close(resolve));
-      await rm(outDir, { recursive: true, force: true });
-    }
+        return last;
+      },
+    );
     ctx.log(`shift sheet: ${shape.pages} pages, ${(shape.bytes / 1e6).toFixed(2)} MB`);
     return [
       {

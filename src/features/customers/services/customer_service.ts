@@ -1,11 +1,11 @@
 // The point-of-sale customers on the service: list, create, update and delete. The list never
 // fails (any failure gives an empty list); the writes pass their failures on.
-import { ApiClient, errorText, isJsonMap, type ApiReply } from '../../../services/api/api_client';
+import { ApiClient, errorText, isJsonMap } from '../../../services/api/api_client';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { jsonValueText } from '../../../utils/helpers/helper_functions';
 import { Customer } from '../models/customer';
+import { decode, isHtmlPage, messageOf } from '../../../services/api/reply_body';
 
 const TAG = 'CustomerService';
 
@@ -15,20 +15,6 @@ export const UPDATE_CUSTOMER_FAILED = 'Failed to update customer';
 export const DELETE_CUSTOMER_FAILED = 'Failed to delete customer';
 export const INVALID_JSON_RESPONSE = 'Invalid JSON response from server';
 export const CUSTOMER_WITHOUT_DATA = 'Customer was updated, but the server returned no customer.';
-
-function isHtmlPage(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed.startsWith('<!DOCTYPE html>') || trimmed.startsWith('<html>');
-}
-
-function decode(reply: ApiReply): unknown {
-  return JSON.parse(reply.text) as unknown;
-}
-
-function messageOf(body: unknown, fallback: string): string {
-  const message = isJsonMap(body) ? body.message : undefined;
-  return message === null || message === undefined ? fallback : (jsonValueText(message) ?? fallback);
-}
 
 /** The process-wide customer client; keeps nothing between calls. */
 export class CustomerService {

@@ -1,12 +1,13 @@
 // The point-of-sale catalogue on the service: the item list, the restaurant's list, one item,
 // creating, updating and deleting items, and turning bottles into tots. The list reads never fail (any failure gives an empty
 // list); the other calls pass their failures on, and the writes refuse to start offline.
-import { ApiClient, errorText, isJsonMap, type ApiReply } from '../../../services/api/api_client';
+import { ApiClient, errorText, isJsonMap } from '../../../services/api/api_client';
 import { ConnectivityHelper } from '../../../services/api/connectivity_helper';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { Item } from '../models/item';
+import { decode, isHtmlPage, messageOf } from '../../../services/api/reply_body';
 
 const TAG = 'ItemService';
 
@@ -30,23 +31,6 @@ interface ListRead {
   path: string;
   noun: 'items' | 'hotel items';
   fallback: string;
-}
-
-/** A body that is an HTML page (a missing endpoint behind a proxy). */
-function isHtmlPage(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed.startsWith('<!DOCTYPE html>') || trimmed.startsWith('<html>');
-}
-
-/** The body as JSON; a body that is not JSON fails with the decoder's own error. */
-function decode(reply: ApiReply): unknown {
-  return JSON.parse(reply.text) as unknown;
-}
-
-/** The reply's "message" as text, else the fallback. */
-function messageOf(body: unknown, fallback: string): string {
-  const message = isJsonMap(body) ? body.message : undefined;
-  return message === null || message === undefined ? fallback : String(message);
 }
 
 /** The process-wide catalogue client; keeps no state between calls. */

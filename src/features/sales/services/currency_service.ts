@@ -4,7 +4,8 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { Currency } from '../models/currency';
-import { decode, withCode } from './invoice_service';
+import { decode } from '../../../services/api/reply_body';
+import { withCode } from './invoice_service';
 
 export const FETCH_CURRENCIES_FAILED = 'Failed to fetch currencies';
 

@@ -1,13 +1,14 @@
 // The sales documents on the service: listing, reading, creating and deleting invoices,
 // receipts and quotations, and the detail replies with the business's details. The list reads
 // and the single quotation read never fail; every accepted invoice posts its sale to the ledger.
-import { ApiClient, errorText, isJsonMap, type ApiReply } from '../../../services/api/api_client';
+import { ApiClient, errorText, isJsonMap } from '../../../services/api/api_client';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
 import { TransactionService, WALK_IN_CUSTOMER } from '../../transactions/services/transaction_service';
 import { Invoice } from '../models/invoice';
+import { decode, isHtmlPage, messageOf } from '../../../services/api/reply_body';
 
 const TAG = 'InvoiceService';
 
@@ -30,23 +31,6 @@ export const LEDGER_DONE_PREFIX = '✅ Sales transaction created for invoice: ';
 const LINE_KEYS = ['items', 'invoice_items', 'line_items', 'lineItems'] as const;
 
 type Json = Record<string, unknown>;
-
-/** A body that is an HTML page (a missing endpoint behind a proxy). */
-export function isHtmlPage(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed.startsWith('<!DOCTYPE html>') || trimmed.startsWith('<html>');
-}
-
-/** The body as JSON; a body that is not JSON fails with the decoder's own error. */
-export function decode(reply: ApiReply): unknown {
-  return JSON.parse(reply.text) as unknown;
-}
-
-/** The reply's "message" as text, else the fallback. */
-export function messageOf(body: unknown, fallback: string): string {
-  const message = isJsonMap(body) ? body.message : undefined;
-  return message === null || message === undefined ? fallback : (jsonValueText(message) ?? fallback);
-}
 
 /** The message followed by " (Code: c)": the reply's "code" when it has one, else the status. */
 export function withCode(body: unknown, fallback: string, status: number): string {
