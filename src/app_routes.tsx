@@ -4,6 +4,7 @@ import { FirstLaunchDecision } from './route_guards';
 import { ADMIN_GRANT_LEVEL, MANAGER_GRANT_LEVEL } from './utils/helpers/roles';
 import type { Transaction } from './features/transactions/models/transaction';
 import type { Item, ItemCategory } from './features/pos/models/item';
+import type { Invoice } from './features/sales/models/invoice';
 
 // Screens load with their route, so the first load carries only the shell.
 const OnboardingScreen = lazy(() =>
@@ -161,6 +162,26 @@ const PrinterTestScreen = lazy(() =>
 const CreateInvoiceScreen = lazy(() =>
   import('./features/sales/screens/create_invoice_screen').then((m) => ({
     default: m.CreateInvoiceScreen,
+  })),
+);
+const InvoiceManagementScreen = lazy(() =>
+  import('./features/sales/screens/invoice_management_screen').then((m) => ({
+    default: m.InvoiceManagementScreen,
+  })),
+);
+const CreateQuotationScreen = lazy(() =>
+  import('./features/sales/screens/create_quotation_screen').then((m) => ({
+    default: m.CreateQuotationScreen,
+  })),
+);
+const QuotationManagementScreen = lazy(() =>
+  import('./features/sales/screens/quotation_management_screen').then((m) => ({
+    default: m.QuotationManagementScreen,
+  })),
+);
+const CreateCreditNoteScreen = lazy(() =>
+  import('./features/credit_notes/screens/create_credit_note_screen').then((m) => ({
+    default: m.CreateCreditNoteScreen,
   })),
 );
 /** What a route is opened with. */
@@ -426,12 +447,33 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: true,
     build: () => <CreateInvoiceScreen mode="receipt" />,
   }),
-  route({ name: '/invoice-management', screen: 'InvoiceManagementScreen', guarded: true }),
+  route({
+    name: '/invoice-management',
+    screen: 'InvoiceManagementScreen',
+    guarded: true,
+    build: () => <InvoiceManagementScreen />,
+  }),
   route({ name: '/payment-management', screen: 'PaymentManagementScreen', guarded: true }),
-  route({ name: '/create-quotation', screen: 'CreateQuotationScreen', guarded: true }),
-  route({ name: '/quotation-management', screen: 'QuotationManagementScreen', guarded: true }),
-  // Without a preselected invoice.
-  route({ name: '/create-credit-note', screen: 'CreateCreditNoteScreen', guarded: true }),
+  route({
+    name: '/create-quotation',
+    screen: 'CreateQuotationScreen',
+    guarded: true,
+    build: () => <CreateQuotationScreen />,
+  }),
+  route({
+    name: '/quotation-management',
+    screen: 'QuotationManagementScreen',
+    guarded: true,
+    build: () => <QuotationManagementScreen />,
+  }),
+  // Without a preselected invoice, unless the invoice list hands one under "invoice".
+  route({
+    name: '/create-credit-note',
+    screen: 'CreateCreditNoteScreen',
+    guarded: true,
+    argument: { kind: 'map', key: 'invoice', type: 'Invoice', required: false },
+    build: (args) => <CreateCreditNoteScreen invoice={mapArgument<Invoice>(args, 'invoice')} />,
+  }),
   route({ name: '/credit-note-management', screen: 'CreditNoteManagementScreen', guarded: true }),
   route({
     name: '/printer-test',

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -11,12 +12,18 @@ import { setDialogPresenter } from '../../services/dialog_presenter';
 export interface AppDialogOptions {
   /** A tap outside (or Escape, or the back button) closes it with undefined. Default true. */
   barrierDismissible?: boolean;
+  /** Styles of the dialog's panel (its size, for instance). */
+  paperSx?: SxProps<Theme>;
+  /** The dialog's accessible name. */
+  label?: string;
 }
 
 interface OpenDialog {
   id: number;
   render: (close: (value?: unknown) => void) => ReactNode;
   barrierDismissible: boolean;
+  paperSx: SxProps<Theme> | undefined;
+  label: string | undefined;
   open: boolean;
   close: (value?: unknown) => void;
 }
@@ -64,6 +71,8 @@ export function showAppDialog<T = unknown>(
         id,
         render: render as OpenDialog['render'],
         barrierDismissible: options.barrierDismissible ?? true,
+        paperSx: options.paperSx,
+        label: options.label,
         open: true,
         close,
       },
@@ -132,6 +141,10 @@ export function DialogHost() {
           }}
           slotProps={{
             transition: { onExited: () => set(dialogs.filter((d) => d.id !== dialog.id)) },
+            paper: {
+              ...(dialog.paperSx !== undefined ? { sx: dialog.paperSx } : {}),
+              ...(dialog.label !== undefined ? { 'aria-label': dialog.label } : {}),
+            },
           }}
         >
           {dialog.render(dialog.close)}

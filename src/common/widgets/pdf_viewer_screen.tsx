@@ -1,5 +1,5 @@
 // A PDF shown page by page on canvases (an Android WebView has no PDF viewer of its own), with a
-// share action. There is deliberately no print action.
+// share action and, where the caller asks for it, a print action.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -9,8 +9,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import { navigator, useCanPop, useIsRouteActive } from '../../navigation/navigator';
+import { printPdf } from '../../platform/print_dialog';
 import { shareBytes } from '../../platform/share';
 import { showSnackBar, SnackColors } from '../../services/snack_bar_service';
 import { errorText } from '../../utils/helpers/helper_functions';
@@ -32,6 +34,8 @@ export interface PdfViewerArgs {
   readonly shareSubject?: string;
   /** Put before a share failure's text in the red message; "Unable to share PDF: " when absent. */
   readonly shareFailurePrefix?: string;
+  /** Shows a print action that hands the PDF to the print dialog under this job name. */
+  readonly printJobName?: string;
 }
 
 export interface PdfViewerScreenProps extends PdfViewerArgs {
@@ -50,15 +54,118 @@ export function PdfViewerScreen({
   title,
   shareText,
   shareSubject,
-  shareFailurePrefix = 'Unable to share PDF: ',
+  shareFailurePrefix,
+  printJobName,
   loadDocument = loadPdfDocument,
 }: PdfViewerScreenProps) {
   const canGoBack = useCanPop();
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'grey.200', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {canGoBack && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
+            {title}
+          </Typography>
+          {printJobName !== undefined && <PdfPrintButton bytes={bytes} jobName={printJobName} />}
+          <PdfShareButton
+            bytes={bytes}
+            fileName={fileName}
+            text={shareText ?? title}
+            subject={shareSubject ?? title}
+            {...(shareFailurePrefix !== undefined ? { failurePrefix: shareFailurePrefix } : {})}
+          />
+        </Toolbar>
+      </AppBar>
+      <PdfDocumentView bytes={bytes} loadDocument={loadDocument} />
+    </Box>
+  );
+}
+
+export interface PdfShareButtonProps {
+  readonly bytes: Uint8Array;
+  readonly fileName: string;
+  readonly text: string;
+  readonly subject: string;
+  /** Put before a failure's text in the red message; "Unable to share PDF: " when absent. */
+  readonly failurePrefix?: string;
+}
+
+/** Offers the PDF to the share sheet; one share at a time. */
+export function PdfShareButton({
+  bytes,
+  fileName,
+  text,
+  subject,
+  failurePrefix = 'Unable to share PDF: ',
+}: PdfShareButtonProps) {
   const isActive = useIsRouteActive();
-  const [view, setView] = useState<ViewState>({ kind: 'loading' });
   const [sharing, setSharing] = useState(false);
   // Set at once, so that a second tap in the same frame finds it.
   const sharingRef = useRef(false);
+
+  const share = useCallback(async () => {
+    if (sharingRef.current) return;
+    sharingRef.current = true;
+    setSharing(true);
+    try {
+      await shareBytes({ bytes, fileName, mimeType: PDF_TYPE, text, subject });
+    } catch (error) {
+      showSnackBar(`${failurePrefix}${errorText(error)}`, { color: SnackColors.error });
+    } finally {
+      sharingRef.current = false;
+      if (isActive()) setSharing(false);
+    }
+  }, [bytes, fileName, text, subject, failurePrefix, isActive]);
+
+  return (
+    <Tooltip title="Share as PDF">
+      <span>
+        <IconButton color="inherit" aria-label="Share as PDF" disabled={sharing} onClick={() => void share()}>
+          {sharing ? <CircularProgress size={20} color="inherit" aria-label="Sharing" /> : <ShareIcon />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+/** Hands the PDF to the print dialog under the job name; a failure shows in red. */
+export function PdfPrintButton({ bytes, jobName }: { readonly bytes: Uint8Array; readonly jobName: string }) {
+  const print = async () => {
+    try {
+      await printPdf(bytes, jobName);
+    } catch (error) {
+      showSnackBar(`Unable to print PDF: ${errorText(error)}`, { color: SnackColors.error });
+    }
+  };
+  return (
+    <Tooltip title="Print">
+      <IconButton color="inherit" aria-label="Print" onClick={() => void print()}>
+        <PrintIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The PDF's pages, or its loading or failure state. */
+export function PdfDocumentView({
+  bytes,
+  loadDocument = loadPdfDocument,
+}: {
+  readonly bytes: Uint8Array;
+  readonly loadDocument?: PdfLoader;
+}) {
+  const [view, setView] = useState<ViewState>({ kind: 'loading' });
 
   useEffect(() => {
     let open = true;
@@ -80,75 +187,19 @@ export function PdfViewerScreen({
     };
   }, [bytes, loadDocument]);
 
-  const share = useCallback(async () => {
-    if (sharingRef.current) return;
-    sharingRef.current = true;
-    setSharing(true);
-    try {
-      await shareBytes({
-        bytes,
-        fileName,
-        mimeType: PDF_TYPE,
-        text: shareText ?? title,
-        subject: shareSubject ?? title,
-      });
-    } catch (error) {
-      showSnackBar(`${shareFailurePrefix}${errorText(error)}`, { color: SnackColors.error });
-    } finally {
-      sharingRef.current = false;
-      if (isActive()) setSharing(false);
-    }
-  }, [bytes, fileName, title, shareText, shareSubject, shareFailurePrefix, isActive]);
-
-  return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'grey.200', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {canGoBack && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => navigator.pop()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }} noWrap>
-            {title}
-          </Typography>
-          <Tooltip title="Share as PDF">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Share as PDF"
-                disabled={sharing}
-                onClick={() => void share()}
-              >
-                {sharing ? (
-                  <CircularProgress size={20} color="inherit" aria-label="Sharing" />
-                ) : (
-                  <ShareIcon />
-                )}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      {view.kind === 'loading' && (
-        <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-          <CircularProgress aria-label="Loading PDF" />
-        </Box>
-      )}
-      {view.kind === 'failed' && (
-        <Box sx={{ p: 4, textAlign: 'center' }}>
-          <Typography color="error">Unable to show the PDF: {view.message}</Typography>
-        </Box>
-      )}
-      {view.kind === 'ready' && <PdfPages document={view.document} />}
-    </Box>
-  );
+  if (view.kind === 'loading')
+    return (
+      <Box sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="Loading PDF" />
+      </Box>
+    );
+  if (view.kind === 'failed')
+    return (
+      <Box sx={{ p: 4, textAlign: 'center' }}>
+        <Typography color="error">Unable to show the PDF: {view.message}</Typography>
+      </Box>
+    );
+  return <PdfPages document={view.document} />;
 }
 
 /** The pages one under another, each drawn for the column's width as it comes near the view. */

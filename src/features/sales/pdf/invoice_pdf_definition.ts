@@ -5,6 +5,10 @@ import { format } from 'date-fns';
 import type { ContentNode, DocumentDefinition } from 'pdfmake/build/pdfmake';
 import { PDF_FONT } from '../../../utils/pdf/pdfmake_loader';
 import type { BankingDetails, Invoice, InvoiceItem } from '../models/invoice';
+import { formatAmount } from '../../../utils/helpers/money';
+
+/** Two decimals, halves away from zero, no grouping. */
+const twoDecimals = (value: number) => formatAmount(value, { prefix: '', grouped: false });
 
 export const A4_WIDTH = 595.28;
 export const A4_HEIGHT = 841.89;
@@ -58,7 +62,7 @@ export function roleColors(colors: InvoiceColors, isGrayscale: boolean): Invoice
 
 /** An amount: the currency code ("KES" without a currency record), a space, two decimals. */
 export function invoiceMoney(invoice: Invoice, amount: number): string {
-  return `${invoice.currency ? invoice.currency.code : 'KES'} ${amount.toFixed(2)}`;
+  return `${invoice.currency ? invoice.currency.code : 'KES'} ${twoDecimals(amount)}`;
 }
 
 export function invoiceDate(date: Date | null): string {

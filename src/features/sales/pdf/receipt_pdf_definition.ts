@@ -5,6 +5,10 @@ import type { ContentNode, DocumentDefinition } from 'pdfmake/build/pdfmake';
 import { PDF_FONT } from '../../../utils/pdf/pdfmake_loader';
 import type { Invoice } from '../models/invoice';
 import type { CompanyDetails } from './invoice_pdf_definition';
+import { formatAmount } from '../../../utils/helpers/money';
+
+/** Two decimals, halves away from zero, no grouping. */
+const twoDecimals = (value: number) => formatAmount(value, { prefix: '', grouped: false });
 
 export const RECEIPT_WIDTH = 226.77;
 export const RECEIPT_MARGIN = 8;
@@ -142,11 +146,11 @@ function buildItemsList(invoice: Invoice): ContentNode {
           {
             stack: [
               { text: line.item.name, fontSize: 8 },
-              { text: `@${line.unitPrice.toFixed(2)}${rate}`, fontSize: 7, color: GREY },
+              { text: `@${twoDecimals(line.unitPrice)}${rate}`, fontSize: 7, color: GREY },
             ],
           },
           { text: String(line.quantity), fontSize: 8, alignment: 'center' },
-          { text: (net + (line.taxRate / 100) * net).toFixed(2), fontSize: 8, alignment: 'right' },
+          { text: twoDecimals(net + (line.taxRate / 100) * net), fontSize: 8, alignment: 'right' },
         ],
         2,
       ),
@@ -169,16 +173,18 @@ const edgeRow = (
 });
 
 function buildTotals(invoice: Invoice): ContentNode {
-  const nodes: ContentNode[] = [edgeRow('Subtotal:', `KES ${invoice.subtotal.toFixed(2)}`, { fontSize: 9 })];
+  const nodes: ContentNode[] = [
+    edgeRow('Subtotal:', `KES ${twoDecimals(invoice.subtotal)}`, { fontSize: 9 }),
+  ];
   if (invoice.totalTax > 0)
-    nodes.push(edgeRow('Tax:', `KES ${invoice.totalTax.toFixed(2)}`, { fontSize: 9 }, [0, 2, 0, 0]));
+    nodes.push(edgeRow('Tax:', `KES ${twoDecimals(invoice.totalTax)}`, { fontSize: 9 }, [0, 2, 0, 0]));
   nodes.push(space(4), {
     table: {
       widths: ['*', 'auto'],
       body: [
         [
           { text: 'TOTAL:', fontSize: 11, bold: true },
-          { text: `KES ${invoice.totalAmount.toFixed(2)}`, fontSize: 11, bold: true, alignment: 'right' },
+          { text: `KES ${twoDecimals(invoice.totalAmount)}`, fontSize: 11, bold: true, alignment: 'right' },
         ],
       ],
     },
@@ -208,7 +214,7 @@ function buildPayments(invoice: Invoice): ContentNode {
   ];
   for (const payment of payments) {
     const lines: ContentNode[] = [
-      { text: `${payment.method} - ${symbol} ${payment.amount.toFixed(2)}`, fontSize: 8 },
+      { text: `${payment.method} - ${symbol} ${twoDecimals(payment.amount)}`, fontSize: 8 },
     ];
     if (payment.reference !== null && payment.reference.trim() !== '')
       lines.push({ text: `Ref: ${payment.reference}`, fontSize: 7 });
@@ -218,13 +224,13 @@ function buildPayments(invoice: Invoice): ContentNode {
     nodes.push(
       edgeRow(
         'Amount tendered:',
-        `${symbol} ${invoice.amountTendered.toFixed(2)}`,
+        `${symbol} ${twoDecimals(invoice.amountTendered)}`,
         { fontSize: 8 },
         [0, 2, 0, 0],
       ),
     );
   if (invoice.changeGiven > 0)
-    nodes.push(edgeRow('Change:', `${symbol} ${invoice.changeGiven.toFixed(2)}`, { fontSize: 8 }));
+    nodes.push(edgeRow('Change:', `${symbol} ${twoDecimals(invoice.changeGiven)}`, { fontSize: 8 }));
   return { stack: nodes, margin: [0, 4, 0, 0] };
 }
 
