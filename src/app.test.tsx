@@ -155,6 +155,7 @@ describe('the route table', () => {
       ['/add-item', { kind: 'map', key: 'initialCategory', type: 'ItemCategory', required: false }],
       ['/edit-item', { kind: 'map', key: 'item', type: 'Item', required: true }],
       ['/edit-customer', { kind: 'map', key: 'customer', type: 'Customer', required: true }],
+      ['/create-credit-note', { kind: 'map', key: 'invoice', type: 'Invoice', required: false }],
     ]);
     const byName = (name: string) => appRoutes.find((r) => r.name === name)!;
     expect(byName('/create-invoice').screen).toBe(byName('/create-receipt').screen);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { FakePrintDialog } from '../../platform/print_dialog_fake';
 import { FakeFileSharer } from '../../platform/share_fake';
 import type { FakePlatform } from '../../platform/fakes';
 import { resetAppState } from '../../test/reset';
@@ -146,5 +147,20 @@ describe('the PDF viewer', () => {
 
     fireEvent.click(shareButton());
     await waitFor(() => expect(sharer.calls).toHaveLength(failing === 'write' ? 1 : 2));
+  });
+
+  it('prints under the job name when asked to, and tells when printing fails', async () => {
+    const dialog = new FakePrintDialog().install();
+    loader.open.mockResolvedValue(fakePdf(1));
+    renderWithNavigator([{ name: '/', build: () => <Home /> }]);
+    act(() => void openPdfViewer({ ...ARGS, printJobName: 'Receipt_RCP-00001.pdf' }));
+    const print = await screen.findByRole('button', { name: 'Print' });
+    fireEvent.click(print);
+    await waitFor(() => expect(dialog.printed).toHaveLength(1));
+    expect(dialog.printed[0]).toEqual({ bytes: BYTES, jobName: 'Receipt_RCP-00001.pdf' });
+
+    dialog.failNext(new Error('The PDF could not be opened for printing'));
+    fireEvent.click(print);
+    expect(await screen.findByText('Unable to print PDF: The PDF could not be opened for printing')).toBeVisible();
   });
 });
