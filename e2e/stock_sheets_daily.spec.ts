@@ -2,15 +2,22 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
-import { expect, openFromDrawer, signInAs, test } from './fixtures';
+import { apiBase, expect, mintToken, openFromDrawer, signInAs, test } from './fixtures';
 
 const SHOTS = 'test-results/stock-sheets-daily';
-const BUSINESS_OFFSET_MS = 3 * 60 * 60 * 1000;
 
-/** The business day (UTC+3) `daysAgo` days back, as the calendar shows it. */
-function businessDay(daysAgo: number): Date {
-  const at = new Date(Date.now() + BUSINESS_OFFSET_MS - daysAgo * 24 * 60 * 60 * 1000);
-  return new Date(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
+/**
+ * The business day of the seeded closed shift: the second oldest day with shifts (the seed has
+ * the last three business days before the stand-in started; other tests add later days). Read from
+ * the stand-in, so a run that crosses midnight agrees with its seed.
+ */
+async function seededShiftDay(): Promise<Date> {
+  const token = await mintToken({}, 'owner@zarapo.test');
+  const res = await fetch(`${apiBase}/api/shifts/dates`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await res.json()) as { data: { dates: { shift_date: string }[] } };
+  const days = body.data.dates.map((d) => d.shift_date).sort();
+  const [year, month, date] = days[1]!.split('-').map(Number) as [number, number, number];
+  return new Date(year, month - 1, date);
 }
 
 /** Pages the calendar back to the month of `day` (it opens on today's month). */
@@ -36,7 +43,7 @@ test('the owner opens a day of the calendar, a shift sheet, its PDF and shares i
   // The seed has shifts on the last three business days (other tests may add today).
   await expect(page.getByText(/^\d+ dates with shifts$/)).toBeVisible();
 
-  const day = businessDay(2);
+  const day = await seededShiftDay();
   await showMonthOf(page, day);
   const grid = page.getByRole('grid');
   const cell = grid.getByRole('gridcell', { name: String(day.getDate()), exact: true });
