@@ -13,6 +13,7 @@ import * as categories from './routes/categories';
 import * as customers from './routes/customers';
 import * as employees from './routes/employees';
 import * as health from './routes/health';
+import * as hotel from './routes/hotel';
 import * as login from './routes/login';
 import * as posCatalogue from './routes/pos_catalogue';
 import * as posItems from './routes/pos_items';
@@ -65,6 +66,7 @@ const ROUTE_MODULES: RouteModule[] = [
   posShifts,
   posSales,
   customers,
+  hotel,
   testControl,
   receiptTestControl,
 ];

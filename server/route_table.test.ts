@@ -140,6 +140,34 @@ describe('the route table', () => {
     }
   });
 
+  it('opens the restaurant routes to every signed-in grade', async () => {
+    const restaurant = table().filter((row) => row.name.includes(' /api/hotel/'));
+    expect(restaurant.map((row) => [row.name, row.auth]).sort()).toEqual(
+      [
+        'GET /api/hotel/items',
+        'GET /api/hotel/tables',
+        'POST /api/hotel/tables',
+        'GET /api/hotel/tables/:id/orders',
+        'GET /api/hotel/orders',
+        'GET /api/hotel/orders/:id',
+        'GET /api/hotel/orders/:id/order-items',
+        'POST /api/hotel/orders',
+        'POST /api/hotel/orders/:id/line-items',
+      ]
+        .map((name) => [name, true])
+        .sort(),
+    );
+    const employee = `Bearer ${await signToken(ctx, {}, ctx.state.findUser(3))}`;
+    for (const row of restaurant) {
+      const reply = await send(row, employee);
+      expect([row.name, reply.statusCode < 500, [401, 403].includes(reply.statusCode)]).toEqual([
+        row.name,
+        true,
+        false,
+      ]);
+    }
+  });
+
   it('lets a token of an active user of the required grant through to the handler', async () => {
     const owner = `Bearer ${await signToken(ctx, {}, ctx.state.findUser(1))}`;
     for (const row of table().filter((r) => r.auth)) {

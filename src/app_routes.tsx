@@ -184,6 +184,11 @@ const CreateCreditNoteScreen = lazy(() =>
     default: m.CreateCreditNoteScreen,
   })),
 );
+const HotelManagementScreen = lazy(() =>
+  import('./features/hotel/screens/hotel_management_screen').then((m) => ({
+    default: m.HotelManagementScreen,
+  })),
+);
 /** What a route is opened with. */
 export type RouteArgument =
   | { kind: 'none' }
@@ -481,7 +486,12 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: true,
     build: () => <PrinterTestScreen />,
   }),
-  route({ name: '/hotel-management', screen: 'HotelManagementScreen', guarded: true }),
+  route({
+    name: '/hotel-management',
+    screen: 'HotelManagementScreen',
+    guarded: true,
+    build: () => <HotelManagementScreen />,
+  }),
 ];
 
 /**

@@ -14,6 +14,7 @@ import queueUpload from './queue_upload.mjs';
 import reportGenerateNow from './report_generate_now.mjs';
 import shiftSheetPdf from './shift_sheet_pdf.mjs';
 import stocktakeTable from './stocktake_table.mjs';
+import tableGrid from './table_grid.mjs';
 
 export const ROWS = [
   firstLoadJs,
@@ -27,5 +28,6 @@ export const ROWS = [
   invoicePdf,
   inventorySearch,
   stocktakeTable,
+  tableGrid,
   escposEncode,
 ];

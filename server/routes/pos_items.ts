@@ -4,7 +4,13 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { Ledger } from '../records';
 import { DEMO_BUSINESS_ID, type ServerState } from '../state';
-import { type Catalogue, type CatalogueRoute, seedCatalogue, type StoredItem } from './pos_items_seed';
+import {
+  type Catalogue,
+  type CatalogueRoute,
+  seedCatalogue,
+  seedRestaurantMenu,
+  type StoredItem,
+} from './pos_items_seed';
 
 // The point-of-sale catalogue: every signed-in user reads the items; administrators and
 // managers create and change them. The restaurant's list holds the restaurant items.
@@ -37,6 +43,24 @@ export function catalogueOf(state: ServerState): Catalogue {
     catalogues.set(state.ledger, catalogue);
   }
   return catalogue;
+}
+
+// The businesses whose restaurant menu was seeded since the last reset.
+const menusSeeded = new WeakMap<Ledger, Set<number>>();
+
+/**
+ * The restaurant items of a business. The demo business's come with its catalogue; any other
+ * business (a positive id) gets the restaurant menu on its first restaurant request after a reset.
+ */
+export function restaurantMenuOf(state: ServerState, businessId: number): StoredItem[] {
+  const catalogue = catalogueOf(state);
+  let seeded = menusSeeded.get(state.ledger);
+  if (!seeded) menusSeeded.set(state.ledger, (seeded = new Set([DEMO_BUSINESS_ID])));
+  if (!seeded.has(businessId) && Number.isSafeInteger(businessId) && businessId > 0) {
+    seeded.add(businessId);
+    catalogue.items.push(...seedRestaurantMenu((kind) => state.nextId(kind), businessId));
+  }
+  return catalogue.items.filter((item) => item.businessId === businessId && item.isRestaurant);
 }
 
 /** Waits, unless the ledger's held requests are released first (reset, shutdown). */
@@ -218,7 +242,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/hotel/items', { config: { auth: true } }, async (request, reply) =>
     listReply(
-      ownItems(claimsOf(request).business_id).filter((item) => item.isRestaurant),
+      restaurantMenuOf(ctx.state, claimsOf(request).business_id),
       reply,
       'Hotel items retrieved successfully',
     ),

@@ -298,6 +298,27 @@ const ITEMS: readonly SeedItem[] = [
     unitPrice: 50,
     taxRate: 0,
   },
+  // Appended, so that the items above keep their ids.
+  {
+    ...product,
+    department: 'Kitchen',
+    isRestaurant: true,
+    name: 'Chapati',
+    description: 'Soft layered flatbread',
+    quantity: 80,
+    unitPrice: 30,
+    taxRate: 16,
+  },
+  {
+    ...product,
+    department: 'Kitchen',
+    isRestaurant: true,
+    name: 'Pilau',
+    description: 'Spiced rice with beef',
+    quantity: 30,
+    unitPrice: 450,
+    taxRate: 16,
+  },
 ];
 
 /** The bottle, the tots item it converts into and the tots of one bottle (750 ml in 25 ml tots). */
@@ -459,6 +480,25 @@ function seedMovements(
     });
   }
   return movements.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : a.id - b.id));
+}
+
+/** The restaurant menu of a business that has no catalogue seeded: the restaurant items alone. */
+export function seedRestaurantMenu(
+  nextId: (kind: string) => number,
+  businessId: number,
+  now = Date.now(),
+): StoredItem[] {
+  const stamp = new Date(now).toISOString();
+  return ITEMS.filter((item) => item.isRestaurant).map(({ department: _department, ...fields }) => ({
+    id: nextId('item'),
+    businessId,
+    departmentId: null,
+    ...fields,
+    totItemId: null,
+    totUnit: null,
+    createdAt: stamp,
+    updatedAt: stamp,
+  }));
 }
 
 /** The demo business's catalogue; identifiers come from `nextId`. */

@@ -56,6 +56,28 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+// Heights of the bottom panels on screen (a submit bar, say), so a snack bar shows above them.
+const clearances = new Map<number, number>();
+let clearance = 0;
+const clearanceListeners = new Set<() => void>();
+
+/** Keeps snack bars `height` pixels higher while the panel `key` is shown; 0 lets them down again. */
+export function setSnackBarClearance(key: number, height: number): void {
+  if (height > 0) clearances.set(key, height);
+  else clearances.delete(key);
+  const next = Math.max(0, ...clearances.values());
+  if (next === clearance) return;
+  clearance = next;
+  for (const listener of clearanceListeners) listener();
+}
+
+function subscribeClearance(listener: () => void): () => void {
+  clearanceListeners.add(listener);
+  return () => clearanceListeners.delete(listener);
+}
+
+const getClearance = () => clearance;
+
 function getSnapshot(): SnackState | null {
   return current;
 }
@@ -72,6 +94,7 @@ function removeAfterExit(id: number): void {
 /** Mounted once by App; shows the snack bars of showSnackBar. */
 export function SnackBarHost() {
   const snack = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const lift = useSyncExternalStore(subscribeClearance, getClearance, getClearance);
   if (!snack) return null;
   const { id, content, options, open } = snack;
   const action = options.action;
@@ -89,6 +112,7 @@ export function SnackBarHost() {
       autoHideDuration={options.duration ?? (action ? null : DEFAULT_SNACK_BAR_DURATION)}
       onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={lift > 0 ? { bottom: { xs: lift + 8, sm: lift + 24 } } : undefined}
       slotProps={{ transition: { onExited: () => removeAfterExit(id) } }}
     >
       <SnackbarContent
@@ -128,4 +152,6 @@ export function SnackBarHost() {
 /** Forgets the shown snack bar (tests). */
 export function resetSnackBars(): void {
   set(null);
+  clearances.clear();
+  clearance = 0;
 }

@@ -3,6 +3,8 @@ import { act } from '@testing-library/react';
 import { resetDialogs } from '../common/widgets/dialog_service';
 import { CustomerService } from '../features/customers/services/customer_service';
 import { EmployeeService } from '../features/employees/services/employee_service';
+import { OrderService } from '../features/hotel/services/order_service';
+import { TableService } from '../features/hotel/services/table_service';
 import { ItemService } from '../features/pos/services/item_service';
 import { CiontekPrinterService } from '../features/printing/services/ciontek_printer_service';
 import { EscPosThermalService } from '../features/printing/services/escpos_thermal_service';
@@ -53,6 +55,8 @@ export function resetAppState(): FakePlatform {
   InvoiceService.resetForTests();
   ReceiptService.resetForTests();
   CustomerService.resetForTests();
+  OrderService.resetForTests();
+  TableService.resetForTests();
   NotificationService.resetForTests();
   WebSocketService.resetForTests();
   TransactionTracker.resetForTests();

@@ -33,7 +33,8 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { Item } from '../models/item';
 import { ItemService } from '../services/item_service';
-import { InventoryItemCard, useElementWidth } from '../widgets/inventory_item_card';
+import { InventoryItemCard } from '../widgets/inventory_item_card';
+import { useElementWidth } from '../../../common/widgets/use_element_width';
 import { AddItemScreen, EditItemScreen } from './item_form_screens';
 
 const TAG = 'ManageInventoryScreen';

@@ -1,7 +1,7 @@
 // One catalogue entry of the inventory list: avatar, name, description and info chips, with
 // the edit and delete menu for users who may change the catalogue. Narrower than 300 px the
 // card is compact (chips wrap); from 300 px it is wide (chips in one row that scrolls sideways).
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -15,6 +15,7 @@ import InventoryIcon from '@mui/icons-material/Inventory';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { doubleText } from '../../../utils/helpers/helper_functions';
 import { ItemCategory, type Item } from '../models/item';
+import { useElementWidth } from '../../../common/widgets/use_element_width';
 
 export const WIDE_CARD_MIN_WIDTH = 300;
 
@@ -37,29 +38,6 @@ export type CardLayout = 'compact' | 'wide';
 
 export function cardLayoutForWidth(width: number): CardLayout {
   return width < WIDE_CARD_MIN_WIDTH ? 'compact' : 'wide';
-}
-
-/** An element's own width (border box), followed as it resizes; `initial` until measured. */
-export function useElementWidth<T extends HTMLElement>(initial = 0) {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(initial);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measured = element.getBoundingClientRect().width;
-    if (measured > 0) setWidth(measured);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (!entry) return;
-      const measured = entry.borderBoxSize?.[0]?.inlineSize ?? entry.contentRect.width;
-      // A hidden page measures 0: keep the last layout for when it shows again.
-      if (measured > 0) setWidth(measured);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width] as const;
 }
 
 export interface InfoChip {

@@ -1,0 +1,216 @@
+// "Make Order": the restaurant's tables as a grid of cards; a tap opens the table's orders, and
+// the grid reloads when that screen closes. Only the newest load is applied.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { grey, orange, red } from '@mui/material/colors';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
+import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
+import { printedFailure } from '../../../utils/helpers/app_exception';
+import { useElementWidth } from '../../../common/widgets/use_element_width';
+import type { RestaurantTable } from '../models/restaurant_table';
+import { TableService } from '../services/table_service';
+import { TableGrid, gridColumns } from '../widgets/table_card';
+import { OrderManagementScreen } from './order_management_screen';
+
+export const MAKE_ORDER_ORANGE = orange[800];
+
+export interface MakeOrderServices {
+  getTables(): Promise<RestaurantTable[]>;
+}
+
+export function defaultMakeOrderServices(): MakeOrderServices {
+  return { getTables: () => TableService.instance.getTables() };
+}
+
+export interface MakeOrderScreenProps {
+  /** Fakes for tests; the app's services otherwise. */
+  services?: Partial<MakeOrderServices>;
+}
+
+interface GridState {
+  tables: readonly RestaurantTable[];
+  loading: boolean;
+  error: string | null;
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        minHeight: '60vh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
+  const [all] = useState(() => ({ ...defaultMakeOrderServices(), ...services }));
+  const isActive = useIsRouteActive();
+  const canPop = useCanPop();
+  const [state, setState] = useState<GridState>({ tables: [], loading: true, error: null });
+  const [bodyRef, width] = useElementWidth<HTMLDivElement>();
+  const latestLoad = useRef(0);
+  // One order screen at a time: a second tap before it shows opens nothing.
+  const opening = useRef(false);
+
+  const loadTables = useCallback(async () => {
+    const load = ++latestLoad.current;
+    setState((current) => ({ ...current, loading: true, error: null }));
+    // A result counts only while the screen is shown and no later load has started.
+    const current = () => isActive() && load === latestLoad.current;
+    try {
+      const tables = await all.getTables();
+      if (current()) setState({ tables, loading: false, error: null });
+    } catch (error) {
+      if (current()) {
+        setState((state) => ({
+          ...state,
+          loading: false,
+          error: `Error loading tables: ${printedFailure(error)}`,
+        }));
+      }
+    }
+  }, [all, isActive]);
+
+  useEffect(() => {
+    void loadTables();
+  }, [loadTables]);
+
+  const onTableSelected = useCallback(
+    async (table: RestaurantTable) => {
+      if (opening.current) return;
+      opening.current = true;
+      try {
+        await navigator.push(<OrderManagementScreen table={table} />, { name: '/order-management' });
+      } finally {
+        opening.current = false;
+      }
+      if (isActive()) await loadTables();
+    },
+    [isActive, loadTables],
+  );
+  const selectTable = useCallback((table: RestaurantTable) => void onTableSelected(table), [onTableSelected]);
+
+  let body;
+  // A reload keeps the grid (and its scroll position) under a thin bar; only the first load
+  // shows the full loading view.
+  const reloading = state.loading && state.tables.length > 0 && state.error === null;
+  if (state.loading && !reloading) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="Loading tables" sx={{ color: MAKE_ORDER_ORANGE }} />
+        <Typography sx={{ color: grey[700] }}>Loading tables...</Typography>
+      </Centered>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <Centered>
+        <ErrorOutlineIcon sx={{ fontSize: 64, color: red[600] }} />
+        <Typography role="alert" sx={{ maxWidth: 480, overflowWrap: 'anywhere' }}>
+          {state.error}
+        </Typography>
+        <Button
+          variant="contained"
+          startIcon={<RefreshIcon />}
+          onClick={() => void loadTables()}
+          sx={{ bgcolor: MAKE_ORDER_ORANGE, '&:hover': { bgcolor: orange[900] } }}
+        >
+          Retry
+        </Button>
+      </Centered>
+    );
+  } else if (state.tables.length === 0) {
+    body = (
+      <Centered>
+        <TableRestaurantIcon sx={{ fontSize: 64, color: grey[500] }} />
+        <Typography variant="h6" component="h2">
+          No tables available
+        </Typography>
+        <Typography sx={{ color: grey[700] }}>Please create tables first</Typography>
+        <Button
+          variant="contained"
+          startIcon={<ArrowBackIcon />}
+          onClick={() => navigator.pop()}
+          sx={{ bgcolor: MAKE_ORDER_ORANGE, '&:hover': { bgcolor: orange[900] } }}
+        >
+          Go Back
+        </Button>
+      </Centered>
+    );
+  } else {
+    body = (
+      <>
+        {reloading && (
+          <LinearProgress
+            aria-label="Loading tables"
+            sx={{
+              position: 'sticky',
+              top: 0,
+              zIndex: 1,
+              bgcolor: orange[100],
+              '& .MuiLinearProgress-bar': { bgcolor: MAKE_ORDER_ORANGE },
+            }}
+          />
+        )}
+        <TableGrid tables={state.tables} columns={gridColumns(width)} onSelect={selectTable} />
+      </>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: MAKE_ORDER_ORANGE, color: '#FFFFFF' }}>
+        <Toolbar>
+          {canPop && (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigator.pop()}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            Make Order
+          </Typography>
+          <Tooltip title="Refresh Tables">
+            <IconButton
+              color="inherit"
+              edge="end"
+              aria-label="Refresh Tables"
+              onClick={() => void loadTables()}
+            >
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {/* Inside the scroller, so the measured width leaves out its scroll bar. */}
+        <Box ref={bodyRef}>{body}</Box>
+      </Box>
+    </Box>
+  );
+}
