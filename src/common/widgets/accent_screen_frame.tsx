@@ -1,9 +1,13 @@
-// The frame of the catalogue, stock and sales screens: a full-height column under a green app bar.
+// The frame of the catalogue, stock, sales and restaurant screens: a full-height column under a
+// coloured app bar (green unless told otherwise).
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
+import { navigator, useCanPop } from '../../navigation/navigator';
 import { ZarapoColors } from '../../utils/theme/zarapo_colors';
 
 export interface AccentScreenFrameProps {
@@ -12,16 +16,18 @@ export interface AccentScreenFrameProps {
   leading?: ReactNode;
   /** Buttons after the title. */
   actions?: ReactNode;
+  /** The app bar's colour; the accent green when absent. */
+  color?: string;
   children: ReactNode;
 }
 
-export function AccentScreenFrame({ title, leading, actions, children }: AccentScreenFrameProps) {
+export function AccentScreenFrame({ title, leading, actions, color, children }: AccentScreenFrameProps) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar
         position="static"
         elevation={0}
-        sx={{ bgcolor: ZarapoColors.accent, color: ZarapoColors.white }}
+        sx={{ bgcolor: color ?? ZarapoColors.accent, color: ZarapoColors.white }}
       >
         <Toolbar>
           {leading}
@@ -33,5 +39,16 @@ export function AccentScreenFrame({ title, leading, actions, children }: AccentS
       </AppBar>
       {children}
     </Box>
+  );
+}
+
+/** The app bar's back arrow, shown while there is a screen to go back to. */
+export function BackButton() {
+  const canPop = useCanPop();
+  if (!canPop) return null;
+  return (
+    <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.pop()} sx={{ mr: 1 }}>
+      <ArrowBackIcon />
+    </IconButton>
   );
 }

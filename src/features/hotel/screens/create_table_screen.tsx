@@ -1,27 +1,24 @@
 // "Create Table": a one-field form that adds a table to the restaurant; closes with the created
 // table, or with nothing when cancelled.
 import { useId, useRef, useState, type FormEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue, green, grey } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NumbersIcon from '@mui/icons-material/Numbers';
 import SaveIcon from '@mui/icons-material/Save';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
-import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
+import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { RestaurantTable } from '../models/restaurant_table';
 import { TableService } from '../services/table_service';
+import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_screen_frame';
 
 export const CREATE_TABLE_GREEN = green[700];
 
@@ -46,7 +43,6 @@ export function validateTableNumber(text: string): string | null {
 export function CreateTableScreen({ services }: CreateTableScreenProps) {
   const [all] = useState(() => ({ ...defaultCreateTableServices(), ...services }));
   const isActive = useIsRouteActive();
-  const canPop = useCanPop();
   const labelId = useId();
   const [number, setNumber] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -91,27 +87,7 @@ export function CreateTableScreen({ services }: CreateTableScreenProps) {
   };
 
   return (
-    <Box
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
-    >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: CREATE_TABLE_GREEN, color: '#FFFFFF' }}>
-        <Toolbar>
-          {canPop && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => navigator.pop()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            Create Table
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <AccentScreenFrame title="Create Table" color={CREATE_TABLE_GREEN} leading={<BackButton />}>
       <Box
         component="form"
         noValidate
@@ -121,6 +97,9 @@ export function CreateTableScreen({ services }: CreateTableScreenProps) {
           p: 2,
           width: '100%',
           maxWidth: 560,
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
           mx: 'auto',
           boxSizing: 'border-box',
           display: 'flex',
@@ -220,6 +199,6 @@ export function CreateTableScreen({ services }: CreateTableScreenProps) {
           Cancel
         </Button>
       </Box>
-    </Box>
+    </AccentScreenFrame>
   );
 }

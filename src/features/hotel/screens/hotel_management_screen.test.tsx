@@ -4,26 +4,10 @@ import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 import { ItemCategory } from '../../pos/models/item';
 import { HotelManagementScreen, actionCardWidth, actionCardsPerRow } from './hotel_management_screen';
+import { observerReporting } from '../../../test/resize_observer';
 
 vi.mock('./make_order_screen', () => ({ MakeOrderScreen: () => <p>Table grid page</p> }));
 vi.mock('./create_table_screen', () => ({ CreateTableScreen: () => <p>Table form page</p> }));
-
-/** A ResizeObserver that reports every observed element at the given width. */
-function observerReporting(width: number) {
-  return class {
-    constructor(private readonly callback: ResizeObserverCallback) {}
-    observe(target: Element) {
-      const entry = {
-        target,
-        contentRect: { width, height: 800 },
-        borderBoxSize: [{ inlineSize: width, blockSize: 800 }],
-      } as unknown as ResizeObserverEntry;
-      this.callback([entry], this as unknown as ResizeObserver);
-    }
-    unobserve() {}
-    disconnect() {}
-  };
-}
 
 beforeEach(() => {
   resetAppState();
@@ -71,7 +55,7 @@ describe('the restaurant hub', () => {
   ])('in a body %d px wide stands %d cards to a row, each %f px wide', (width, perRow, cardWidth) => {
     expect(actionCardsPerRow(width)).toBe(perRow);
     expect(actionCardWidth(width, perRow)).toBeCloseTo(cardWidth, 6);
-    vi.stubGlobal('ResizeObserver', observerReporting(width));
+    vi.stubGlobal('ResizeObserver', observerReporting(width, 800));
     open();
     const list = screen.getByRole('list', { name: 'Actions' });
     expect(list).toHaveAttribute('data-per-row', String(perRow));

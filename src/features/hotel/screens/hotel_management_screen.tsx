@@ -1,24 +1,21 @@
 // "Hotel Management": the restaurant's start page, with an action card for each of its screens.
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { blue, green, grey, orange, red } from '@mui/material/colors';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import PrintIcon from '@mui/icons-material/Print';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
-import { navigator, useCanPop } from '../../../navigation/navigator';
+import { navigator } from '../../../navigation/navigator';
 import { ItemCategory } from '../../pos/models/item';
 import { useElementWidth } from '../../../common/widgets/use_element_width';
 import { CreateTableScreen } from './create_table_screen';
 import { MakeOrderScreen } from './make_order_screen';
+import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_screen_frame';
 
 export const HUB_BLUE = blue[700];
 /** Space between the action cards and around them. */
@@ -96,7 +93,6 @@ const twoLines = {
 } as const;
 
 export function HotelManagementScreen() {
-  const canPop = useCanPop();
   const [bodyRef, width] = useElementWidth<HTMLDivElement>();
   const perRow = actionCardsPerRow(width);
 
@@ -126,29 +122,19 @@ export function HotelManagementScreen() {
   ];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: HUB_BLUE, color: '#FFFFFF' }}>
-        <Toolbar>
-          {canPop && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => navigator.pop()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            Hotel Management
-          </Typography>
+    <AccentScreenFrame
+      title="Hotel Management"
+      color={HUB_BLUE}
+      leading={<BackButton />}
+      actions={
+        <>
           {/* The pending-orders count goes on this icon as a badge. */}
           <Box sx={{ display: 'inline-flex', p: 1, mr: -1 }}>
             <PrintIcon titleAccess="Print queue" />
           </Box>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <Box ref={bodyRef} sx={{ p: `${ACTION_CARD_SPACING}px` }}>
           {/* The print-queue card goes here, above the action cards. */}
@@ -169,6 +155,6 @@ export function HotelManagementScreen() {
           </Box>
         </Box>
       </Box>
-    </Box>
+    </AccentScreenFrame>
   );
 }

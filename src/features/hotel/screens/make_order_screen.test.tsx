@@ -5,6 +5,7 @@ import { resetAppState } from '../../../test/reset';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { RestaurantTable, type RestaurantTableFields } from '../models/restaurant_table';
 import { MakeOrderScreen, type MakeOrderServices } from './make_order_screen';
+import { observerReporting } from '../../../test/resize_observer';
 
 // The order-taking screen stands in as a page that shows its table and closes.
 vi.mock('./order_management_screen', async () => {
@@ -33,23 +34,6 @@ function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-/** A ResizeObserver that reports every observed element at the given width. */
-function observerReporting(width: number) {
-  return class {
-    constructor(private readonly callback: ResizeObserverCallback) {}
-    observe(target: Element) {
-      const entry = {
-        target,
-        contentRect: { width, height: 600 },
-        borderBoxSize: [{ inlineSize: width, blockSize: 600 }],
-      } as unknown as ResizeObserverEntry;
-      this.callback([entry], this as unknown as ResizeObserver);
-    }
-    unobserve() {}
-    disconnect() {}
-  };
 }
 
 let loads: Deferred<RestaurantTable[]>[];
@@ -151,7 +135,7 @@ describe('the table grid', () => {
     [600, '3'],
     [360, '3'],
   ])('in a grid %d px wide stands the cards in %s columns', async (width, columns) => {
-    vi.stubGlobal('ResizeObserver', observerReporting(width));
+    vi.stubGlobal('ResizeObserver', observerReporting(width, 600));
     open();
     await answer(0, [table({ id: 1 }), table({ id: 2 })]);
     const grid = screen.getByRole('list', { name: 'Tables' });

@@ -1,13 +1,11 @@
 // "Make Order": the restaurant's tables as a grid of cards; a tap opens the table's orders, and
 // the grid reloads when that screen closes. Only the newest load is applied.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { grey, orange, red } from '@mui/material/colors';
@@ -15,13 +13,14 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
-import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
+import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { useElementWidth } from '../../../common/widgets/use_element_width';
 import type { RestaurantTable } from '../models/restaurant_table';
 import { TableService } from '../services/table_service';
 import { TableGrid, gridColumns } from '../widgets/table_card';
 import { OrderManagementScreen } from './order_management_screen';
+import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_screen_frame';
 
 export const MAKE_ORDER_ORANGE = orange[800];
 
@@ -66,7 +65,6 @@ function Centered({ children }: { children: ReactNode }) {
 export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
   const [all] = useState(() => ({ ...defaultMakeOrderServices(), ...services }));
   const isActive = useIsRouteActive();
-  const canPop = useCanPop();
   const [state, setState] = useState<GridState>({ tables: [], loading: true, error: null });
   const [bodyRef, width] = useElementWidth<HTMLDivElement>();
   const latestLoad = useRef(0);
@@ -178,23 +176,12 @@ export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: MAKE_ORDER_ORANGE, color: '#FFFFFF' }}>
-        <Toolbar>
-          {canPop && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => navigator.pop()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            Make Order
-          </Typography>
+    <AccentScreenFrame
+      title="Make Order"
+      color={MAKE_ORDER_ORANGE}
+      leading={<BackButton />}
+      actions={
+        <>
           <Tooltip title="Refresh Tables">
             <IconButton
               color="inherit"
@@ -205,12 +192,13 @@ export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
               <RefreshIcon />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {/* Inside the scroller, so the measured width leaves out its scroll bar. */}
         <Box ref={bodyRef}>{body}</Box>
       </Box>
-    </Box>
+    </AccentScreenFrame>
   );
 }

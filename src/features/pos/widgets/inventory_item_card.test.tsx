@@ -1,23 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { Item, ItemCategory } from '../models/item';
 import { InventoryItemCard } from './inventory_item_card';
-
-/** A ResizeObserver that reports every observed element at the given width. */
-function observerReporting(width: number) {
-  return class {
-    constructor(private readonly callback: ResizeObserverCallback) {}
-    observe(target: Element) {
-      const entry = {
-        target,
-        contentRect: { width, height: 80 },
-        borderBoxSize: [{ inlineSize: width, blockSize: 80 }],
-      } as unknown as ResizeObserverEntry;
-      this.callback([entry], this as unknown as ResizeObserver);
-    }
-    unobserve() {}
-    disconnect() {}
-  };
-}
+import { observerReporting } from '../../../test/resize_observer';
 
 const item = new Item({
   id: 1,
