@@ -14,6 +14,7 @@ import * as customers from './routes/customers';
 import * as employees from './routes/employees';
 import * as health from './routes/health';
 import * as hotel from './routes/hotel';
+import * as hotelPrint from './routes/hotel_print';
 import * as login from './routes/login';
 import * as posCatalogue from './routes/pos_catalogue';
 import * as posItems from './routes/pos_items';
@@ -67,6 +68,7 @@ const ROUTE_MODULES: RouteModule[] = [
   posSales,
   customers,
   hotel,
+  hotelPrint,
   testControl,
   receiptTestControl,
 ];

@@ -153,6 +153,9 @@ describe('the route table', () => {
         'GET /api/hotel/orders/:id/order-items',
         'POST /api/hotel/orders',
         'POST /api/hotel/orders/:id/line-items',
+        'GET /api/hotel/print/pending',
+        'POST /api/hotel/print/acknowledge',
+        'POST /api/hotel/orders/:id/bill',
       ]
         .map((name) => [name, true])
         .sort(),

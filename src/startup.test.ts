@@ -43,6 +43,9 @@ vi.mock('./services/storage_optimization_service', () => ({
 vi.mock('./services/sms_service', () => ({
   SmsService: service('SmsService.startListening', 'startListening'),
 }));
+vi.mock('./features/printing/services/auto_print_service', () => ({
+  AutoPrintService: service('AutoPrintService.initialize', 'initialize'),
+}));
 
 const { resetStartUp, startUp } = await import('./startup');
 const { AppLauncher } = await import('./app_launcher');
@@ -68,12 +71,15 @@ describe('startUp', () => {
     opened();
     await started;
     expect(done).toBe(true);
+    // Auto-print is loaded and started without the start-up waiting for it.
+    await waitFor(() => expect(calls).toContain('AutoPrintService.initialize'));
     expect(calls.slice(3)).toEqual([
       'TransactionService.initialize',
       'TransactionTracker.initialize',
       'OfflineSyncService.initialize',
       'StorageOptimizationService.instance',
       'SmsService.startListening',
+      'AutoPrintService.initialize',
     ]);
   });
 

@@ -6,6 +6,7 @@ import { OfflineSyncService } from './services/offline_sync_service';
 import { SmsService } from './services/sms_service';
 import { StorageOptimizationService } from './services/storage_optimization_service';
 import { WebSocketService } from './services/websocket_service';
+import { debugLog } from './utils/helpers/debug_log';
 
 // Steps that finished stay finished: a retry after a failure goes on from the failed step
 // instead of starting the services that already run a second time.
@@ -40,7 +41,14 @@ async function runStartUp(): Promise<void> {
   });
   // 9. The live transaction feed, for an administrator (catches its own failures).
   await step('feed', () => WebSocketService.instance.initialize());
-  // 10. await AutoPrintService.instance.initialize()  (catches its own failures)
+  // 10. Unattended kitchen printing, when switched on: loaded and started, not waited for (it
+  // catches its own failures; the printing code stays out of the first page's scripts).
+  await step('auto-print', () => {
+    void import('./features/printing/services/auto_print_service').then(
+      ({ AutoPrintService }) => AutoPrintService.instance.initialize(),
+      (error: unknown) => debugLog('StartUp', 'Auto-print not loaded', error),
+    );
+  });
 }
 
 /**

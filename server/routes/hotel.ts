@@ -35,6 +35,9 @@ export const HOTEL_ROUTES = [
   'orders.items',
   'orders.create',
   'orders.lineItems',
+  'print.pending',
+  'print.acknowledge',
+  'orders.bill',
 ] as const;
 export type HotelRoute = (typeof HOTEL_ROUTES)[number];
 
@@ -176,7 +179,7 @@ function pause(ledger: Ledger, ms: number): Promise<void> {
 }
 
 /** Sends the reply test control chose for this request of the route, once; false when none. */
-async function forcedReply(
+export async function forcedReply(
   state: ServerState,
   route: HotelRoute,
   request: FastifyRequest,

@@ -6,9 +6,11 @@ import { EmployeeService } from '../features/employees/services/employee_service
 import { OrderService } from '../features/hotel/services/order_service';
 import { TableService } from '../features/hotel/services/table_service';
 import { ItemService } from '../features/pos/services/item_service';
+import { AutoPrintService } from '../features/printing/services/auto_print_service';
 import { CiontekPrinterService } from '../features/printing/services/ciontek_printer_service';
 import { EscPosThermalService } from '../features/printing/services/escpos_thermal_service';
 import { PrinterJobQueue } from '../features/printing/services/printer_job_queue';
+import { PrintQueueService } from '../features/printing/services/print_queue_service';
 import { UniversalPrinterService } from '../features/printing/services/universal_printer_service';
 import { ShiftService } from '../features/pos/services/shift_service';
 import { SupplierService } from '../features/pos/services/supplier_service';
@@ -61,6 +63,8 @@ export function resetAppState(): FakePlatform {
   WebSocketService.resetForTests();
   TransactionTracker.resetForTests();
   SmsService.resetForTests();
+  AutoPrintService.resetForTests();
+  PrintQueueService.resetForTests();
   UniversalPrinterService.resetForTests();
   EscPosThermalService.resetForTests();
   CiontekPrinterService.resetForTests();

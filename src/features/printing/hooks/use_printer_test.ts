@@ -2,7 +2,11 @@
 // status, the adapter state, connecting through the pickers, disconnecting, and the tests.
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useIsRouteActive } from '../../../navigation/navigator';
-import { bluetoothLe, type BluetoothAdapterState, type BluetoothDevice } from '../../../platform/bluetooth_le';
+import {
+  bluetoothLe,
+  type BluetoothAdapterState,
+  type BluetoothDevice,
+} from '../../../platform/bluetooth_le';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import {
   AppException,
@@ -64,7 +68,11 @@ export const NO_DEVICES_MESSAGE = [
 
 /** A failure as the screen prints it: "Exception: " and the message unless it names its own kind. */
 export function failureText(error: unknown): string {
-  if (error instanceof AppException || error instanceof BadStateError || error instanceof InvalidArgumentError) {
+  if (
+    error instanceof AppException ||
+    error instanceof BadStateError ||
+    error instanceof InvalidArgumentError
+  ) {
     return printedFailure(error);
   }
   return `Exception: ${failureMessage(error)}`;
@@ -102,7 +110,10 @@ export function usePrinterTest() {
     update({ builtInMode: builtIn });
     if (builtIn) {
       const kind = UniversalPrinterService.isCS30Device ? 'CS30/Ciontek' : 'Sunmi';
-      update({ printerType: `Built-in (${kind})`, builtInReady: UniversalPrinterService.isAnyPrinterAvailable });
+      update({
+        printerType: `Built-in (${kind})`,
+        builtInReady: UniversalPrinterService.isAnyPrinterAvailable,
+      });
     } else {
       await EscPosThermalService.initialize();
       update({ printerType: 'External Bluetooth' });
@@ -112,7 +123,10 @@ export function usePrinterTest() {
   const checkConnection = useCallback(() => {
     if (current.current.builtInMode) {
       const ready = current.current.builtInReady;
-      update({ connected: ready, statusText: ready ? 'Built-in printer ready' : 'Built-in printer not available' });
+      update({
+        connected: ready,
+        statusText: ready ? 'Built-in printer ready' : 'Built-in printer not available',
+      });
       return;
     }
     const connected = EscPosThermalService.isConnected;
@@ -135,7 +149,11 @@ export function usePrinterTest() {
     })();
 
     const onAdapterState = (adapterState: BluetoothAdapterState) => {
-      update(adapterState === 'on' ? { adapterState } : { adapterState, connected: false, statusText: 'Bluetooth is off' });
+      update(
+        adapterState === 'on'
+          ? { adapterState }
+          : { adapterState, connected: false, statusText: 'Bluetooth is off' },
+      );
     };
     const client = bluetoothLe();
     let reported = false;
@@ -262,7 +280,9 @@ export function usePrinterTest() {
       }
       message(`🖨️ Running ${name}...`, 'progress');
       try {
-        const printed = current.current.builtInMode ? await UniversalPrinterService.testPrint() : await routine();
+        const printed = current.current.builtInMode
+          ? await UniversalPrinterService.testPrint()
+          : await routine();
         if (printed) message(`✅ ${name} completed successfully!`, 'success');
         else message(`❌ ${name} failed`, 'failure');
       } catch (error) {

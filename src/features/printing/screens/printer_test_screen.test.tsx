@@ -142,22 +142,25 @@ describe('PrinterTestScreen: the mode from device detection', () => {
       intro: 'Available tests for built-in printer:',
       tests: ['🔥 Built-in Test (Basic built-in printing)'],
     },
-  ])('on $device: "$type", "$status"', async ({ description, builtInFails, type, status, mainButton, intro, tests }) => {
-    printing.device.description = { ...description, platform: 'android' };
-    printing.sunmi.bindFailure = builtInFails ? new Error('No printer service') : null;
-    open();
-    const card = await screen.findByRole('region', { name: 'Printer status' });
-    await within(card).findByText(status);
-    expect(within(card).getByText(`Type: ${type}`)).toBeVisible();
-    expect(screen.getByRole('heading', { name: 'Thermal Printer Test' })).toBeVisible();
-    expect(button(mainButton)).toBeEnabled();
-    expect(screen.getByText(intro)).toBeVisible();
-    expect(testButtons().map((b) => b.getAttribute('aria-label'))).toEqual(tests);
-    const bluetooth = type === 'External Bluetooth';
-    expect(within(card).queryByText('Bluetooth: on') !== null).toBe(bluetooth);
-    expect(screen.queryByRole('button', { name: 'Disconnect' }) !== null).toBe(bluetooth);
-    expect(card).toHaveAttribute('data-connected', String(status === 'Built-in printer ready'));
-  });
+  ])(
+    'on $device: "$type", "$status"',
+    async ({ description, builtInFails, type, status, mainButton, intro, tests }) => {
+      printing.device.description = { ...description, platform: 'android' };
+      printing.sunmi.bindFailure = builtInFails ? new Error('No printer service') : null;
+      open();
+      const card = await screen.findByRole('region', { name: 'Printer status' });
+      await within(card).findByText(status);
+      expect(within(card).getByText(`Type: ${type}`)).toBeVisible();
+      expect(screen.getByRole('heading', { name: 'Thermal Printer Test' })).toBeVisible();
+      expect(button(mainButton)).toBeEnabled();
+      expect(screen.getByText(intro)).toBeVisible();
+      expect(testButtons().map((b) => b.getAttribute('aria-label'))).toEqual(tests);
+      const bluetooth = type === 'External Bluetooth';
+      expect(within(card).queryByText('Bluetooth: on') !== null).toBe(bluetooth);
+      expect(screen.queryByRole('button', { name: 'Disconnect' }) !== null).toBe(bluetooth);
+      expect(card).toHaveAttribute('data-connected', String(status === 'Built-in printer ready'));
+    },
+  );
 
   it('lists the instructions as fixed lines', async () => {
     await openInBluetoothMode();
@@ -191,17 +194,20 @@ describe('PrinterTestScreen: the Bluetooth adapter', () => {
   it.each([
     ['not connected', openInBluetoothMode],
     ['connected', () => openConnected()],
-  ])('%s, the adapter off and on again: the main page says "Bluetooth is off" until a refresh', async (_case, start) => {
-    await start();
-    act(() => printing.bluetooth.setAdapterState('off'));
-    expect(await screen.findByRole('heading', { name: 'Bluetooth is off' })).toBeVisible();
-    act(() => printing.bluetooth.setAdapterState('on'));
-    const card = await screen.findByRole('region', { name: 'Printer status' });
-    expect(within(card).getByText('Bluetooth is off')).toBeVisible();
-    expect(within(card).getByText('Bluetooth: on')).toBeVisible();
-    expect(card).toHaveAttribute('data-connected', 'false');
-    expect(button('Disconnect')).toBeDisabled();
-  });
+  ])(
+    '%s, the adapter off and on again: the main page says "Bluetooth is off" until a refresh',
+    async (_case, start) => {
+      await start();
+      act(() => printing.bluetooth.setAdapterState('off'));
+      expect(await screen.findByRole('heading', { name: 'Bluetooth is off' })).toBeVisible();
+      act(() => printing.bluetooth.setAdapterState('on'));
+      const card = await screen.findByRole('region', { name: 'Printer status' });
+      expect(within(card).getByText('Bluetooth is off')).toBeVisible();
+      expect(within(card).getByText('Bluetooth: on')).toBeVisible();
+      expect(card).toHaveAttribute('data-connected', 'false');
+      expect(button('Disconnect')).toBeDisabled();
+    },
+  );
 
   it('closing the screen stops its adapter watch and the link keeps its printer', async () => {
     printing.bluetooth.devices = [fakePrinterDevice()];
@@ -256,8 +262,13 @@ describe('PrinterTestScreen: connecting a Bluetooth printer', () => {
     await user.click(button('Connect Bluetooth Printer'));
     const picker = await screen.findByRole('dialog', { name: 'Select Paired Printer' });
     expect(printing.bluetooth.chooserRequests).toBe(0);
-    const rows = within(picker).getAllByRole('button').filter((b) => /printer-/.test(b.textContent ?? ''));
-    expect(rows.map((row) => row.textContent)).toEqual(['P58Eprinter-1 (Paired)', 'Unknown Deviceprinter-2 (Paired)']);
+    const rows = within(picker)
+      .getAllByRole('button')
+      .filter((b) => /printer-/.test(b.textContent ?? ''));
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'P58Eprinter-1 (Paired)',
+      'Unknown Deviceprinter-2 (Paired)',
+    ]);
     expect(within(rows[0]!).getByLabelText('Paired')).toBeVisible();
     expect(lastMessage()).toEqual(['📱 Found 2 paired device(s)', GREEN]);
     await user.click(rows[1]!);
@@ -322,8 +333,14 @@ describe('PrinterTestScreen: connecting a Bluetooth printer', () => {
   });
 
   it.each([
-    ['the link cannot be made', (b: FakePrinting['bluetooth']) => (b.connectFailure = new Error('Connection timeout'))],
-    ['the device reports no link after connecting', (b: FakePrinting['bluetooth']) => (b.reportConnected = false)],
+    [
+      'the link cannot be made',
+      (b: FakePrinting['bluetooth']) => (b.connectFailure = new Error('Connection timeout')),
+    ],
+    [
+      'the device reports no link after connecting',
+      (b: FakePrinting['bluetooth']) => (b.reportConnected = false),
+    ],
   ])('%s: "❌ Failed to connect to thermal printer", still not connected', async (_case, breakIt) => {
     printing.bluetooth.devices = [fakePrinterDevice()];
     printing.bluetooth.chooserAnswer = 'printer-1';
@@ -365,17 +382,21 @@ describe('PrinterTestScreen: the tests', () => {
     ['🔧 Write Method Test', 'Write Method Test', 'testDifferentWriteMethods'],
   ] as const;
 
-  it.each(routines.flatMap(([label, name, routine]) => [true, false].map((printed) => ({ label, name, routine, printed }))))(
-    '$label runs $routine (answering $printed)',
-    async ({ label, name, routine, printed }) => {
-      const { user } = await openConnected();
-      const run = vi.spyOn(EscPosThermalService, routine).mockResolvedValue(printed);
-      await user.click(button(new RegExp(`^${label} `)));
-      await expectMessage(printed ? `✅ ${name} completed successfully!` : `❌ ${name} failed`, printed ? GREEN : RED);
-      expect(messages()[0]).toEqual([`🖨️ Running ${name}...`, BLUE]);
-      expect(run).toHaveBeenCalledTimes(1);
-    },
-  );
+  it.each(
+    routines.flatMap(([label, name, routine]) =>
+      [true, false].map((printed) => ({ label, name, routine, printed })),
+    ),
+  )('$label runs $routine (answering $printed)', async ({ label, name, routine, printed }) => {
+    const { user } = await openConnected();
+    const run = vi.spyOn(EscPosThermalService, routine).mockResolvedValue(printed);
+    await user.click(button(new RegExp(`^${label} `)));
+    await expectMessage(
+      printed ? `✅ ${name} completed successfully!` : `❌ ${name} failed`,
+      printed ? GREEN : RED,
+    );
+    expect(messages()[0]).toEqual([`🖨️ Running ${name}...`, BLUE]);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
 
   it('a routine that throws: "❌ Error during" the name and the failure', async () => {
     const { user } = await openConnected();
@@ -402,7 +423,14 @@ describe('PrinterTestScreen: the tests', () => {
     await user.click(button(/^🔥 Simple Test /));
     await expectMessage('✅ Simple Test completed successfully!', GREEN);
     const paper = readEscPos(printing.bluetooth.bytesTo('printer-1')).plain;
-    expect(paper.slice(0, 6)).toEqual(['='.repeat(32), 'P58E TEST', '='.repeat(32), '', 'Hello World!', expect.any(String)]);
+    expect(paper.slice(0, 6)).toEqual([
+      '='.repeat(32),
+      'P58E TEST',
+      '='.repeat(32),
+      '',
+      'Hello World!',
+      expect.any(String),
+    ]);
     expect(paper).toContain('Thank you!');
     expect(paper.find((line) => line.startsWith('Date: '))).toMatch(/^Date: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(paper.at(-1)).toBe('[cut]');
@@ -429,7 +457,9 @@ describe('PrinterTestScreen: the tests', () => {
     printing.sunmi.status = 'PrinterStatus.ok';
     printing.sunmi.bindFailure = null;
     const { user } = open();
-    await within(await screen.findByRole('region', { name: 'Printer status' })).findByText('Connected: Unknown');
+    await within(await screen.findByRole('region', { name: 'Printer status' })).findByText(
+      'Connected: Unknown',
+    );
     await user.click(button(/^📋 Device Info /));
     const dialog = await screen.findByRole('dialog', { name: 'Device Information' });
     expect(within(dialog).getByLabelText('Device details').textContent).toBe(
@@ -441,26 +471,38 @@ describe('PrinterTestScreen: the tests', () => {
   it.each([
     { connected: false, flags: ['No', 'No', 'No', 'Yes'], device: 'BLE Device: None' },
     { connected: true, flags: ['Yes', 'Yes', 'No', 'Yes'], device: 'BLE Device: P58E' },
-  ])('"CS30 Status" opens its dialog, no gate (connected $connected)', async ({ connected, flags, device }) => {
-    const { user } = connected ? await openConnected() : await openInBluetoothMode();
-    await user.click(button(/^🎯 CS30 Status /));
-    const dialog = await screen.findByRole('dialog', { name: 'CS30 Printer Status' });
-    const rows = within(dialog).getAllByRole('listitem').map((row) => row.textContent);
-    expect(rows).toEqual(
-      ['Overall Connected', 'BLE Connected', 'CS30 Connected', 'CS30 Available'].map((label, i) => `${label}${flags[i]}`),
-    );
-    expect(within(dialog).getByText(device)).toBeVisible();
-    expect(within(dialog).getByText('• If CS30 Connected = true: Using native printer')).toBeVisible();
-    expect(messages().slice(-2)).toEqual([
-      ['🎯 Checking CS30 printer status...', BLUE],
-      ['✅ CS30 status check completed!', GREEN],
-    ]);
-  });
+  ])(
+    '"CS30 Status" opens its dialog, no gate (connected $connected)',
+    async ({ connected, flags, device }) => {
+      const { user } = connected ? await openConnected() : await openInBluetoothMode();
+      await user.click(button(/^🎯 CS30 Status /));
+      const dialog = await screen.findByRole('dialog', { name: 'CS30 Printer Status' });
+      const rows = within(dialog)
+        .getAllByRole('listitem')
+        .map((row) => row.textContent);
+      expect(rows).toEqual(
+        ['Overall Connected', 'BLE Connected', 'CS30 Connected', 'CS30 Available'].map(
+          (label, i) => `${label}${flags[i]}`,
+        ),
+      );
+      expect(within(dialog).getByText(device)).toBeVisible();
+      expect(within(dialog).getByText('• If CS30 Connected = true: Using native printer')).toBeVisible();
+      expect(messages().slice(-2)).toEqual([
+        ['🎯 Checking CS30 printer status...', BLUE],
+        ['✅ CS30 status check completed!', GREEN],
+      ]);
+    },
+  );
 });
 
 describe('PrinterTestScreen: built-in mode', () => {
   function sunmiTerminal(ready: boolean) {
-    printing.device.description = { brand: 'SUNMI', manufacturer: 'SUNMI', model: 'V2s', platform: 'android' };
+    printing.device.description = {
+      brand: 'SUNMI',
+      manufacturer: 'SUNMI',
+      model: 'V2s',
+      platform: 'android',
+    };
     printing.sunmi.bindFailure = ready ? null : new Error('No printer service');
   }
 
@@ -478,18 +520,24 @@ describe('PrinterTestScreen: built-in mode', () => {
   it('the built-in test runs the front\'s test print and reports as "Simple Test"', async () => {
     sunmiTerminal(true);
     const { user } = open();
-    await within(await screen.findByRole('region', { name: 'Printer status' })).findByText('Built-in printer ready');
+    await within(await screen.findByRole('region', { name: 'Printer status' })).findByText(
+      'Built-in printer ready',
+    );
     const testPrint = vi.spyOn(UniversalPrinterService, 'testPrint');
     await user.click(button(/^🔥 Built-in Test /));
     await expectMessage('✅ Simple Test completed successfully!', GREEN);
     expect(testPrint).toHaveBeenCalledTimes(1);
-    expect(printing.sunmi.printed).toContainEqual(expect.objectContaining({ op: 'printText', text: expect.stringContaining('Test Print') }));
+    expect(printing.sunmi.printed).toContainEqual(
+      expect.objectContaining({ op: 'printText', text: expect.stringContaining('Test Print') }),
+    );
   });
 
   it('the built-in test while the printer is not ready: the connect message, nothing printed', async () => {
     sunmiTerminal(false);
     const { user } = open();
-    await within(await screen.findByRole('region', { name: 'Printer status' })).findByText('Built-in printer not available');
+    await within(await screen.findByRole('region', { name: 'Printer status' })).findByText(
+      'Built-in printer not available',
+    );
     await user.click(button(/^🔥 Built-in Test /));
     expect(messages()).toEqual([['❌ Please connect to a printer first', RED]]);
     expect(printing.sunmi.printed).toEqual([]);

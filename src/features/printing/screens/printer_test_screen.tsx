@@ -69,13 +69,24 @@ function BluetoothOffPage({ adapterState }: { adapterState: AdapterStateName }) 
   return (
     <Box
       component="main"
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, gap: 2, textAlign: 'center' }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        p: 3,
+        gap: 2,
+        textAlign: 'center',
+      }}
     >
       <BluetoothDisabledIcon aria-hidden sx={{ fontSize: 96, color: 'error.main' }} />
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
         {`Bluetooth is ${adapterState}`}
       </Typography>
-      <Typography sx={{ color: 'text.secondary' }}>Please turn on Bluetooth to use external thermal printing</Typography>
+      <Typography sx={{ color: 'text.secondary' }}>
+        Please turn on Bluetooth to use external thermal printing
+      </Typography>
     </Box>
   );
 }
@@ -116,7 +127,13 @@ function MainPage({ controller }: { controller: PrinterTestController }) {
               disableElevation
               disabled={!connected}
               onClick={() => void disconnect()}
-              sx={{ textTransform: 'none', py: 1.25, minWidth: 120, bgcolor: OFF_BAR, '&:hover': { bgcolor: red[800] } }}
+              sx={{
+                textTransform: 'none',
+                py: 1.25,
+                minWidth: 120,
+                bgcolor: OFF_BAR,
+                '&:hover': { bgcolor: red[800] },
+              }}
             >
               Disconnect
             </Button>
@@ -153,7 +170,9 @@ export function PrinterTestScreen() {
   const { builtInMode, adapterState } = controller.state;
   const mainPage = builtInMode || adapterState === 'on';
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <TitleBar color={mainPage ? MAIN_BAR : OFF_BAR} />
       {mainPage ? <MainPage controller={controller} /> : <BluetoothOffPage adapterState={adapterState} />}
     </Box>

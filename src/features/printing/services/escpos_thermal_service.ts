@@ -11,8 +11,9 @@ import {
 import { createSunmiPrinter, type SunmiLine, type SunmiPrinter } from '../../../platform/sunmi_printer';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import type { Invoice } from '../../sales/models/invoice';
-import { encodeEscPos } from '../paper/escpos_encoder';
+import { encodeEscPos, type EncodeEscPosOptions } from '../paper/escpos_encoder';
 import type { PaperLine } from '../paper/paper_line';
+import { orderTextPaperLines, orderTextSunmiLines } from '../paper/order_ticket_layout';
 import { cs30ShortReceiptLines, escPosReceiptLines, splitText } from '../paper/pos_receipt_layout';
 import {
   advancedTestPageLines,
@@ -50,6 +51,8 @@ const PAUSE_AFTER_INIT_MS = 500;
 const ESC_INIT = Uint8Array.of(27, 64);
 const SUNMI_READY_STATUS = 'PrinterStatus.ok';
 const SINGLE_WRITE_LIMIT = 512;
+/** The pause after a ticket or bill before the link takes the next job. */
+const ORDER_TEXT_FINAL_WAIT_MS = 1_000;
 
 const log = (...values: unknown[]) => debugLog(TAG, ...values);
 
@@ -387,11 +390,12 @@ export class EscPosThermalService {
     lines: readonly PaperLine[] | (() => readonly PaperLine[]),
     finalWaitMs: number,
     plan: WritePlan = RECEIPT_CHUNKS,
+    encoding: EncodeEscPosOptions = {},
   ): Promise<boolean> {
     return EscPosThermalService.queue().run(async () => {
       try {
         if (!EscPosThermalService.bluetoothReady()) return false;
-        const bytes = await encodeEscPos(typeof lines === 'function' ? lines() : lines);
+        const bytes = await encodeEscPos(typeof lines === 'function' ? lines() : lines, encoding);
         await EscPosThermalService.writeBytes(bytes, plan);
         await PrinterJobQueue.sleep(finalWaitMs);
         log(`${bytes.length} bytes printed`);
@@ -466,6 +470,58 @@ export class EscPosThermalService {
       return true;
     } catch (error) {
       log(`${what} failed`, error);
+      return false;
+    }
+  }
+
+  // ---- Order tickets and bills ----
+
+  /**
+   * One ticket or bill text as one job: on the Sunmi printer service when the probe found it,
+   * otherwise on the linked Bluetooth printer in 20-byte slices with one cut. Never fails.
+   */
+  static async printOrderText(text: string): Promise<boolean> {
+    try {
+      if (!EscPosThermalService.isConnected) {
+        log('No printer connected for order printing');
+        return false;
+      }
+      if (EscPosThermalService.sunmiReady && EscPosThermalService.sunmi) {
+        return await EscPosThermalService._printOrderTextCS30(text);
+      }
+      if (!EscPosThermalService.characteristic) {
+        log('No write characteristic available');
+        return false;
+      }
+      // A dish name with a character the printer cannot show prints it as "?": failing would leave
+      // the lines unacknowledged, to fail again at every poll.
+      const printed = await EscPosThermalService.printPaperLines(
+        () => orderTextPaperLines(text),
+        ORDER_TEXT_FINAL_WAIT_MS,
+        RECEIPT_CHUNKS,
+        { replaceOutsideLatin1: true },
+      );
+      if (!printed) log('Error printing order text: the job was not printed');
+      return printed;
+    } catch (error) {
+      log('Error printing order text: ', error);
+      return false;
+    }
+  }
+
+  /** The ticket or bill text on the Sunmi printer service handle, as one job. */
+  static async _printOrderTextCS30(text: string): Promise<boolean> {
+    const printer = EscPosThermalService.sunmi;
+    if (!printer) {
+      log('order text: no Sunmi printer service');
+      return false;
+    }
+    try {
+      const lines = orderTextSunmiLines(text);
+      await PrinterJobQueue.of('sunmi').run(() => printSunmiLines(printer, lines));
+      return true;
+    } catch (error) {
+      log('Error printing CS30 order text: ', error);
       return false;
     }
   }

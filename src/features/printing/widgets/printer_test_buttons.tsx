@@ -8,9 +8,7 @@ import { UniversalPrinterService } from '../services/universal_printer_service';
 import type { TestRoutine } from '../hooks/use_printer_test';
 
 export type PrinterTestAction =
-  | { kind: 'test'; name: string; routine: TestRoutine }
-  | { kind: 'deviceInfo' }
-  | { kind: 'cs30Status' };
+  { kind: 'test'; name: string; routine: TestRoutine } | { kind: 'deviceInfo' } | { kind: 'cs30Status' };
 
 export interface PrinterTestButtonSpec {
   title: string;
@@ -71,8 +69,18 @@ export const BLUETOOTH_TEST_BUTTONS: readonly PrinterTestButtonSpec[] = [
       routine: () => EscPosThermalService.testDifferentWriteMethods(),
     },
   },
-  { title: '📋 Device Info', subtitle: '(Show connection details)', color: INDIGO, action: { kind: 'deviceInfo' } },
-  { title: '🎯 CS30 Status', subtitle: '(Check native printer)', color: CYAN, action: { kind: 'cs30Status' } },
+  {
+    title: '📋 Device Info',
+    subtitle: '(Show connection details)',
+    color: INDIGO,
+    action: { kind: 'deviceInfo' },
+  },
+  {
+    title: '🎯 CS30 Status',
+    subtitle: '(Check native printer)',
+    color: CYAN,
+    action: { kind: 'cs30Status' },
+  },
 ];
 
 export function PrinterTestButton({ spec, onPress }: { spec: PrinterTestButtonSpec; onPress: () => void }) {
@@ -91,7 +99,10 @@ export function PrinterTestButton({ spec, onPress }: { spec: PrinterTestButtonSp
         '&:hover': { bgcolor: spec.color, filter: 'brightness(0.92)' },
       }}
     >
-      <Box component="span" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.3 }}>
+      <Box
+        component="span"
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', lineHeight: 1.3 }}
+      >
         <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
           {spec.title}
         </Box>

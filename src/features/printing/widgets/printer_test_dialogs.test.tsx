@@ -13,7 +13,11 @@ describe('textForm', () => {
     ['a Map', new Map<string, unknown>([['k', [1]]]), '{k: [1]}'],
     [
       'nested maps and lists',
-      { services: [{ uuid: 'fee7', characteristics: [{ uuid: 'fee8', properties: { read: false, write: true } }] }] },
+      {
+        services: [
+          { uuid: 'fee7', characteristics: [{ uuid: 'fee8', properties: { read: false, write: true } }] },
+        ],
+      },
       '{services: [{uuid: fee7, characteristics: [{uuid: fee8, properties: {read: false, write: true}}]}]}',
     ],
   ])('%s', (_case, value, text) => {
@@ -24,8 +28,16 @@ describe('textForm', () => {
 describe('formatDeviceInfo', () => {
   it.each([
     ['no entries', {}, ''],
-    ['one line per entry, each ended by a line break', { isInitialized: true, printerType: 'Sunmi' }, 'isInitialized: true\nprinterType: Sunmi\n'],
-    ['a value that is a map', { bluetoothDeviceInfo: { error: 'Not connected' } }, 'bluetoothDeviceInfo: {error: Not connected}\n'],
+    [
+      'one line per entry, each ended by a line break',
+      { isInitialized: true, printerType: 'Sunmi' },
+      'isInitialized: true\nprinterType: Sunmi\n',
+    ],
+    [
+      'a value that is a map',
+      { bluetoothDeviceInfo: { error: 'Not connected' } },
+      'bluetoothDeviceInfo: {error: Not connected}\n',
+    ],
   ])('%s', (_case, info, text) => {
     expect(formatDeviceInfo(info)).toBe(text);
   });

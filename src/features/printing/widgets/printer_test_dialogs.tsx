@@ -102,7 +102,13 @@ export function showDeviceInfoDialog(text: string): Promise<unknown> {
         <Box
           component="pre"
           aria-label="Device details"
-          sx={{ m: 0, fontFamily: 'monospace', fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+          sx={{
+            m: 0,
+            fontFamily: 'monospace',
+            fontSize: 12,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
         >
           {text}
         </Box>

@@ -56,7 +56,9 @@ export function PrinterTestStatusCard({
           component="span"
           sx={{
             fontWeight: 500,
-            color: (adapterState === 'on' ? ZarapoTextColors.income : ZarapoTextColors.expense)(theme.palette.mode),
+            color: (adapterState === 'on' ? ZarapoTextColors.income : ZarapoTextColors.expense)(
+              theme.palette.mode,
+            ),
           }}
         >{`Bluetooth: ${adapterState}`}</Box>
       )}
