@@ -1,6 +1,5 @@
 // The payment receipt of a settled restaurant bill on the device's printer: the CS30's Ciontek
 // printer, the Sunmi printer service or a Bluetooth ESC/POS printer, each as one job in its queue.
-import { createSunmiPrinter } from '../../../platform/sunmi_printer';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import {
   centerReceiptText,
@@ -10,9 +9,9 @@ import {
   paymentReceiptEscPosLines,
   paymentReceiptSunmiLines,
 } from '../paper/restaurant_receipt_layout';
-import { Ciontek, CiontekPrinterService } from './ciontek_printer_service';
-import { EscPosThermalService, RECEIPT_CHUNKS, printSunmiLines } from './escpos_thermal_service';
-import { PrinterJobQueue } from './printer_job_queue';
+import { CiontekPrinterService } from './ciontek_printer_service';
+import { EscPosThermalService } from './escpos_thermal_service';
+import { printOnBluetooth, printOnCiontek, printOnSunmi } from './restaurant_printer_paths';
 import { UniversalPrinterService } from './universal_printer_service';
 
 const TAG = 'ReceiptPrinter';
@@ -97,22 +96,14 @@ export class ReceiptPrinterService {
   }
 
   /** The whole receipt in one call on the Ciontek channel; false when it fails. */
-  private async _printWithCiontek(receipt: ReceiptMap): Promise<boolean> {
-    try {
-      await new Ciontek().printLine(paymentReceiptCiontekLines(receipt));
-      return true;
-    } catch (error) {
-      log('Ciontek error: ', error);
-      return false;
-    }
+  private _printWithCiontek(receipt: ReceiptMap): Promise<boolean> {
+    return printOnCiontek(paymentReceiptCiontekLines(receipt), log);
   }
 
   /** Each step to the Sunmi printer service; when the service fails, the Ciontek printer if it is there. */
   private async _printWithSunmi(receipt: ReceiptMap): Promise<boolean> {
     try {
-      const lines = paymentReceiptSunmiLines(receipt);
-      const printer = createSunmiPrinter();
-      await PrinterJobQueue.of('sunmi').run(() => printSunmiLines(printer, lines));
+      await printOnSunmi(paymentReceiptSunmiLines(receipt));
       return true;
     } catch (error) {
       log('Sunmi error: ', error);
@@ -121,27 +112,8 @@ export class ReceiptPrinterService {
   }
 
   /** One ESC/POS job on the linked printer in 20-byte slices 100 ms apart. */
-  private async _printWithBluetooth(receipt: ReceiptMap): Promise<boolean> {
-    try {
-      if (!EscPosThermalService.connectedDevice) {
-        log('No Bluetooth device connected');
-        return false;
-      }
-      if (!EscPosThermalService.writeCharacteristic) {
-        log('No write characteristic found');
-        return false;
-      }
-      // A name the printer cannot show prints as "?" rather than losing the whole printout.
-      return await EscPosThermalService.printPaperLines(
-        () => paymentReceiptEscPosLines(receipt),
-        BLUETOOTH_FINAL_WAIT_MS,
-        RECEIPT_CHUNKS,
-        { replaceOutsideLatin1: true },
-      );
-    } catch (error) {
-      log('Bluetooth error: ', error);
-      return false;
-    }
+  private _printWithBluetooth(receipt: ReceiptMap): Promise<boolean> {
+    return printOnBluetooth(() => paymentReceiptEscPosLines(receipt), BLUETOOTH_FINAL_WAIT_MS, log);
   }
 
   /** A number read leniently (0 for anything that is not one). */

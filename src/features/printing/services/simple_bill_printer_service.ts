@@ -1,6 +1,5 @@
 // The bill number of a restaurant order, and the compact bill on the device's printer: the CS30's
 // Ciontek printer, the Sunmi printer service or a Bluetooth ESC/POS printer, each as one job.
-import { createSunmiPrinter } from '../../../platform/sunmi_printer';
 import { decode } from '../../../services/api/reply_body';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { debugLog } from '../../../utils/helpers/debug_log';
@@ -17,9 +16,9 @@ import {
   formatBillDateTime,
   type CompactBill,
 } from '../paper/restaurant_receipt_layout';
-import { Ciontek, CiontekPrinterService } from './ciontek_printer_service';
-import { EscPosThermalService, RECEIPT_CHUNKS, printSunmiLines } from './escpos_thermal_service';
-import { PrinterJobQueue } from './printer_job_queue';
+import { CiontekPrinterService } from './ciontek_printer_service';
+import { EscPosThermalService } from './escpos_thermal_service';
+import { printOnBluetooth, printOnCiontek, printOnSunmi } from './restaurant_printer_paths';
 import { UniversalPrinterService } from './universal_printer_service';
 
 const TAG = 'SimpleBillPrinter';
@@ -194,21 +193,13 @@ export class SimpleBillPrinterService {
   }
 
   /** The whole bill in one call on the Ciontek channel; false when it fails. */
-  private async _printWithCiontek(bill: CompactBill): Promise<boolean> {
-    try {
-      await new Ciontek().printLine(compactBillCiontekLines(bill));
-      return true;
-    } catch (error) {
-      log('Error with Ciontek printer: ', error);
-      return false;
-    }
+  private _printWithCiontek(bill: CompactBill): Promise<boolean> {
+    return printOnCiontek(compactBillCiontekLines(bill), log);
   }
 
   private async _printWithSunmi(bill: CompactBill): Promise<boolean> {
     try {
-      const lines = compactBillSunmiLines(bill);
-      const printer = createSunmiPrinter();
-      await PrinterJobQueue.of('sunmi').run(() => printSunmiLines(printer, lines));
+      await printOnSunmi(compactBillSunmiLines(bill));
       return true;
     } catch (error) {
       log('Error with Sunmi printer: ', error);
@@ -217,27 +208,8 @@ export class SimpleBillPrinterService {
   }
 
   /** One ESC/POS job on the linked printer in 20-byte slices 100 ms apart, then 2 s. */
-  private async _printWithBluetooth(bill: CompactBill): Promise<boolean> {
-    try {
-      if (!EscPosThermalService.connectedDevice) {
-        log('No Bluetooth device connected');
-        return false;
-      }
-      if (!EscPosThermalService.writeCharacteristic) {
-        log('No write characteristic found');
-        return false;
-      }
-      // A name the printer cannot show prints as "?" rather than losing the whole printout.
-      return await EscPosThermalService.printPaperLines(
-        () => compactBillEscPosLines(bill),
-        BLUETOOTH_FINAL_WAIT_MS,
-        RECEIPT_CHUNKS,
-        { replaceOutsideLatin1: true },
-      );
-    } catch (error) {
-      log('Error with Bluetooth printer: ', error);
-      return false;
-    }
+  private _printWithBluetooth(bill: CompactBill): Promise<boolean> {
+    return printOnBluetooth(() => compactBillEscPosLines(bill), BLUETOOTH_FINAL_WAIT_MS, log);
   }
 
   static _formatDateTime(at: Date): string {

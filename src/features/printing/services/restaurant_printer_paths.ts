@@ -1,0 +1,53 @@
+// The three printer paths of the restaurant's receipts and bills: a whole printout as one job on
+// the Ciontek channel, the Sunmi printer service or the linked Bluetooth printer. Each answers
+// whether it printed and never fails.
+import type { CiontekPrintLine } from '../../../ciontek/ciontek_print_line';
+import { createSunmiPrinter, type SunmiLine } from '../../../platform/sunmi_printer';
+import type { PaperLine } from '../paper/paper_line';
+import { Ciontek } from './ciontek_printer_service';
+import { EscPosThermalService, RECEIPT_CHUNKS, printSunmiLines } from './escpos_thermal_service';
+import { PrinterJobQueue } from './printer_job_queue';
+
+type Log = (...values: unknown[]) => void;
+
+/** The whole printout in one call on the Ciontek channel. */
+export async function printOnCiontek(lines: readonly CiontekPrintLine[], log: Log): Promise<boolean> {
+  try {
+    await new Ciontek().printLine(lines);
+    return true;
+  } catch (error) {
+    log('Ciontek error: ', error);
+    return false;
+  }
+}
+
+/** Each step to the Sunmi printer service, as one job; a failure reaches the caller. */
+export async function printOnSunmi(lines: readonly SunmiLine[]): Promise<void> {
+  const printer = createSunmiPrinter();
+  await PrinterJobQueue.of('sunmi').run(() => printSunmiLines(printer, lines));
+}
+
+/** One ESC/POS job on the linked printer in 20-byte slices 100 ms apart, then the final wait. */
+export async function printOnBluetooth(
+  lines: () => readonly PaperLine[],
+  finalWaitMs: number,
+  log: Log,
+): Promise<boolean> {
+  try {
+    if (!EscPosThermalService.connectedDevice) {
+      log('No Bluetooth device connected');
+      return false;
+    }
+    if (!EscPosThermalService.writeCharacteristic) {
+      log('No write characteristic found');
+      return false;
+    }
+    // A name the printer cannot show prints as "?" rather than losing the whole printout.
+    return await EscPosThermalService.printPaperLines(lines, finalWaitMs, RECEIPT_CHUNKS, {
+      replaceOutsideLatin1: true,
+    });
+  } catch (error) {
+    log('Bluetooth error: ', error);
+    return false;
+  }
+}
