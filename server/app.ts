@@ -15,6 +15,7 @@ import * as employees from './routes/employees';
 import * as health from './routes/health';
 import * as hotel from './routes/hotel';
 import * as hotelPrint from './routes/hotel_print';
+import * as hotelClear from './routes/hotel_clear';
 import * as login from './routes/login';
 import * as posCatalogue from './routes/pos_catalogue';
 import * as posItems from './routes/pos_items';
@@ -69,6 +70,7 @@ const ROUTE_MODULES: RouteModule[] = [
   customers,
   hotel,
   hotelPrint,
+  hotelClear,
   testControl,
   receiptTestControl,
 ];

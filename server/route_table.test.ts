@@ -55,6 +55,8 @@ function send(row: Row, authorization?: string) {
 
 const UNAUTHORIZED = { success: false, code: 401, message: 'Unauthorized' };
 
+const CLEAR_ROUTE = 'POST /api/hotel/orders/:billNo/clear';
+
 describe('the route table', () => {
   it('has a sign-in requirement on every route but the public ones', () => {
     const open = table()
@@ -126,6 +128,7 @@ describe('the route table', () => {
         'POST /api/stocks/receive',
         'DELETE /api/pos/invoices/:id',
         'DELETE /api/pos/customers/:id',
+        'POST /api/hotel/orders/:billNo/clear',
       ].sort(),
     );
     for (const row of graded) {
@@ -140,8 +143,12 @@ describe('the route table', () => {
     }
   });
 
-  it('opens the restaurant routes to every signed-in grade', async () => {
-    const restaurant = table().filter((row) => row.name.includes(' /api/hotel/'));
+  it('opens the restaurant routes to every signed-in grade, clearing a bill to administrators only', async () => {
+    const restaurant = table().filter((row) => row.name.includes(' /api/hotel/') && row.name !== CLEAR_ROUTE);
+    expect(table().find((row) => row.name === CLEAR_ROUTE)?.auth).toEqual({
+      maxGrant: 1,
+      refused: 'Only administrators can clear bills',
+    });
     expect(restaurant.map((row) => [row.name, row.auth]).sort()).toEqual(
       [
         'GET /api/hotel/items',

@@ -96,10 +96,10 @@ describe('tables', () => {
     const list = await tables();
     expect(list.map((t) => [t.table_number, t.status, t.order_count])).toEqual([
       ['1', 'available', 0],
-      ['2', 'occupied', 1],
+      ['2', 'occupied', 2],
       ['3', 'available', 0],
       ['VIP-1', 'reserved', 0],
-      ['Patio 5', 'available', 0],
+      ['Patio 5', 'occupied', 2],
     ]);
     expect(Object.keys(list[0]!)).toEqual([
       'id',
@@ -115,7 +115,7 @@ describe('tables', () => {
       [false, true, false],
       [true, false, false],
       [false, false, true],
-      [true, false, false],
+      [false, true, false],
     ]);
   });
 
@@ -125,7 +125,7 @@ describe('tables', () => {
     ['3', 2, 0, 'occupied', 2],
     ['3', 2, 1, 'occupied', 1],
     ['3', 2, 2, 'available', 0],
-    ['2', 1, 0, 'occupied', 2],
+    ['2', 1, 0, 'occupied', 3],
     ['VIP-1', 1, 0, 'occupied', 1],
     ['VIP-1', 1, 1, 'reserved', 0],
     ['1', 1, 0, 'occupied', 1],
@@ -201,6 +201,7 @@ describe('orders', () => {
     expect((onOne.data as Json[]).map((o) => [o.order_number, o.status, o.total_amount])).toEqual([
       ['ORD-0001', 'completed', 990],
       ['ORD-0002', 'cancelled', 350],
+      ['ORD-0007', 'completed', 1350],
     ]);
     const onTwo = (await call('employee', 'GET', `/api/hotel/tables/${await tableId('2')}/orders`)).body.data;
     const [active] = (onTwo as Json[]).map((o) => Order.fromJson(o));
@@ -213,7 +214,16 @@ describe('orders', () => {
       ],
     ]);
     const all = (await call('employee', 'GET', '/api/hotel/orders')).body.data as Json[];
-    expect(all.map((o) => o.order_number)).toEqual(['ORD-0001', 'ORD-0002', 'ORD-0003']);
+    expect(all.map((o) => [o.order_number, o.status, o.bill_no])).toEqual([
+      ['ORD-0001', 'completed', null],
+      ['ORD-0002', 'cancelled', null],
+      ['ORD-0003', 'inProgress', null],
+      ['ORD-0004', 'pending', 1],
+      ['ORD-0005', 'pending', null],
+      ['ORD-0006', 'inProgress', 2],
+      ['ORD-0007', 'completed', 3],
+      ['ORD-0008', 'cancelled', 4],
+    ]);
     expect(Object.keys(all[0]!)).toEqual([
       'id',
       'order_number',
@@ -269,21 +279,21 @@ describe('orders', () => {
     });
     expect(first.status).toBe(201);
     expect(first.body.data).toMatchObject({
-      order_number: 'ORD-0004',
+      order_number: 'ORD-0009',
       table_name: 'Patio 5',
       status: 'pending',
       total_amount: 0,
       bill_no: null,
       items: [],
     });
-    expect((await orderOn('3', 'IN_PROGRESS')).order_number).toBe('ORD-0005');
+    expect((await orderOn('3', 'IN_PROGRESS')).order_number).toBe('ORD-0010');
     const table3 = (await inOther('GET', '/api/hotel/tables')).body.data.find(
       (t: Json) => t.table_number === '3',
     );
     const elsewhere = await inOther('POST', '/api/hotel/orders', { table_id: table3.id });
     expect([elsewhere.status, elsewhere.body.data.order_number, elsewhere.body.data.status]).toEqual([
       201,
-      'ORD-0004',
+      'ORD-0009',
       'pending',
     ]);
   });
@@ -605,7 +615,7 @@ describe('test control', () => {
   });
 
   it.each<[unknown, string]>([
-    [{ route: 'orders.clear', status: 500 }, 'route must be one of'],
+    [{ route: 'orders.refund', status: 500 }, 'route must be one of'],
     [{ route: 'orders.get', status: 99 }, 'status must be an HTTP status'],
     [{ route: 'orders.get', status: 200, type: 'xml' }, 'type must be json or html'],
     [{ route: 'orders.get', status: 200, email: 3 }, 'email must be a string'],
@@ -639,10 +649,10 @@ describe('test control', () => {
     ctx.state.reset();
     expect((await tables()).map((t) => [t.table_number, t.order_count])).toEqual([
       ['1', 0],
-      ['2', 1],
+      ['2', 2],
       ['3', 0],
       ['VIP-1', 0],
-      ['Patio 5', 0],
+      ['Patio 5', 2],
     ]);
   });
 });

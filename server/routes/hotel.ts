@@ -38,6 +38,7 @@ export const HOTEL_ROUTES = [
   'print.pending',
   'print.acknowledge',
   'orders.bill',
+  'orders.clear',
 ] as const;
 export type HotelRoute = (typeof HOTEL_ROUTES)[number];
 

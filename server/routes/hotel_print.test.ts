@@ -213,7 +213,8 @@ describe('acknowledging printed lines', () => {
 });
 
 describe('bill numbers', () => {
-  it('numbers the bills of a business from 1, once per order, with the order lines', async () => {
+  // The seed has bills 1 to 4 in each business.
+  it('numbers the bills of a business after its highest, once per order, with the order lines', async () => {
     const first = await newOrder('3');
     const lines = await enter(first, ['Chai Masala', 'Pilau']);
     const second = await newOrder('1');
@@ -221,22 +222,22 @@ describe('bill numbers', () => {
     const given = await bill(first);
     expect(given).toMatchObject({
       status: 200,
-      body: { success: true, code: 101, data: { BillNo: 1, order_id: first } },
+      body: { success: true, code: 101, data: { BillNo: 5, order_id: first } },
     });
     expect((given.body.data.items as Json[]).map((l) => [l.id, l.order_id])).toEqual(
       lines.map((id) => [id, first]),
     );
     expect(await bill(first)).toEqual({
       status: 400,
-      body: { success: false, code: 400, message: 'Order already has a BillNo', data: { BillNo: 1 } },
+      body: { success: false, code: 400, message: 'Order already has a BillNo', data: { BillNo: 5 } },
     });
-    expect(await bill(second)).toMatchObject({ status: 200, body: { data: { BillNo: 2, items: [] } } });
-    expect((await call('GET', `/api/hotel/orders/${first}`)).body.data.bill_no).toBe(1);
+    expect(await bill(second)).toMatchObject({ status: 200, body: { data: { BillNo: 6, items: [] } } });
+    expect((await call('GET', `/api/hotel/orders/${first}`)).body.data.bill_no).toBe(5);
 
     const tables = (await inOther('GET', '/api/hotel/tables')).body.data as Json[];
     const foreign = (await inOther('POST', '/api/hotel/orders', { table_id: tables[0]!.id })).body.data
       .id as number;
-    expect((await inOther('POST', `/api/hotel/orders/${foreign}/bill`, {})).body.data.BillNo).toBe(1);
+    expect((await inOther('POST', `/api/hotel/orders/${foreign}/bill`, {})).body.data.BillNo).toBe(5);
     expect((await inOther('POST', `/api/hotel/orders/${first}/bill`, {})).status).toBe(404);
   });
 

@@ -9,6 +9,7 @@ import {
   orderJson,
   restaurantOf,
   unacknowledgedLines,
+  type Restaurant,
   type StoredOrderLine,
 } from './hotel';
 
@@ -38,6 +39,11 @@ function acknowledgement(body: unknown): { orderId: number; itemIds: number[] } 
   if (itemIds.length > MAX_ACKNOWLEDGED)
     return new Refused(`At most ${MAX_ACKNOWLEDGED} item_ids are allowed`);
   return { orderId, itemIds };
+}
+
+/** The business's next bill number: one past the highest given. */
+export function nextBillNo(restaurant: Restaurant): number {
+  return restaurant.orders.reduce((last, o) => Math.max(last, o.billNo ?? 0), 0) + 1;
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -103,7 +109,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (order.billNo !== null) {
       return fail(reply, 400, 'Order already has a BillNo', 400, { BillNo: order.billNo });
     }
-    order.billNo = restaurant.orders.reduce((last, o) => Math.max(last, o.billNo ?? 0), 0) + 1;
+    order.billNo = nextBillNo(restaurant);
     order.updatedAt = new Date().toISOString();
     const lines = restaurant.lines.filter((l) => l.orderId === order.id).sort((a, b) => a.id - b.id);
     return ok(

@@ -92,9 +92,11 @@ interface SeedOrder {
   status: OrderStatusName;
   hoursAgo: number;
   lines: [item: string, quantity: number][];
+  billNo?: number;
 }
 
-// Oldest first, so that the numbers follow the times.
+// The first three oldest first; the bill desk's orders after them: unpaid with and without a
+// bill number, paid and cancelled, from minutes to days old.
 const SEED_ORDERS: readonly SeedOrder[] = [
   {
     table: '1',
@@ -115,6 +117,29 @@ const SEED_ORDERS: readonly SeedOrder[] = [
       ['Chai Masala', 2],
     ],
   },
+  {
+    table: '2',
+    status: 'pending',
+    hoursAgo: 50,
+    billNo: 1,
+    lines: [
+      ['Pilau', 1],
+      ['Chai Masala', 1],
+    ],
+  },
+  { table: 'Patio 5', status: 'pending', hoursAgo: 0.5, lines: [['Chapati', 4]] },
+  {
+    table: 'Patio 5',
+    status: 'inProgress',
+    hoursAgo: 0.1,
+    billNo: 2,
+    lines: [
+      ['Beef Stew with Rice', 1],
+      ['Chips Masala', 1],
+    ],
+  },
+  { table: '1', status: 'completed', hoursAgo: 26, billNo: 3, lines: [['Pilau', 3]] },
+  { table: '3', status: 'cancelled', hoursAgo: 8, billNo: 4, lines: [['Chai Masala', 2]] },
 ];
 
 export interface SeedEmployee {
@@ -150,7 +175,7 @@ export function seedRestaurant(
       orderNumber: nextOrderNumber(restaurant),
       tableId: table.id,
       status: seed.status,
-      billNo: null,
+      billNo: seed.billNo ?? null,
       createdAt: at(seed.hoursAgo),
       updatedAt: at(seed.hoursAgo),
     };

@@ -1,13 +1,17 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { getRouteStack, navigator } from '../../../navigation/navigator';
 import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 import { ItemCategory } from '../../pos/models/item';
 import { HotelManagementScreen, actionCardWidth, actionCardsPerRow } from './hotel_management_screen';
 import { observerReporting } from '../../../test/resize_observer';
+import { makeToken } from '../../../test/tokens';
+import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { UserProfileService } from '../../user/services/user_profile_service';
 
 vi.mock('./make_order_screen', () => ({ MakeOrderScreen: () => <p>Table grid page</p> }));
 vi.mock('./create_table_screen', () => ({ CreateTableScreen: () => <p>Table form page</p> }));
+vi.mock('./close_bills_screen', () => ({ CloseBillsScreen: () => <p>Bill desk page</p> }));
 
 beforeEach(() => {
   resetAppState();
@@ -15,6 +19,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   resetAppState();
 });
 
@@ -75,5 +80,29 @@ describe('the restaurant hub', () => {
     expect(screen.getByText(page)).toBeVisible();
     const top = getRouteStack().at(-1)!;
     expect([top.name, top.args]).toEqual([route, args]);
+  });
+
+  it.each([
+    ['an administrator', 1, true],
+    ['a manager', 2, false],
+  ])('%s (grant level %d) sees "Close Bills": %s', async (_who, grantLevel, sees) => {
+    await DatabaseHelper.instance.insertToken(makeToken({ grantLevel }));
+    const check = vi.spyOn(UserProfileService.prototype, 'isUserAdmin');
+    open();
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await check.mock.results[0]!.value;
+    });
+    const titles = cards().map((card) => card.getAttribute('aria-label'));
+    if (!sees) {
+      expect(titles).toEqual(['Make Order', 'Create Table', 'Add Food']);
+      return;
+    }
+    expect(titles).toEqual(['Make Order', 'Create Table', 'Add Food', 'Close Bills']);
+    const card = screen.getByRole('listitem', { name: 'Close Bills' });
+    expect(card).toHaveTextContent('Close BillsMark bills as paid');
+    fireEvent.click(within(card).getByRole('button'));
+    expect(screen.getByText('Bill desk page')).toBeVisible();
+    expect(getRouteStack().at(-1)!.name).toBe('/close-bills');
   });
 });

@@ -1,11 +1,12 @@
 // "Hotel Management": the restaurant's start page, with an action card for each of its screens.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { blue, green, grey, orange, red } from '@mui/material/colors';
+import { blue, green, grey, orange, purple, red } from '@mui/material/colors';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import PrintIcon from '@mui/icons-material/Print';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
@@ -13,6 +14,8 @@ import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import { navigator } from '../../../navigation/navigator';
 import { ItemCategory } from '../../pos/models/item';
 import { useElementWidth } from '../../../common/widgets/use_element_width';
+import { UserProfileService } from '../../user/services/user_profile_service';
+import { CloseBillsScreen } from './close_bills_screen';
 import { CreateTableScreen } from './create_table_screen';
 import { MakeOrderScreen } from './make_order_screen';
 import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_screen_frame';
@@ -95,6 +98,17 @@ const twoLines = {
 export function HotelManagementScreen() {
   const [bodyRef, width] = useElementWidth<HTMLDivElement>();
   const perRow = actionCardsPerRow(width);
+  const [isAdmin, setIsAdmin] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    void new UserProfileService().isUserAdmin().then((admin) => {
+      if (shown && admin) setIsAdmin(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   const cards: ActionCardProps[] = [
     {
@@ -119,6 +133,17 @@ export function HotelManagementScreen() {
       onTap: () => void navigator.pushNamed('/add-item', { initialCategory: ItemCategory.product }),
     },
     // The administrators' cards ("Close Bills", "Sales Dashboard") follow here.
+    ...(isAdmin
+      ? [
+          {
+            title: 'Close Bills',
+            subtitle: 'Mark bills as paid',
+            colour: purple[700],
+            icon: <ReceiptLongIcon />,
+            onTap: () => void navigator.push(<CloseBillsScreen />, { name: '/close-bills' }),
+          },
+        ]
+      : []),
   ];
 
   return (

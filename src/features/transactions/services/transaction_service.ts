@@ -343,6 +343,38 @@ export class TransactionService {
   }
 
   /**
+   * Puts the record into the queue exactly once (one retry when the first insert fails), awaits
+   * `whileQueued` (its failure is only logged), then uploads the queue when online. A failed
+   * upload leaves the row queued for the next run; only a queue that cannot take the row fails.
+   */
+  async queueIncomeOnce(
+    record: Record<string, unknown>,
+    whileQueued?: () => Promise<unknown>,
+  ): Promise<{ uploaded: boolean; syncError: string | null }> {
+    try {
+      await this.addOfflineTransaction(record);
+    } catch (error) {
+      debugLog('TransactionService', 'Queueing failed; trying once more', error);
+      await this.addOfflineTransaction(record);
+    }
+    if (whileQueued) {
+      try {
+        await whileQueued();
+      } catch (error) {
+        debugLog('TransactionService', 'Step after queueing failed', error);
+      }
+    }
+    if (!(this.online && this.network && this.internet)) return { uploaded: false, syncError: null };
+    try {
+      await this.syncOfflineTransactions();
+      return { uploaded: true, syncError: null };
+    } catch (error) {
+      debugLog('TransactionService', 'Upload failed; the record stays queued', error);
+      return { uploaded: false, syncError: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  /**
    * Uploads the unsynced rows one after the other through the outbox (one run at a time across
    * uploaders and tabs). The first failing row ends the run and its error reaches the caller;
    * after a full run both lists reload.

@@ -1,0 +1,169 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import {
+  apiBase,
+  expect,
+  mintToken,
+  openFromDrawer,
+  receivedPosts,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
+
+const SHOTS = 'test-results/bill-settlement';
+const LEAD_SHOTS = '/tmp/zh/shots21';
+const OWNER = 'owner@zarapo.test';
+const MANAGER = 'manager@zarapo.test';
+const WAITER = 'employee@zarapo.test';
+
+const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
+
+async function call(path: string, email: string, init: { method?: string; json?: unknown } = {}) {
+  const token = await mintToken({}, email);
+  const res = await fetch(`${apiBase}${path}`, {
+    method: init.method ?? 'GET',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: init.json === undefined ? undefined : JSON.stringify(init.json),
+  });
+  return { status: res.status, body: (await res.json()) as { data?: unknown } };
+}
+
+async function data(path: string, email: string, init: { method?: string; json?: unknown } = {}) {
+  const reply = await call(path, email, init);
+  expect(reply.status, JSON.stringify(reply.body)).toBeLessThan(300);
+  return reply.body.data;
+}
+
+/** An unpaid order of this run on a table of its own; yields its id and order number. */
+async function unpaidOrder(tableName: string, dishes: [string, number][]) {
+  const menu = (await data('/api/hotel/items', OWNER)) as { id: number; name: string; unit_price: number }[];
+  const table = (await data('/api/hotel/tables', OWNER, {
+    method: 'POST',
+    json: { table_number: tableName },
+  })) as {
+    id: number;
+  };
+  const order = (await data('/api/hotel/orders', WAITER, {
+    method: 'POST',
+    json: { table_id: table.id, status: 'pending' },
+  })) as { id: number; order_number: string };
+  const items = dishes.map(([name, quantity]) => {
+    const dish = menu.find((item) => item.name === name)!;
+    return { item_id: dish.id, quantity, unit_price: dish.unit_price };
+  });
+  await data(`/api/hotel/orders/${order.id}/line-items`, WAITER, { method: 'POST', json: { items } });
+  return order;
+}
+
+/** The income posts the stand-in accepted whose description names the text (a table of this run). */
+async function incomesMentioning(text: string) {
+  return (await receivedPosts()).filter(
+    (post) =>
+      post.status > 0 &&
+      post.status < 300 &&
+      post.fields['type'] === 'income' &&
+      String(post.fields['description'] ?? '').includes(text),
+  );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  mkdirSync(LEAD_SHOTS, { recursive: true });
+  await settleAnimations(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  copyFileSync(`${SHOTS}/${name}.png`, `${LEAD_SHOTS}/settlement-${name}.png`);
+}
+
+async function openDesk(page: Page): Promise<void> {
+  await openFromDrawer(page, 'Hotel Dashboard');
+  await page.getByRole('listitem', { name: 'Close Bills' }).click();
+  await expect(page.getByRole('heading', { name: 'Close Bills' })).toBeVisible();
+}
+
+test('the owner settles an unpaid bill by a three-part mixed payment with cents', async ({
+  page,
+  consoleErrors,
+}) => {
+  const run = Date.now().toString(36);
+  const order = await unpaidOrder(`M${run}`, [
+    ['Chai Masala', 2],
+    ['Pilau', 1],
+  ]);
+  await signInAs(page, OWNER);
+  await openDesk(page);
+  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`M${run}`);
+  const card = page.getByRole('listitem', { name: `Order #${order.order_number}` });
+  await expect(card).toContainText('KSh 571.00');
+  await shot(page, 'desk');
+
+  await card.getByRole('button', { name: 'Clear Bill' }).click();
+  // The order has no bill number yet: one is fetched first.
+  const choice = page.getByRole('dialog', { name: /^Clear Bill #/ });
+  await choice.getByRole('button', { name: 'Mixed Payment' }).click();
+  const mixed = page.getByRole('dialog', { name: 'Mixed Payment' });
+  const mpesa = mixed.getByRole('group', { name: 'M-PESA Payments' });
+  await mpesa.getByRole('textbox', { name: 'Ref' }).fill(`QK${run}`.toUpperCase());
+  await mpesa.getByRole('textbox', { name: 'Amount' }).fill('200.25');
+  await mpesa.getByRole('button', { name: 'Add M-PESA payment' }).click();
+  const card2 = mixed.getByRole('group', { name: 'Card/PDQ Payments' });
+  await card2.getByRole('textbox', { name: 'Ref' }).fill('PDQ-77');
+  await card2.getByRole('textbox', { name: 'Amount' }).fill('170.50');
+  await card2.getByRole('button', { name: 'Add Card/PDQ payment' }).click();
+  const cash = mixed.getByRole('group', { name: 'Cash Payment' });
+  await cash.getByRole('textbox', { name: 'Amount' }).fill('200.25');
+  await cash.getByRole('button', { name: 'Add cash payment' }).click();
+  const summary = mixed.getByRole('group', { name: 'Payment summary' });
+  await expect(summary).toContainText('Remaining:');
+  await expect(summary).toContainText('KSh 0.00');
+  await shot(page, 'mixed');
+  await mixed.getByRole('button', { name: 'Clear Bill' }).click();
+  await expect(snack(page, /✅ Bill cleared!/)).toBeVisible();
+
+  // Paid on the desk; one income of the bill's amount in the ledger, and nothing more after a reload.
+  await page.getByRole('button', { name: /^Paid \(/ }).click();
+  await expect(page.getByRole('listitem', { name: `Order #${order.order_number}` })).toBeVisible();
+  await expect.poll(async () => (await incomesMentioning(`M${run}`)).length, { timeout: 20_000 }).toBe(1);
+  const [income] = await incomesMentioning(`M${run}`);
+  expect(Number(income!.fields['amount'])).toBe(571);
+  expect(income!.fields['category']).toBe('Sales');
+  // A reload runs the uploaders again at start; the desk opened after it finds the bill paid.
+  await page.reload();
+  await openDesk(page);
+  await page.getByRole('button', { name: /^Paid \(/ }).click();
+  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`M${run}`);
+  await expect(page.getByRole('listitem', { name: `Order #${order.order_number}` })).toBeVisible();
+  expect(await incomesMentioning(`M${run}`)).toHaveLength(1);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('"Print Bill" without a printer says so, and the service refuses a manager\'s clear', async ({
+  page,
+}) => {
+  const run = Date.now().toString(36);
+  const order = await unpaidOrder(`P${run}`, [['Chapati', 2]]);
+  await signInAs(page, OWNER);
+  await openDesk(page);
+  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`P${run}`);
+  await page
+    .getByRole('listitem', { name: `Order #${order.order_number}` })
+    .getByRole('button', { name: 'Print Bill' })
+    .click();
+  await expect(snack(page, /❌/)).toBeVisible();
+
+  // "Print Bill" gave the order its bill number (a second ask answers it with a 400).
+  const bill = (await call(`/api/hotel/orders/${order.id}/bill`, OWNER, { method: 'POST', json: {} })).body
+    .data as { BillNo: number };
+  const refused = await call(`/api/hotel/orders/${bill.BillNo}/clear`, MANAGER, {
+    method: 'POST',
+    json: { cash: { amount: 60 } },
+  });
+  expect(refused.status).toBe(403);
+});
+
+test('a manager sees no Close Bills card', async ({ page }) => {
+  await signInAs(page, MANAGER);
+  await openFromDrawer(page, 'Hotel Dashboard');
+  await expect(page.getByRole('listitem', { name: 'Make Order' })).toBeVisible();
+  await expect(page.getByRole('listitem', { name: 'Close Bills' })).toHaveCount(0);
+});
