@@ -1,5 +1,6 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { readEscPos } from '../src/test/escpos_reader';
 import {
   apiBase,
   expect,
@@ -10,6 +11,11 @@ import {
   signInAs,
   test,
 } from './fixtures';
+import {
+  clearPrintedBytes,
+  installSimulatedBluetoothPrinter,
+  printedBytes,
+} from './support/simulated_bluetooth_printer';
 
 const SHOTS = 'test-results/bill-settlement';
 const LEAD_SHOTS = '/tmp/zh/shots21';
@@ -166,4 +172,91 @@ test('a manager sees no Close Bills card', async ({ page }) => {
   await openFromDrawer(page, 'Hotel Dashboard');
   await expect(page.getByRole('listitem', { name: 'Make Order' })).toBeVisible();
   await expect(page.getByRole('listitem', { name: 'Close Bills' })).toHaveCount(0);
+});
+
+test('with the service probe failing, a cash bill clears, its income waits in the queue through a reload and uploads once', async ({
+  page,
+}) => {
+  const run = Date.now().toString(36);
+  const tableName = `Q${run}`;
+  const order = await unpaidOrder(tableName, [['Chapati', 2]]);
+  await signInAs(page, OWNER);
+  // The app counts the service as unreachable while its probe fails (from the next start on);
+  // the clear itself still reaches the service.
+  await page.route('**/health', (route) => route.abort());
+  await page.reload();
+  await openDesk(page);
+  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(tableName);
+  await page
+    .getByRole('listitem', { name: `Order #${order.order_number}` })
+    .getByRole('button', { name: 'Clear Bill' })
+    .click();
+  await page
+    .getByRole('dialog', { name: /^Clear Bill #/ })
+    .getByRole('button', { name: 'Cash' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'CASH Payment' });
+  await dialog.getByRole('textbox', { name: 'Amount *' }).fill('100');
+  await dialog.getByRole('button', { name: 'Clear Bill' }).click();
+  await expect(snack(page, /✅ Bill cleared!/)).toBeVisible();
+  expect(await incomesMentioning(tableName)).toHaveLength(0);
+
+  // Queued on the device: it survives a reload and waits on the home screen.
+  await page.reload();
+  await expect(page.getByText('1 transactions pending sync')).toBeVisible();
+  expect(await incomesMentioning(tableName)).toHaveLength(0);
+
+  await page.unroute('**/health');
+  await expect(async () => {
+    const syncNow = page.getByRole('button', { name: 'Sync Now' });
+    if (await syncNow.isVisible()) await syncNow.click();
+    await expect(page.getByText(/transactions pending sync/)).toHaveCount(0, { timeout: 5_000 });
+  }).toPass({ timeout: 60_000 });
+  const incomes = await incomesMentioning(tableName);
+  expect(incomes).toHaveLength(1);
+  // Change handed back is not booked: the bill's 60.00, not the 100 tendered.
+  expect(Number(incomes[0]!.fields['amount'])).toBe(60);
+});
+
+test('a settled bill prints its receipt once on the receipt printer', async ({ page }) => {
+  const run = Date.now().toString(36);
+  const tableName = `R${run}`;
+  const order = await unpaidOrder(tableName, [['Pilau', 1]]);
+  await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
+  await signInAs(page, OWNER);
+  await openFromDrawer(page, 'Printer Test');
+  await page.getByRole('button', { name: 'Connect Bluetooth Printer' }).click();
+  await page
+    .getByRole('dialog', { name: 'Select Bluetooth Device' })
+    .getByRole('button', { name: /P58E-BT/ })
+    .click();
+  await expect(snack(page, '✅ Connected to thermal printer!')).toBeVisible();
+  await clearPrintedBytes(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openDesk(page);
+  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(tableName);
+  await page
+    .getByRole('listitem', { name: `Order #${order.order_number}` })
+    .getByRole('button', { name: 'Clear Bill' })
+    .click();
+  await page
+    .getByRole('dialog', { name: /^Clear Bill #/ })
+    .getByRole('button', { name: 'M-PESA' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'MPESA Payment' });
+  await dialog.getByRole('textbox', { name: 'Reference Code *' }).fill(`QR${run}`.toUpperCase());
+  await dialog.getByRole('button', { name: 'Clear Bill' }).click();
+  await expect(snack(page, /✅ Bill cleared!/)).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        readEscPos(await printedBytes(page)).plain.filter((line) => line.includes(tableName)).length,
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(1);
+  const paper = readEscPos(await printedBytes(page)).plain.map((line) => line.trim());
+  expect(paper.some((line) => line.includes('Pilau'))).toBe(true);
 });
