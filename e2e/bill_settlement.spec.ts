@@ -1,16 +1,9 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { readEscPos } from '../src/test/escpos_reader';
-import {
-  apiBase,
-  expect,
-  mintToken,
-  openFromDrawer,
-  receivedPosts,
-  settleAnimations,
-  signInAs,
-  test,
-} from './fixtures';
+import { EscPosReadError, readEscPos } from '../src/test/escpos_reader';
+import { expect, openFromDrawer, receivedPosts, settleAnimations, signInAs, test } from './fixtures';
+import { connectPrinterFromTestScreen } from './support/printer_screen';
+import { OWNER, callAs, restaurantOrder } from './support/restaurant_api';
 import {
   clearPrintedBytes,
   installSimulatedBluetoothPrinter,
@@ -19,48 +12,9 @@ import {
 
 const SHOTS = 'test-results/bill-settlement';
 const LEAD_SHOTS = '/tmp/zh/shots21';
-const OWNER = 'owner@zarapo.test';
 const MANAGER = 'manager@zarapo.test';
-const WAITER = 'employee@zarapo.test';
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
-
-async function call(path: string, email: string, init: { method?: string; json?: unknown } = {}) {
-  const token = await mintToken({}, email);
-  const res = await fetch(`${apiBase}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: init.json === undefined ? undefined : JSON.stringify(init.json),
-  });
-  return { status: res.status, body: (await res.json()) as { data?: unknown } };
-}
-
-async function data(path: string, email: string, init: { method?: string; json?: unknown } = {}) {
-  const reply = await call(path, email, init);
-  expect(reply.status, JSON.stringify(reply.body)).toBeLessThan(300);
-  return reply.body.data;
-}
-
-/** An unpaid order of this run on a table of its own; yields its id and order number. */
-async function unpaidOrder(tableName: string, dishes: [string, number][]) {
-  const menu = (await data('/api/hotel/items', OWNER)) as { id: number; name: string; unit_price: number }[];
-  const table = (await data('/api/hotel/tables', OWNER, {
-    method: 'POST',
-    json: { table_number: tableName },
-  })) as {
-    id: number;
-  };
-  const order = (await data('/api/hotel/orders', WAITER, {
-    method: 'POST',
-    json: { table_id: table.id, status: 'pending' },
-  })) as { id: number; order_number: string };
-  const items = dishes.map(([name, quantity]) => {
-    const dish = menu.find((item) => item.name === name)!;
-    return { item_id: dish.id, quantity, unit_price: dish.unit_price };
-  });
-  await data(`/api/hotel/orders/${order.id}/line-items`, WAITER, { method: 'POST', json: { items } });
-  return order;
-}
 
 /** The income posts the stand-in accepted whose description names the text (a table of this run). */
 async function incomesMentioning(text: string) {
@@ -92,7 +46,7 @@ test('the owner settles an unpaid bill by a three-part mixed payment with cents'
   consoleErrors,
 }) => {
   const run = Date.now().toString(36);
-  const order = await unpaidOrder(`M${run}`, [
+  const order = await restaurantOrder(`M${run}`, [
     ['Chai Masala', 2],
     ['Pilau', 1],
   ]);
@@ -147,7 +101,7 @@ test('"Print Bill" without a printer says so, and the service refuses a manager\
   page,
 }) => {
   const run = Date.now().toString(36);
-  const order = await unpaidOrder(`P${run}`, [['Chapati', 2]]);
+  const order = await restaurantOrder(`P${run}`, [['Chapati', 2]]);
   await signInAs(page, OWNER);
   await openDesk(page);
   await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`P${run}`);
@@ -158,9 +112,9 @@ test('"Print Bill" without a printer says so, and the service refuses a manager\
   await expect(snack(page, /❌/)).toBeVisible();
 
   // "Print Bill" gave the order its bill number (a second ask answers it with a 400).
-  const bill = (await call(`/api/hotel/orders/${order.id}/bill`, OWNER, { method: 'POST', json: {} })).body
+  const bill = (await callAs(`/api/hotel/orders/${order.id}/bill`, OWNER, { method: 'POST', json: {} })).body
     .data as { BillNo: number };
-  const refused = await call(`/api/hotel/orders/${bill.BillNo}/clear`, MANAGER, {
+  const refused = await callAs(`/api/hotel/orders/${bill.BillNo}/clear`, MANAGER, {
     method: 'POST',
     json: { cash: { amount: 60 } },
   });
@@ -179,7 +133,7 @@ test('with the service probe failing, a cash bill clears, its income waits in th
 }) => {
   const run = Date.now().toString(36);
   const tableName = `Q${run}`;
-  const order = await unpaidOrder(tableName, [['Chapati', 2]]);
+  const order = await restaurantOrder(tableName, [['Chapati', 2]]);
   await signInAs(page, OWNER);
   // The app counts the service as unreachable while its probe fails (from the next start on);
   // the clear itself still reaches the service.
@@ -221,16 +175,10 @@ test('with the service probe failing, a cash bill clears, its income waits in th
 test('a settled bill prints its receipt once on the receipt printer', async ({ page }) => {
   const run = Date.now().toString(36);
   const tableName = `R${run}`;
-  const order = await unpaidOrder(tableName, [['Pilau', 1]]);
+  const order = await restaurantOrder(tableName, [['Pilau', 1]]);
   await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
   await signInAs(page, OWNER);
-  await openFromDrawer(page, 'Printer Test');
-  await page.getByRole('button', { name: 'Connect Bluetooth Printer' }).click();
-  await page
-    .getByRole('dialog', { name: 'Select Bluetooth Device' })
-    .getByRole('button', { name: /P58E-BT/ })
-    .click();
-  await expect(snack(page, '✅ Connected to thermal printer!')).toBeVisible();
+  await connectPrinterFromTestScreen(page);
   await clearPrintedBytes(page);
   await page.getByRole('button', { name: 'Back' }).click();
 
@@ -248,15 +196,20 @@ test('a settled bill prints its receipt once on the receipt printer', async ({ p
   await dialog.getByRole('textbox', { name: 'Reference Code *' }).fill(`QR${run}`.toUpperCase());
   await dialog.getByRole('button', { name: 'Clear Bill' }).click();
   await expect(snack(page, /✅ Bill cleared!/)).toBeVisible();
+  // Read once the receipt has arrived whole (a cut-short command means it is still printing).
+  const printedLines = async () => {
+    try {
+      return readEscPos(await printedBytes(page)).plain.map((line) => line.trim());
+    } catch (error) {
+      if (error instanceof EscPosReadError) return [];
+      throw error;
+    }
+  };
   await expect
-    .poll(
-      async () =>
-        readEscPos(await printedBytes(page)).plain.filter((line) => line.includes(tableName)).length,
-      {
-        timeout: 30_000,
-      },
-    )
+    .poll(async () => (await printedLines()).filter((line) => line.includes(tableName)).length, {
+      timeout: 30_000,
+    })
     .toBe(1);
-  const paper = readEscPos(await printedBytes(page)).plain.map((line) => line.trim());
+  const paper = await printedLines();
   expect(paper.some((line) => line.includes('Pilau'))).toBe(true);
 });

@@ -2,6 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { readEscPos } from '../src/test/escpos_reader';
 import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import { connectPrinterFromTestScreen } from './support/printer_screen';
 import { installSimulatedBluetoothPrinter, printedBytes } from './support/simulated_bluetooth_printer';
 
 const SHOTS = 'test-results/create-document';
@@ -126,13 +127,7 @@ test('a receipt split over cash and M-Pesa is created and printed', async ({ pag
   await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
   await signInAs(page, CASHIER);
 
-  await openFromDrawer(page, 'Printer Test');
-  await page.getByRole('button', { name: 'Connect Bluetooth Printer' }).click();
-  await page
-    .getByRole('dialog', { name: 'Select Bluetooth Device' })
-    .getByRole('button', { name: /P58E-BT/ })
-    .click();
-  await expect(snack(page, '✅ Connected to thermal printer!')).toBeVisible();
+  await connectPrinterFromTestScreen(page);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await dashboardWithShift(page);

@@ -3,6 +3,7 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { readEscPos } from '../src/test/escpos_reader';
 import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import { connectPrinterFromTestScreen } from './support/printer_screen';
 import { installSimulatedBluetoothPrinter, printedBytes } from './support/simulated_bluetooth_printer';
 
 const SHOTS = 'test-results/document-management';
@@ -158,13 +159,7 @@ test('an invoice becomes an A4 PDF with the bank accounts and prints on the rece
 }) => {
   await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
   await signInAs(page, OWNER);
-  await openFromDrawer(page, 'Printer Test');
-  await page.getByRole('button', { name: 'Connect Bluetooth Printer' }).click();
-  await page
-    .getByRole('dialog', { name: 'Select Bluetooth Device' })
-    .getByRole('button', { name: /P58E-BT/ })
-    .click();
-  await expect(snack(page, '✅ Connected to thermal printer!')).toBeVisible();
+  await connectPrinterFromTestScreen(page);
 
   await page.getByRole('button', { name: 'Back' }).click();
   await openFromDrawer(page, 'Billing');

@@ -26,12 +26,18 @@ async function openPrinterTest(page: Page): Promise<void> {
 
 async function connectThroughChooser(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Connect Bluetooth Printer' }).click();
-  await page.getByRole('dialog', { name: 'Select Bluetooth Device' }).getByRole('button', { name: new RegExp(name) }).click();
+  await page
+    .getByRole('dialog', { name: 'Select Bluetooth Device' })
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
   await expect(snack(page, '✅ Connected to thermal printer!')).toBeVisible();
   await expect(status(page)).toContainText(`Connected: ${name}`);
 }
 
-test('a Bluetooth printer chosen in the browser prints the simple test page', async ({ page, consoleErrors }) => {
+test('a Bluetooth printer chosen in the browser prints the simple test page', async ({
+  page,
+  consoleErrors,
+}) => {
   mkdirSync(SHOTS, { recursive: true });
   await page.setViewportSize({ width: 412, height: 915 });
   await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
@@ -57,7 +63,9 @@ test('a Bluetooth printer chosen in the browser prints the simple test page', as
   const paper = readEscPos(await printedBytes(page));
   expect(paper.text.slice(0, 4)).toEqual([`......|${EQUALS}`, 'B.....|P58E TEST', `......|${EQUALS}`, '']);
   expect(paper.plain[4]).toBe('Hello World!');
-  expect(paper.plain.find((line) => line.startsWith('Date: '))).toMatch(/^Date: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  expect(paper.plain.find((line) => line.startsWith('Date: '))).toMatch(
+    /^Date: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+  );
   const end = paper.plain.indexOf('Thank you!');
   expect(paper.plain.slice(end - 1, end + 2)).toEqual([EQUALS, 'Thank you!', EQUALS]);
   expect(paper.plain.at(-1)).toBe('[cut]');
@@ -114,7 +122,9 @@ test('the simulated chooser, like the browser, refuses a request made outside a 
     });
   });
   await page.goto('/');
-  const answer = await page.waitForFunction(() => (window as Window & { earlyRequest?: string }).earlyRequest);
+  const answer = await page.waitForFunction(
+    () => (window as Window & { earlyRequest?: string }).earlyRequest,
+  );
   expect(await answer.jsonValue()).toMatch(/^SecurityError: .*Must be handling a user gesture/);
 });
 
@@ -147,7 +157,9 @@ for (const mode of ['light', 'dark'] as const) {
       await page.screenshot({ path: `${SHOTS}/printer-connected-${mode}.png`, fullPage: true });
       const { failures, checked } = await lowContrastText(page);
       expect(checked).toBeGreaterThan(0);
-      expect(failures.map((f) => `"${f.text}" ${f.color} on ${f.background}: ${f.ratio} < ${f.needed}`)).toEqual([]);
+      expect(
+        failures.map((f) => `"${f.text}" ${f.color} on ${f.background}: ${f.ratio} < ${f.needed}`),
+      ).toEqual([]);
     });
   });
 }

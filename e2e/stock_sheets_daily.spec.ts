@@ -67,7 +67,10 @@ test('the owner opens a day of the calendar, a shift sheet, its PDF and shares i
   await cell.click();
   await expect(sheet).toBeVisible();
   // The seeded shift of that day comes first.
-  await sheet.getByRole('button', { name: /^Shift #\d+/ }).first().click();
+  await sheet
+    .getByRole('button', { name: /^Shift #\d+/ })
+    .first()
+    .click();
 
   await expect(page.getByRole('heading', { name: 'Shift stock sheet' })).toBeVisible();
   await expect(page.getByText(/^Shift ID \d+$/)).toBeVisible();
@@ -107,7 +110,18 @@ test('the owner opens a day of the calendar, a shift sheet, its PDF and shares i
   const pdfPath = `${SHOTS}/${file.suggestedFilename()}`;
   await file.saveAs(pdfPath);
   expect(readFileSync(pdfPath).subarray(0, 5).toString()).toBe('%PDF-');
-  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', pdfPath, `${SHOTS}/shared-page-1`]);
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '60',
+    '-f',
+    '1',
+    '-l',
+    '1',
+    '-singlefile',
+    pdfPath,
+    `${SHOTS}/shared-page-1`,
+  ]);
   const png = `${SHOTS}/shared-page-1.png`;
   expect(existsSync(png)).toBe(true);
   expect(statSync(png).size).toBeGreaterThan(2000);

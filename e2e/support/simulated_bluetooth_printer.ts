@@ -112,7 +112,9 @@ type ControlWindow = Window & { __simulatedPrinter: SimulatedPrinterControl };
 
 /** The bytes the printer has received so far. */
 export async function printedBytes(page: Page): Promise<Uint8Array> {
-  return Uint8Array.from(await page.evaluate(() => (window as unknown as ControlWindow).__simulatedPrinter.bytes()));
+  return Uint8Array.from(
+    await page.evaluate(() => (window as unknown as ControlWindow).__simulatedPrinter.bytes()),
+  );
 }
 
 /** The writes the printer has received so far, in order. */
@@ -132,7 +134,10 @@ export function dropPrinterLink(page: Page): Promise<void> {
 
 /** Switches the radio on or off. */
 export function setBluetoothAvailable(page: Page, available: boolean): Promise<void> {
-  return page.evaluate((on) => (window as unknown as ControlWindow).__simulatedPrinter.setAvailable(on), available);
+  return page.evaluate(
+    (on) => (window as unknown as ControlWindow).__simulatedPrinter.setAvailable(on),
+    available,
+  );
 }
 
 /** Forgets what the printer has received. */
@@ -210,7 +215,8 @@ function simulateBluetooth(options: ResolvedOptions): void {
       this.ensureLinked();
       if (!allowed) throw domError('NotSupportedError', 'GATT operation not permitted.');
       const bytes = bytesOf(value);
-      if (bytes.length > MAX_WRITE) throw domError('InvalidModificationError', "Value can't exceed 512 bytes.");
+      if (bytes.length > MAX_WRITE)
+        throw domError('InvalidModificationError', "Value can't exceed 512 bytes.");
       // The radio takes a moment per packet.
       await new Promise((resolve) => setTimeout(resolve, withResponse ? 8 : 2));
       this.ensureLinked();
@@ -274,13 +280,19 @@ function simulateBluetooth(options: ResolvedOptions): void {
       readonly uuid: string,
       characteristics: SimulatedService['characteristics'],
     ) {
-      this.characteristics = characteristics.map((c) => new SimCharacteristic(this, canonical(c.uuid), c.properties));
+      this.characteristics = characteristics.map(
+        (c) => new SimCharacteristic(this, canonical(c.uuid), c.properties),
+      );
     }
 
     async getCharacteristics(uuid?: string | number): Promise<SimCharacteristic[]> {
       this.device.gatt.ensureLinked('retrieve characteristics');
-      const found = uuid === undefined ? this.characteristics : this.characteristics.filter((c) => c.uuid === canonical(uuid));
-      if (found.length === 0) throw domError('NotFoundError', 'No Characteristics matching UUID found in Service.');
+      const found =
+        uuid === undefined
+          ? this.characteristics
+          : this.characteristics.filter((c) => c.uuid === canonical(uuid));
+      if (found.length === 0)
+        throw domError('NotFoundError', 'No Characteristics matching UUID found in Service.');
       return found;
     }
 
@@ -386,11 +398,13 @@ function simulateBluetooth(options: ResolvedOptions): void {
       return granted ? [printer] : [];
     }
 
-    async requestDevice(request: {
-      filters?: { services?: (string | number)[]; name?: string; namePrefix?: string }[];
-      optionalServices?: (string | number)[];
-      acceptAllDevices?: boolean;
-    } = {}): Promise<SimDevice> {
+    async requestDevice(
+      request: {
+        filters?: { services?: (string | number)[]; name?: string; namePrefix?: string }[];
+        optionalServices?: (string | number)[];
+        acceptAllDevices?: boolean;
+      } = {},
+    ): Promise<SimDevice> {
       calls.push('requestDevice');
       const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
       if (activation && !activation.isActive) {
@@ -406,7 +420,8 @@ function simulateBluetooth(options: ResolvedOptions): void {
         );
       }
       if (!available) throw domError('NotFoundError', 'Bluetooth adapter not available.');
-      if (options.chooser === 'cancel') throw domError('NotFoundError', 'User cancelled the requestDevice() chooser.');
+      if (options.chooser === 'cancel')
+        throw domError('NotFoundError', 'User cancelled the requestDevice() chooser.');
       const named = [
         ...(request.optionalServices ?? []),
         ...(request.filters ?? []).flatMap((filter) => filter.services ?? []),
