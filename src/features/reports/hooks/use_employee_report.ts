@@ -64,6 +64,8 @@ export interface EmployeeReportState {
   readonly errorMessage: string;
   /** 0 to 1. */
   readonly generationProgress: number;
+  /** True while the document's rows are being laid out (its progress is the rows done). */
+  readonly buildingDocument: boolean;
   readonly processedTransactions: number;
   readonly totalTransactions: number;
   readonly companyLogoUrl: string | null;
@@ -88,6 +90,7 @@ export function initialReportState(now: Date): EmployeeReportState {
     hasError: false,
     errorMessage: '',
     generationProgress: 0,
+    buildingDocument: false,
     processedTransactions: 0,
     totalTransactions: 0,
     companyLogoUrl: null,

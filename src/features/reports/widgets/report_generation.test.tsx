@@ -63,7 +63,9 @@ function progressLine(): string | null {
 }
 
 async function openAndChoose(choice: 'Generate Now' | 'Background') {
-  renderWithNavigator([{ name: '/reports', build: () => <EmployeeReportScreen /> }], { initialRoute: '/reports' });
+  renderWithNavigator([{ name: '/reports', build: () => <EmployeeReportScreen /> }], {
+    initialRoute: '/reports',
+  });
   await screen.findByRole('heading', { name: 'Report Summary' });
   fireEvent.click(screen.getByRole('button', { name: 'Generate Report' }));
   const dialog = await screen.findByRole('dialog', { name: 'Generate Report' });
@@ -115,12 +117,29 @@ describe('the progress text', () => {
   ])('at %f with %i of %i reads %s', (progress, processed, total, text) => {
     expect(progressText(progress, processed, total)).toBe(text);
   });
+
+  it.each([
+    [0.93, 930, 1000, 'Processing 930/1000 (93.0%)'],
+    [1, 1000, 1000, 'Processing 1000/1000 (100.0%)'],
+  ])(
+    'while the rows are laid out, at %f with %i of %i still reads %s',
+    (progress, processed, total, text) => {
+      expect(progressText(progress, processed, total, true)).toBe(text);
+    },
+  );
 });
 
 describe('"Generate Now"', () => {
   it('follows the engine through each step, then offers the file and opens it', async () => {
     const steps = [gate(), gate(), gate()];
-    const spy = engine(new Map([[0, steps[0]!.opened], [1, steps[1]!.opened], [3, steps[2]!.opened]]), doc());
+    const spy = engine(
+      new Map([
+        [0, steps[0]!.opened],
+        [1, steps[1]!.opened],
+        [3, steps[2]!.opened],
+      ]),
+      doc(),
+    );
     const download = gate();
     const saveToDownloads = fakes.files.saveToDownloads.bind(fakes.files);
     vi.spyOn(fakes.files, 'saveToDownloads').mockImplementation(async (...args) => {
@@ -143,7 +162,14 @@ describe('"Generate Now"', () => {
     expect(progressLine()).toBe('Complete! (100%)');
 
     const [logo, period, name, , , listed, expenses, income, net, options] = spy.mock.calls[0]!;
-    expect([logo, name, listed.length, expenses, income, net]).toEqual([null, 'All Employees', 4, 450.5, 1200.25, 749.75]);
+    expect([logo, name, listed.length, expenses, income, net]).toEqual([
+      null,
+      'All Employees',
+      4,
+      450.5,
+      1200.25,
+      749.75,
+    ]);
     expect(period.end).toEqual(NOW);
     expect(options).toEqual({ paymentTotals: SERVED_TOTALS });
     const temporary = `${(await fakes.files.temporaryDirectory()).replace(/\/+$/, '')}/Employee_Report_20250404_153000.pdf`;
@@ -151,7 +177,9 @@ describe('"Generate Now"', () => {
     expect(fakes.files.downloads.map((d) => d.fileName)).toEqual(['Employee_Report_20250404_153000.pdf']);
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Open' }));
-    await waitFor(() => expect(openWith.openedContents).toEqual([{ data: PDF, mimeType: 'application/pdf' }]));
+    await waitFor(() =>
+      expect(openWith.openedContents).toEqual([{ data: PDF, mimeType: 'application/pdf' }]),
+    );
     await waitFor(() => expect(progressLine()).toBeNull());
     expect(await screen.findByRole('button', { name: 'Generate Report' })).toBeEnabled();
   });
@@ -159,7 +187,9 @@ describe('"Generate Now"', () => {
   it('reports a document that ended on its error page instead of offering it, keeping the file', async () => {
     engine(new Map(), doc({ endedOnErrorPage: true, failure: 'Exception: receipt unreadable' }));
     await openAndChoose('Generate Now');
-    expect(await screen.findByText('Error generating PDF: Exception: receipt unreadable')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Error generating PDF: Exception: receipt unreadable'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('dialog', { name: 'Report Generated Successfully' })).not.toBeInTheDocument();
     expect(fakes.files.downloads).toHaveLength(1);
     await waitFor(() => expect(progressLine()).toBeNull());
@@ -197,26 +227,29 @@ describe('before and after making the report', () => {
   it.each([
     ['refused for now', 'prompt', false],
     ['refused for good', 'denied', true],
-  ])('does nothing when storage is %s, offering the settings only after a lasting refusal', async (_, status, offered) => {
-    const refused = new FakePermissions();
-    refused.statuses.manageExternalStorage = status as 'prompt' | 'denied';
-    // A request dismissed without an answer leaves the status open.
-    refused.answers.manageExternalStorage = 'prompt';
-    setPermissions(refused);
-    const spy = engine(new Map());
-    await openAndChoose('Generate Now');
-    if (offered) {
-      const dialog = await screen.findByRole('dialog', { name: 'Permission Required' });
-      expect(dialog).toHaveTextContent('Storage permission is needed to generate and share reports.');
-      fireEvent.click(within(dialog).getByRole('button', { name: 'Open Settings' }));
-      await waitFor(() => expect(refused.settingsOpened).toBe(1));
-    } else {
-      await waitFor(() => expect(refused.requested).toEqual(['manageExternalStorage']));
-      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    }
-    expect(spy).not.toHaveBeenCalled();
-    expect(progressLine()).toBeNull();
-  });
+  ])(
+    'does nothing when storage is %s, offering the settings only after a lasting refusal',
+    async (_, status, offered) => {
+      const refused = new FakePermissions();
+      refused.statuses.manageExternalStorage = status as 'prompt' | 'denied';
+      // A request dismissed without an answer leaves the status open.
+      refused.answers.manageExternalStorage = 'prompt';
+      setPermissions(refused);
+      const spy = engine(new Map());
+      await openAndChoose('Generate Now');
+      if (offered) {
+        const dialog = await screen.findByRole('dialog', { name: 'Permission Required' });
+        expect(dialog).toHaveTextContent('Storage permission is needed to generate and share reports.');
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Open Settings' }));
+        await waitFor(() => expect(refused.settingsOpened).toBe(1));
+      } else {
+        await waitFor(() => expect(refused.requested).toEqual(['manageExternalStorage']));
+        await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      }
+      expect(spy).not.toHaveBeenCalled();
+      expect(progressLine()).toBeNull();
+    },
+  );
 
   it('offers to share instead when no tab can show the file', async () => {
     engine(new Map());
@@ -244,7 +277,9 @@ describe('"Background"', () => {
   it('starts a task, follows its progress record every second, and cancels it', async () => {
     const channel = installFakeReportService();
     vi.spyOn(NotificationService.instance, 'showReportStartedNotification').mockResolvedValue();
-    const cancelNotice = vi.spyOn(NotificationService.instance, 'cancelReportNotification').mockResolvedValue();
+    const cancelNotice = vi
+      .spyOn(NotificationService.instance, 'cancelReportNotification')
+      .mockResolvedValue();
     let answer!: (response: Response) => void;
     await openAndChoose('Background');
     reportReply = () => new Promise((resolve) => (answer = resolve));
@@ -259,7 +294,10 @@ describe('"Background"', () => {
     expect(screen.getByText('Background generation in progress...')).toBeInTheDocument();
 
     const record = (progress: number, status: string) =>
-      fakes.preferences.setString(`report_progress_${taskId}`, JSON.stringify({ progress, processed: 0, total: 100, status }));
+      fakes.preferences.setString(
+        `report_progress_${taskId}`,
+        JSON.stringify({ progress, processed: 0, total: 100, status }),
+      );
     await act(() => record(0.2, 'loading_data'));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     const bar = () => within(card).getByRole('progressbar', { name: 'Background progress' });
@@ -289,11 +327,20 @@ describe('"Background"', () => {
   ])('shows a %s record with "%s" and "%s"', async (status, text, action) => {
     installFakeReportService();
     vi.spyOn(NotificationService.instance, 'showReportStartedNotification').mockResolvedValue();
-    vi.spyOn(BackgroundReportService, 'getProgress').mockResolvedValue({ progress: 1, processed: 3, total: 3, status });
+    vi.spyOn(BackgroundReportService, 'getProgress').mockResolvedValue({
+      progress: 1,
+      processed: 3,
+      total: 3,
+      status,
+    });
     await openAndChoose('Background');
     reportReply = () => new Promise(() => {});
     const card = await screen.findByRole('region', { name: 'Background Report Generation' });
     expect(await within(card).findByText(text)).toBeInTheDocument();
-    expect(within(card).getAllByRole('button').map((b) => b.textContent)).toEqual([action]);
+    expect(
+      within(card)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([action]);
   });
 });

@@ -74,10 +74,13 @@ class ErrorPageError extends Error {
   }
 }
 
-/** The text under the on-screen progress bar. */
-export function progressText(progress: number, processed: number, total: number): string {
+/**
+ * The text under the on-screen progress bar. While the rows are laid out the text counts them,
+ * also over 90 %: the later steps' texts follow only once the document is built.
+ */
+export function progressText(progress: number, processed: number, total: number, building = false): string {
   const percent = (progress * 100).toFixed(1);
-  if (progress < 0.9) return `Processing ${processed}/${total} (${percent}%)`;
+  if (building || progress < 0.9) return `Processing ${processed}/${total} (${percent}%)`;
   if (progress < 0.95) return `Saving PDF... (${percent}%)`;
   if (progress < 1) return `Finalizing... (${percent}%)`;
   return 'Complete! (100%)';
@@ -141,7 +144,9 @@ function GenerationOptions({ close }: { close: (choice?: GenerationChoice) => vo
       <DialogTitle>Generate Report</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }}>How would you like to generate your employee report?</Typography>
-        <Box sx={{ border: '1px solid #90CAF9', bgcolor: '#E3F2FD', borderRadius: 2, p: 1.5, color: '#0D47A1' }}>
+        <Box
+          sx={{ border: '1px solid #90CAF9', bgcolor: '#E3F2FD', borderRadius: 2, p: 1.5, color: '#0D47A1' }}
+        >
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
             <CloudUploadIcon aria-hidden fontSize="small" />
             <Typography sx={{ fontWeight: 700 }}>Background Generation</Typography>
@@ -233,7 +238,9 @@ export function useReportGeneration(report: EmployeeReport): ReportGeneration {
   totalsRef.current = report.totals;
 
   useEffect(() => {
-    void PdfReportService.preload().catch((error: unknown) => debugLog(TAG, 'Preloading the PDF writer failed', error));
+    void PdfReportService.preload().catch((error: unknown) =>
+      debugLog(TAG, 'Preloading the PDF writer failed', error),
+    );
   }, []);
 
   const openPdf = useCallback(
@@ -289,14 +296,15 @@ export function useReportGeneration(report: EmployeeReport): ReportGeneration {
       net,
       { paymentTotals: totalsRef.current.paymentTotals },
     );
-    update({ generationProgress: 0.9 });
+    update({ generationProgress: 0.9, buildingDocument: false });
     const saved = await saveGeneratedReport(
       () => document.save(),
       () => update({ generationProgress: 0.95 }),
     );
     update({ generationProgress: 1 });
     // The files stay; a report that ended on its error page is reported as the failure.
-    if (document.endedOnErrorPage) throw new ErrorPageError(document.failure ?? 'Exception: Report incomplete');
+    if (document.endedOnErrorPage)
+      throw new ErrorPageError(document.failure ?? 'Exception: Report incomplete');
     if (!isActive()) return;
     const action = await showReportOptionsDialog(saved);
     if (action === 'open') await openPdf(saved.temporaryPath);
@@ -313,6 +321,7 @@ export function useReportGeneration(report: EmployeeReport): ReportGeneration {
     update({
       isGeneratingPdf: true,
       generationProgress: 0,
+      buildingDocument: true,
       processedTransactions: 0,
       totalTransactions: filteredRef.current.length,
     });
@@ -331,7 +340,7 @@ export function useReportGeneration(report: EmployeeReport): ReportGeneration {
       }
     } finally {
       clearTimeout(timer);
-      update({ isGeneratingPdf: false });
+      update({ isGeneratingPdf: false, buildingDocument: false });
     }
   }, [generatePdfInternal, isActive, update]);
 
@@ -357,7 +366,8 @@ export function useReportGeneration(report: EmployeeReport): ReportGeneration {
       );
       update({ backgroundTaskId: taskId });
       await NotificationService.instance.showReportStartedNotification(taskId);
-      if (isActive()) showSnackBar(BACKGROUND_STARTED_MESSAGE, { color: SnackColors.success, duration: 4000 });
+      if (isActive())
+        showSnackBar(BACKGROUND_STARTED_MESSAGE, { color: SnackColors.success, duration: 4000 });
     } catch (error) {
       debugLog(TAG, 'The background report did not start', error);
       update({ isBackgroundGenerating: false });
@@ -377,8 +387,8 @@ export function useReportGeneration(report: EmployeeReport): ReportGeneration {
 
 /** The on-screen progress: a bar and "Processing n/N (p%)" and the later steps. */
 export function GenerationProgress({ report, mode }: { report: EmployeeReport; mode: Mode }) {
-  const { generationProgress, processedTransactions, totalTransactions } = report.state;
-  const text = progressText(generationProgress, processedTransactions, totalTransactions);
+  const { generationProgress, processedTransactions, totalTransactions, buildingDocument } = report.state;
+  const text = progressText(generationProgress, processedTransactions, totalTransactions, buildingDocument);
   return (
     <Box role="status" aria-label="Report generation progress">
       <LinearProgress
@@ -447,7 +457,11 @@ function BackgroundProgressCard({
       <>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 1 }}>
           {look.icon}
-          <Typography variant="body2" data-testid="background-status" sx={{ color: look.color, fontWeight: 600 }}>
+          <Typography
+            variant="body2"
+            data-testid="background-status"
+            sx={{ color: look.color, fontWeight: 600 }}
+          >
             {look.text}
           </Typography>
         </Box>
@@ -476,11 +490,20 @@ function BackgroundProgressCard({
               View Report
             </Button>
           ) : status === 'failed' ? (
-            <Button variant="contained" startIcon={<RefreshIcon />} onClick={retry} sx={{ bgcolor: STATUS_COLORS.orange }}>
+            <Button
+              variant="contained"
+              startIcon={<RefreshIcon />}
+              onClick={retry}
+              sx={{ bgcolor: STATUS_COLORS.orange }}
+            >
               Retry
             </Button>
           ) : (
-            <Button startIcon={<CancelIcon />} onClick={() => void cancel()} sx={{ color: STATUS_COLORS.red }}>
+            <Button
+              startIcon={<CancelIcon />}
+              onClick={() => void cancel()}
+              sx={{ color: STATUS_COLORS.red }}
+            >
               Cancel
             </Button>
           )}
@@ -498,7 +521,9 @@ function BackgroundProgressCard({
       <CardContent>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
           <CloudUploadIcon aria-hidden sx={{ color: STATUS_COLORS.blue }} />
-          <Typography sx={{ fontWeight: 700, color: '#0D47A1', flex: 1 }}>Background Report Generation</Typography>
+          <Typography sx={{ fontWeight: 700, color: '#0D47A1', flex: 1 }}>
+            Background Report Generation
+          </Typography>
           <Typography variant="caption" data-testid="background-duration">
             {BackgroundReportService.getTaskDuration(taskId)}
           </Typography>
@@ -537,7 +562,11 @@ export function ReportGenerationControls({
         disabled={isGeneratingPdf || isBackgroundGenerating}
         onClick={() => void generation.showGenerationOptionsDialog()}
         startIcon={
-          isGeneratingPdf ? <CircularProgress size={18} sx={{ color: ZarapoColors.white }} /> : <PictureAsPdfIcon />
+          isGeneratingPdf ? (
+            <CircularProgress size={18} sx={{ color: ZarapoColors.white }} />
+          ) : (
+            <PictureAsPdfIcon />
+          )
         }
         sx={{ bgcolor: ZarapoColors.accent, color: ZarapoColors.white, py: 1.5 }}
       >
