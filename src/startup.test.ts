@@ -43,6 +43,10 @@ vi.mock('./services/storage_optimization_service', () => ({
 vi.mock('./services/sms_service', () => ({
   SmsService: service('SmsService.startListening', 'startListening'),
 }));
+vi.mock('./platform/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./platform/platform')>()),
+  platform: { preferences: { getBool: vi.fn(async (key: string) => key === 'auto_print_enabled') } },
+}));
 vi.mock('./features/printing/services/auto_print_service', () => ({
   AutoPrintService: service('AutoPrintService.initialize', 'initialize'),
 }));

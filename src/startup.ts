@@ -7,6 +7,7 @@ import { SmsService } from './services/sms_service';
 import { StorageOptimizationService } from './services/storage_optimization_service';
 import { WebSocketService } from './services/websocket_service';
 import { debugLog } from './utils/helpers/debug_log';
+import { platform } from './platform/platform';
 
 // Steps that finished stay finished: a retry after a failure goes on from the failed step
 // instead of starting the services that already run a second time.
@@ -43,7 +44,15 @@ async function runStartUp(): Promise<void> {
   await step('feed', () => WebSocketService.instance.initialize());
   // 10. Unattended kitchen printing, when switched on: loaded and started, not waited for (it
   // catches its own failures; the printing code stays out of the first page's scripts).
-  await step('auto-print', () => {
+  // Its code loads only when it is switched on; the restaurant hub starts it otherwise.
+  await step('auto-print', async () => {
+    let enabled: boolean | null = null;
+    try {
+      enabled = await platform.preferences.getBool('auto_print_enabled');
+    } catch (error) {
+      debugLog('StartUp', 'Auto-print setting not read', error);
+    }
+    if (enabled !== true) return;
     void import('./features/printing/services/auto_print_service').then(
       ({ AutoPrintService }) => AutoPrintService.instance.initialize(),
       (error: unknown) => debugLog('StartUp', 'Auto-print not loaded', error),
