@@ -148,7 +148,7 @@ for (const mode of ['dark', 'light'] as const) {
       );
       await checkScreen(page, mode, 'notifications');
 
-      await openInTheme(page, '/customer-management', mode, (p) => p.getByText('Not available yet'));
+      await openInTheme(page, '/payment-management', mode, (p) => p.getByText('Not available yet'));
       await checkScreen(page, mode, 'not-available');
     });
   });

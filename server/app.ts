@@ -11,11 +11,13 @@ import * as appVersion from './routes/app_version';
 import * as business from './routes/business';
 import * as categories from './routes/categories';
 import * as customers from './routes/customers';
+import * as customerStatement from './routes/customer_statement';
 import * as employees from './routes/employees';
 import * as health from './routes/health';
 import * as hotel from './routes/hotel';
 import * as hotelPrint from './routes/hotel_print';
 import * as hotelClear from './routes/hotel_clear';
+import * as hotelSales from './routes/hotel_sales';
 import * as login from './routes/login';
 import * as posCatalogue from './routes/pos_catalogue';
 import * as posItems from './routes/pos_items';
@@ -68,9 +70,11 @@ const ROUTE_MODULES: RouteModule[] = [
   posShifts,
   posSales,
   customers,
+  customerStatement,
   hotel,
   hotelPrint,
   hotelClear,
+  hotelSales,
   testControl,
   receiptTestControl,
 ];

@@ -56,6 +56,8 @@ function send(row: Row, authorization?: string) {
 const UNAUTHORIZED = { success: false, code: 401, message: 'Unauthorized' };
 
 const CLEAR_ROUTE = 'POST /api/hotel/orders/:billNo/clear';
+const SALES_ROUTES = ['GET /api/hotel/sales/daily-summary', 'GET /api/hotel/sales/items'];
+const ADMIN_HOTEL_ROUTES = [CLEAR_ROUTE, ...SALES_ROUTES];
 
 describe('the route table', () => {
   it('has a sign-in requirement on every route but the public ones', () => {
@@ -129,6 +131,8 @@ describe('the route table', () => {
         'DELETE /api/pos/invoices/:id',
         'DELETE /api/pos/customers/:id',
         'POST /api/hotel/orders/:billNo/clear',
+        'GET /api/hotel/sales/daily-summary',
+        'GET /api/hotel/sales/items',
       ].sort(),
     );
     for (const row of graded) {
@@ -143,12 +147,20 @@ describe('the route table', () => {
     }
   });
 
-  it('opens the restaurant routes to every signed-in grade, clearing a bill to administrators only', async () => {
-    const restaurant = table().filter((row) => row.name.includes(' /api/hotel/') && row.name !== CLEAR_ROUTE);
+  it('opens the restaurant routes to every signed-in grade, clearing a bill and sales to administrators only', async () => {
+    const restaurant = table().filter(
+      (row) => row.name.includes(' /api/hotel/') && !ADMIN_HOTEL_ROUTES.includes(row.name),
+    );
     expect(table().find((row) => row.name === CLEAR_ROUTE)?.auth).toEqual({
       maxGrant: 1,
       refused: 'Only administrators can clear bills',
     });
+    expect(SALES_ROUTES.map((name) => [name, table().find((row) => row.name === name)?.auth])).toEqual(
+      SALES_ROUTES.map((name) => [
+        name,
+        { maxGrant: 1, refused: 'Only administrators can view restaurant sales' },
+      ]),
+    );
     expect(restaurant.map((row) => [row.name, row.auth]).sort()).toEqual(
       [
         'GET /api/hotel/items',
@@ -175,6 +187,20 @@ describe('the route table', () => {
         true,
         false,
       ]);
+    }
+  });
+
+  it('opens a customer’s statement to every signed-in grade', async () => {
+    const name = 'GET /api/payments/statement/:customerId';
+    expect(table().find((row) => row.name === name)?.auth).toBe(true);
+    for (const id of [1, 2, 3]) {
+      const token = `Bearer ${await signToken(ctx, {}, ctx.state.findUser(id))}`;
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/payments/statement/1',
+        headers: { authorization: token },
+      });
+      expect([id, reply.statusCode]).toEqual([id, 200]);
     }
   });
 

@@ -115,8 +115,8 @@ describe('the sign-in guard', () => {
 
   it('shows a screen of later work as a titled page that goes back', async () => {
     await DatabaseHelper.instance.insertToken(makeToken({ exp: nowSeconds() + 3600 }));
-    await openRoute('/customer-management');
-    expect(await screen.findByRole('heading', { name: 'Customer Management' })).toBeVisible();
+    await openRoute('/payment-management');
+    expect(await screen.findByRole('heading', { name: 'Payment Management' })).toBeVisible();
     expect(screen.getByText('Not available yet')).toBeVisible();
     act(() => screen.getByRole('button', { name: 'Back' }).click());
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/']);

@@ -5,6 +5,7 @@ import { ADMIN_GRANT_LEVEL, MANAGER_GRANT_LEVEL } from './utils/helpers/roles';
 import type { Transaction } from './features/transactions/models/transaction';
 import type { Item, ItemCategory } from './features/pos/models/item';
 import type { Invoice } from './features/sales/models/invoice';
+import type { Customer } from './features/customers/models/customer';
 
 // Screens load with their route, so the first load carries only the shell.
 const OnboardingScreen = lazy(() =>
@@ -103,6 +104,21 @@ const POSDashboardScreen = lazy(() =>
   })),
 );
 
+const CustomerManagementScreen = lazy(() =>
+  import('./features/customers/screens/customer_management_screen').then((m) => ({
+    default: m.CustomerManagementScreen,
+  })),
+);
+const AddCustomerScreen = lazy(() =>
+  import('./features/customers/screens/add_customer_screen').then((m) => ({
+    default: m.AddCustomerScreen,
+  })),
+);
+const EditCustomerScreen = lazy(() =>
+  import('./features/customers/screens/edit_customer_screen').then((m) => ({
+    default: m.EditCustomerScreen,
+  })),
+);
 const ManageInventoryScreen = lazy(() =>
   import('./features/pos/screens/manage_inventory_screen').then((m) => ({
     default: m.ManageInventoryScreen,
@@ -401,7 +417,12 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: true,
     build: () => <TotsConversionScreen />,
   }),
-  route({ name: '/customer-management', screen: 'CustomerManagementScreen', guarded: true }),
+  route({
+    name: '/customer-management',
+    screen: 'CustomerManagementScreen',
+    guarded: true,
+    build: () => <CustomerManagementScreen />,
+  }),
   route({
     name: '/supplier-management',
     screen: 'SupplierManagementScreen',
@@ -431,12 +452,18 @@ export const appRoutes: readonly AppRoute[] = [
     argument: { kind: 'map', key: 'item', type: 'Item', required: true },
     build: (args) => <EditItemScreen item={(args as { item: Item }).item} />,
   }),
-  route({ name: '/add-customer', screen: 'AddCustomerScreen', guarded: true }),
+  route({
+    name: '/add-customer',
+    screen: 'AddCustomerScreen',
+    guarded: true,
+    build: () => <AddCustomerScreen />,
+  }),
   route({
     name: '/edit-customer',
     screen: 'EditCustomerScreen',
     guarded: true,
     argument: { kind: 'map', key: 'customer', type: 'Customer', required: true },
+    build: (args) => <EditCustomerScreen customer={mapArgument<Customer>(args, 'customer', true)!} />,
   }),
   // One screen in its two modes (CreateDocumentMode.invoice and .receipt).
   route({

@@ -39,6 +39,8 @@ export const HOTEL_ROUTES = [
   'print.acknowledge',
   'orders.bill',
   'orders.clear',
+  'sales.summary',
+  'sales.items',
 ] as const;
 export type HotelRoute = (typeof HOTEL_ROUTES)[number];
 

@@ -111,6 +111,7 @@ export const CATALOGUE_ROUTES = [
   'customers.create',
   'customers.update',
   'customers.delete',
+  'statement.get',
 ] as const;
 export type CatalogueRoute = (typeof CATALOGUE_ROUTES)[number];
 

@@ -96,9 +96,19 @@ describe('sales document lists and details', () => {
     const { status, body } = await call('employee', 'GET', '/api/pos/invoices');
     expect(status).toBe(200);
     const documents = (body.data as Json[]).map((d) => Invoice.fromJson(d));
-    expect(documents.map((d) => d.documentNumber)).toEqual(['RCP-00001', 'INV-0002', 'INV-0001']);
+    expect(documents.map((d) => d.documentNumber)).toEqual([
+      'RCP-00001',
+      'INV-0005',
+      'INV-0004',
+      'INV-0003',
+      'INV-0002',
+      'INV-0001',
+    ]);
     expect(documents.map((d) => [d.isReceipt, d.type])).toEqual([
       [true, 0],
+      [false, 0],
+      [false, 0],
+      [false, 0],
       [false, 0],
       [false, 0],
     ]);

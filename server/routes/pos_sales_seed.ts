@@ -1,5 +1,6 @@
-// The demo business's sales documents: two invoices, a point-of-sale receipt and a quotation
-// on the catalogue's first products, with the currencies and the bank accounts printed on A4.
+// The demo business's sales documents: invoices of this and earlier months, a point-of-sale
+// receipt and a quotation on the catalogue's first products, with the currencies and the bank
+// accounts printed on A4.
 import type { StoredItem } from './pos_items_seed';
 
 export type PaymentWireMethod = 'cash' | 'mpesa' | 'pdq';
@@ -180,6 +181,20 @@ export function seedSales(
     store.documents.push(document);
     return document;
   };
+  // Earlier months' invoices, so that the customers' statements have opening balances.
+  const monthsAgo = (months: number, day: number) => {
+    const today = new Date(now);
+    const at = new Date(today.getFullYear(), today.getMonth() - months, day, 10, 30).toISOString();
+    return { createdAt: at, updatedAt: at };
+  };
+  const history: [number, number, [number, number][]][] = [
+    [0, 3, [[1, 4]]],
+    [1, 2, [[0, 3]]],
+    [0, 1, [[2, 2]]],
+  ];
+  for (const [customer, months, picks] of history) {
+    make('INV', 0, picks, { customerId: customerIds[customer] ?? null, ...monthsAgo(months, 12) });
+  }
   make(
     'INV',
     3,

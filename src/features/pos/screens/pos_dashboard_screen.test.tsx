@@ -7,6 +7,7 @@ import type { JsonMap } from '../../../services/api/api_client';
 import { Shift, ShiftCloseResult } from '../models/shift';
 import { CLOSE_SHIFT_FAILED, type CloseShiftBody, type OpenShiftBody } from '../services/shift_service';
 import type { DashboardShiftService } from '../hooks/use_pos_dashboard';
+import { CustomerService } from '../../customers/services/customer_service';
 import {
   FeatureCardGrid,
   POSDashboardScreen,
@@ -69,7 +70,6 @@ const CARD_ROUTES = [
   '/create-receipt',
   '/create-quotation',
   '/manage-inventory',
-  '/customer-management',
   '/invoice-management',
   '/quotation-management',
   '/credit-note-management',
@@ -223,7 +223,6 @@ describe('cards', () => {
     ['Create Receipt', '/create-receipt'],
     ['Create Quotation', '/create-quotation'],
     ['Products & Services', '/manage-inventory'],
-    ['Customers', '/customer-management'],
     ['Manage Invoices', '/invoice-management'],
     ['Manage Quotations', '/quotation-management'],
     ['Credit Notes', '/credit-note-management'],
@@ -233,6 +232,16 @@ describe('cards', () => {
     await expectUnlocked('Open shift #3');
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
     expect(topRoute()).toBe(route);
+  });
+
+  it('"Customers" pushes the customer list as a page of its own, not through the route table', async () => {
+    vi.spyOn(CustomerService.instance, 'getCustomers').mockResolvedValue([]);
+    shifts.current = () => Promise.resolve(makeShift());
+    openDashboard();
+    await expectUnlocked('Open shift #3');
+    fireEvent.click(screen.getByRole('button', { name: /^Customers/ }));
+    expect(await screen.findByRole('heading', { name: 'Customer Management' })).toBeInTheDocument();
+    expect(getRouteStack().map((entry) => entry.name)).toEqual(['/pos-dashboard', '/customer-management']);
   });
 
   it('"Sales Reports" says it is coming, in blue, and opens nothing', async () => {

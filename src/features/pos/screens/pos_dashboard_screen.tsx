@@ -22,6 +22,8 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
+import { navigator } from '../../../navigation/navigator';
+import { CustomerManagementScreen } from '../../customers/screens/customer_management_screen';
 import { DEFAULT_PERMISSIONS } from '../../../navigation/user_role';
 import { usePosDashboard, type DashboardShiftService, type PosDashboard } from '../hooks/use_pos_dashboard';
 
@@ -88,7 +90,7 @@ function featureCards(dashboard: PosDashboard): FeatureCardSpec[] {
       subtitle: 'Manage customer data',
       icon: <PeopleIcon />,
       color: orange[700],
-      onTap: () => dashboard.openRoute('/customer-management'),
+      onTap: () => void navigator.push(<CustomerManagementScreen />, { name: '/customer-management' }),
     },
     {
       title: 'Manage Invoices',
