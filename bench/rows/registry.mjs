@@ -12,7 +12,9 @@ import invoicePdf from './invoice_pdf.mjs';
 import queueDurable from './queue_durable.mjs';
 import queueUpload from './queue_upload.mjs';
 import reportGenerateNow from './report_generate_now.mjs';
+import { itemsReportPdf, salesSummaryPdf } from './restaurant_reports.mjs';
 import shiftSheetPdf from './shift_sheet_pdf.mjs';
+import statementPdf from './statement_pdf.mjs';
 import stocktakeTable from './stocktake_table.mjs';
 import tableGrid from './table_grid.mjs';
 
@@ -26,6 +28,9 @@ export const ROWS = [
   reportGenerateNow,
   shiftSheetPdf,
   invoicePdf,
+  salesSummaryPdf,
+  itemsReportPdf,
+  statementPdf,
   inventorySearch,
   stocktakeTable,
   tableGrid,

@@ -1,5 +1,5 @@
-// Pull-to-refresh for a page that scrolls with the window: pulling down from the top by more
-// than the threshold runs `onRefresh`; the spinner shows until it has finished.
+// Pull-to-refresh: pulling down by more than the threshold while the page and every box that
+// scrolls the content are at their top runs `onRefresh`; the spinner shows until it has finished.
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,15 +12,25 @@ const MAX_PULL = 96;
 interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
+  /** The spinner's colour; the accent green unless given. */
+  color?: string;
 }
 
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
+/** True when the page, or any box that scrolls the content, is not at its top. */
+function scrolledDown(element: Element): boolean {
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (node.scrollTop > 0) return true;
+  }
+  return window.scrollY > 0;
+}
+
+export function PullToRefresh({ onRefresh, children, color = ZarapoColors.accent }: PullToRefreshProps) {
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
-    start.current = window.scrollY <= 0 && !refreshing ? (event.touches[0]?.clientY ?? null) : null;
+    start.current = !scrolledDown(event.currentTarget) && !refreshing ? (event.touches[0]?.clientY ?? null) : null;
   };
 
   const onTouchMove = (event: TouchEvent) => {
@@ -65,7 +75,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
             <CircularProgress
               size={24}
               aria-label="Refreshing"
-              sx={{ color: ZarapoColors.accent }}
+              sx={{ color }}
               variant={refreshing ? 'indeterminate' : 'determinate'}
               value={refreshing ? undefined : Math.min(100, (pull / (THRESHOLD / 2)) * 100)}
             />

@@ -71,6 +71,48 @@ describe('formatAmount', () => {
   });
 });
 
+describe('formatAmount with a number of decimals', () => {
+  it.each<[number | string, 0 | 2 | undefined, string]>([
+    [12499.5, 0, 'KSh 12500'],
+    [12499.49, 0, 'KSh 12499'],
+    [-12499.5, 0, 'KSh -12500'],
+    [-0.4, 0, 'KSh 0'],
+    [0.5, 0, 'KSh 1'],
+    [2.5, 0, 'KSh 3'],
+    [1.4999999999999998, 0, 'KSh 1'],
+    [0.1 + 0.2, 0, 'KSh 0'],
+    [61350, 0, 'KSh 61350'],
+    ['999.5', 0, 'KSh 1000'],
+    [1e21, 0, 'KSh 1000000000000000000000'],
+    [1.5e-7, 0, 'KSh 0'],
+    [1.005, 2, 'KSh 1.01'],
+    [0.1 + 0.2, 2, 'KSh 0.30'],
+    [1250.5, undefined, 'KSh 1250.50'],
+    [-2.675, 2, 'KSh -2.68'],
+  ])('%s at %s decimals → %s', (value, decimals, text) => {
+    expect(
+      formatAmount(value, {
+        prefix: 'KSh ',
+        grouped: false,
+        ...(decimals === undefined ? {} : { decimals }),
+      }),
+    ).toBe(text);
+  });
+
+  it('groups whole shillings like cents', () => {
+    expect(formatAmount(1234567.5, { decimals: 0 })).toBe('KSH 1,234,568');
+  });
+
+  it.each<[number, 0 | 2, string]>([
+    [1249950, 0, '12500'],
+    [-50, 0, '-1'],
+    [-49, 0, '0'],
+    [1249950, 2, '12499.50'],
+  ])('formatCents(%s) at %s decimals → %s', (cents, decimals, text) => {
+    expect(formatCents(cents, { prefix: '', grouped: false, decimals })).toBe(text);
+  });
+});
+
 describe('parseAmountInput', () => {
   it.each<[string, unknown]>([
     ['1500', { ok: true, value: 1500, cents: 150000 }],

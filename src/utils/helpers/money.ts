@@ -7,8 +7,8 @@ interface RoundedAmount {
   negative: boolean;
   /** Whole shillings, decimal digits without leading zeros ("0" for none). */
   shillings: string;
-  /** Two digits of cents. */
-  cents: string;
+  /** The kept decimal digits (two for cents, none for whole shillings). */
+  fraction: string;
 }
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
@@ -22,8 +22,11 @@ function decimalText(value: AmountInput): string {
   return value.trim();
 }
 
-/** Rounds the decimal text of a value to cents, halves away from zero, without binary arithmetic. */
-function roundToCents(value: AmountInput): RoundedAmount {
+/**
+ * Rounds the decimal text of a value to the number of decimals, halves away from zero, without
+ * binary arithmetic.
+ */
+function roundDecimal(value: AmountInput, decimals: number): RoundedAmount {
   const text = decimalText(value);
   const match = DECIMAL.exec(text);
   if (!match || (!match[2] && !match[3])) throw new Error(`Not an amount: ${text}`);
@@ -40,21 +43,21 @@ function roundToCents(value: AmountInput): RoundedAmount {
     fracDigits = intDigits.slice(intDigits.length + exponent) + fracDigits;
     intDigits = intDigits.slice(0, intDigits.length + exponent);
   }
-  fracDigits = fracDigits.padEnd(3, '0');
-  let units = BigInt((intDigits || '0') + fracDigits.slice(0, 2));
-  if (Number(fracDigits[2]) >= 5) units += 1n;
-  const digits = units.toString().padStart(3, '0');
+  fracDigits = fracDigits.padEnd(decimals + 1, '0');
+  let units = BigInt((intDigits || '0') + fracDigits.slice(0, decimals));
+  if (Number(fracDigits[decimals]) >= 5) units += 1n;
+  const digits = units.toString().padStart(decimals + 1, '0');
   return {
     negative: sign === '-' && units !== 0n,
-    shillings: digits.slice(0, -2).replace(/^0+(?=\d)/, ''),
-    cents: digits.slice(-2),
+    shillings: digits.slice(0, digits.length - decimals).replace(/^0+(?=\d)/, ''),
+    fraction: digits.slice(digits.length - decimals),
   };
 }
 
 /** The value in whole cents, halves away from zero (1.005 → 101, -2.675 → -268). */
 export function toCents(value: AmountInput): number {
-  const r = roundToCents(value);
-  const cents = Number(r.shillings) * 100 + Number(r.cents);
+  const r = roundDecimal(value, 2);
+  const cents = Number(r.shillings) * 100 + Number(r.fraction);
   return r.negative ? -cents : cents;
 }
 
@@ -73,20 +76,25 @@ export interface FormatAmountOptions {
   prefix?: string;
   /** Thousands separated by ","; true unless given. */
   grouped?: boolean;
+  /** Decimals written: 2 (cents) unless given, or 0 for whole shillings. */
+  decimals?: 0 | 2;
 }
 
-/** The amount with two decimals after the prefix: formatAmount(-1250) → "KSH -1,250.00". */
+/**
+ * The amount after the prefix, rounded halves away from zero to two decimals (or none):
+ * formatAmount(-1250) → "KSH -1,250.00", formatAmount(12499.5, { decimals: 0 }) → "KSH 12,500".
+ */
 export function formatAmount(value: AmountInput, options: FormatAmountOptions = {}): string {
-  const { prefix = 'KSH ', grouped = true } = options;
+  const { prefix = 'KSH ', grouped = true, decimals = 2 } = options;
   let r: RoundedAmount;
   try {
-    r = roundToCents(value);
+    r = roundDecimal(value, decimals);
   } catch {
     // Never fails while rendering what the service sent: an unreadable value is shown as it came.
     return `${prefix}${String(value)}`;
   }
   const shillings = grouped ? r.shillings.replace(/\B(?=(\d{3})+(?!\d))/g, ',') : r.shillings;
-  return `${prefix}${r.negative ? '-' : ''}${shillings}.${r.cents}`;
+  return `${prefix}${r.negative ? '-' : ''}${shillings}${decimals > 0 ? `.${r.fraction}` : ''}`;
 }
 
 /** Whole cents formatted like formatAmount: formatCents(-125000) → "KSH -1,250.00". */

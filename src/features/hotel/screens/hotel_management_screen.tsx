@@ -1,11 +1,13 @@
-// "Hotel Management": the restaurant's start page, with an action card for each of its screens.
-import { useEffect, useState, type ReactNode } from 'react';
+// "Hotel Management": the restaurant's start page: the kitchen print queue, and an action card for
+// each of its screens.
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { blue, green, grey, orange, purple, red } from '@mui/material/colors';
+import BarChartIcon from '@mui/icons-material/BarChart';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import PrintIcon from '@mui/icons-material/Print';
@@ -14,10 +16,12 @@ import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import { navigator } from '../../../navigation/navigator';
 import { ItemCategory } from '../../pos/models/item';
 import { useElementWidth } from '../../../common/widgets/use_element_width';
-import { UserProfileService } from '../../user/services/user_profile_service';
+import { useHotelHub } from '../hooks/use_hotel_hub';
+import { PrintQueueCard, showAutoPrintStatus, showOrderDetails } from '../widgets/print_queue_card';
 import { CloseBillsScreen } from './close_bills_screen';
 import { CreateTableScreen } from './create_table_screen';
 import { MakeOrderScreen } from './make_order_screen';
+import { SalesDashboardScreen } from './sales_dashboard_screen';
 import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_screen_frame';
 
 export const HUB_BLUE = blue[700];
@@ -95,20 +99,50 @@ const twoLines = {
   overflowWrap: 'anywhere',
 } as const;
 
+/** The number of waiting orders on the app bar's print icon; nothing while none waits. */
+function QueueBadge({ count }: { count: number }) {
+  return (
+    <Box sx={{ position: 'relative', display: 'inline-flex', p: 1, mr: -1 }}>
+      <PrintIcon titleAccess="Print queue" />
+      {count > 0 && (
+        <Box
+          component="span"
+          aria-label={`${count} pending orders`}
+          sx={{
+            position: 'absolute',
+            top: 2,
+            right: 0,
+            minWidth: 18,
+            height: 18,
+            px: '4px',
+            borderRadius: '9px',
+            bgcolor: red[600],
+            color: '#fff',
+            fontSize: 11,
+            fontWeight: 700,
+            lineHeight: '18px',
+            textAlign: 'center',
+          }}
+        >
+          {count}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
 export function HotelManagementScreen() {
   const [bodyRef, width] = useElementWidth<HTMLDivElement>();
   const perRow = actionCardsPerRow(width);
-  const [isAdmin, setIsAdmin] = useState(false);
+  const hub = useHotelHub();
+  const { isAdmin } = hub;
+  const [expanded, setExpanded] = useState(true);
 
-  useEffect(() => {
-    let shown = true;
-    void new UserProfileService().isUserAdmin().then((admin) => {
-      if (shown && admin) setIsAdmin(true);
+  const openStatus = () =>
+    void showAutoPrintStatus(hub.autoPrintStatus(), {
+      onClearHistory: hub.clearHistory,
+      onCleared: hub.announceHistoryCleared,
     });
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const cards: ActionCardProps[] = [
     {
@@ -132,7 +166,6 @@ export function HotelManagementScreen() {
       icon: <FastfoodIcon />,
       onTap: () => void navigator.pushNamed('/add-item', { initialCategory: ItemCategory.product }),
     },
-    // The administrators' cards ("Close Bills", "Sales Dashboard") follow here.
     ...(isAdmin
       ? [
           {
@@ -141,6 +174,13 @@ export function HotelManagementScreen() {
             colour: purple[700],
             icon: <ReceiptLongIcon />,
             onTap: () => void navigator.push(<CloseBillsScreen />, { name: '/close-bills' }),
+          },
+          {
+            title: 'Sales Dashboard',
+            subtitle: 'View sales reports',
+            colour: blue[700],
+            icon: <BarChartIcon />,
+            onTap: () => void navigator.push(<SalesDashboardScreen />, { name: '/sales-dashboard' }),
           },
         ]
       : []),
@@ -151,18 +191,24 @@ export function HotelManagementScreen() {
       title="Hotel Management"
       color={HUB_BLUE}
       leading={<BackButton />}
-      actions={
-        <>
-          {/* The pending-orders count goes on this icon as a badge. */}
-          <Box sx={{ display: 'inline-flex', p: 1, mr: -1 }}>
-            <PrintIcon titleAccess="Print queue" />
-          </Box>
-        </>
-      }
+      actions={<QueueBadge count={hub.orders.length} />}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <Box ref={bodyRef} sx={{ p: `${ACTION_CARD_SPACING}px` }}>
-          {/* The print-queue card goes here, above the action cards. */}
+          <Box sx={{ mb: `${ACTION_CARD_SPACING}px` }}>
+            <PrintQueueCard
+              orders={hub.orders}
+              autoPrintOn={hub.autoPrintOn}
+              printerStatus={hub.printerStatus}
+              expanded={expanded}
+              onToggleExpanded={() => setExpanded((open) => !open)}
+              onAutoPrintChange={(on) => void hub.setAutoPrint(on)}
+              onRefresh={hub.refresh}
+              onOpenSettings={openStatus}
+              onPrint={(order) => void hub.printOrder(order)}
+              onShowDetails={(order) => void showOrderDetails(order, (chosen) => void hub.printOrder(chosen))}
+            />
+          </Box>
           {/* Rows of n equal cards: inside the 16 px margin each is (width − (n + 1) × 16) / n. */}
           <Box
             role="list"

@@ -1,0 +1,121 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import type { Download, Page } from '@playwright/test';
+import { expect, openFromDrawer, settleAnimations, signInAs, test, testHook } from './fixtures';
+import { OWNER, dataAs, restaurantOrder } from './support/restaurant_api';
+
+// The restaurant reports screen against the stand-in, reached from the hub through the sales
+// dashboard: a report's "Download" gives a PDF that poppler reads and renders.
+
+const SHOTS = 'test-results/restaurant-reports';
+const LEAD_SHOTS = '/tmp/zh/shots30';
+
+const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  mkdirSync(LEAD_SHOTS, { recursive: true });
+  await settleAnimations(page);
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
+  copyFileSync(`${SHOTS}/${name}.png`, `${LEAD_SHOTS}/reports-${name}.png`);
+}
+
+/** Saves the download, reads its text and renders its pages at 60 dpi; yields the text and page count. */
+async function readPdf(download: Download, name: string): Promise<{ text: string; pages: number }> {
+  mkdirSync(SHOTS, { recursive: true });
+  const path = `${SHOTS}/${name}.pdf`;
+  await download.saveAs(path);
+  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
+  const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+  execFileSync('pdftoppm', ['-png', '-r', '60', path, `${SHOTS}/${name}`]);
+  const rendered = readdirSync(SHOTS).filter((file) => file.startsWith(`${name}-`) && file.endsWith('.png'));
+  mkdirSync(`${LEAD_SHOTS}/pdf`, { recursive: true });
+  for (const file of rendered) copyFileSync(`${SHOTS}/${file}`, `${LEAD_SHOTS}/pdf/e2e-${file}`);
+  expect(rendered.length).toBeGreaterThan(0);
+  return { text: text.replace(/[ \t]+/g, ' '), pages: Number(/Pages:\s+(\d+)/.exec(info)?.[1]) };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** An order of one Pilau, billed and cleared in cash, as the bill desk does. */
+async function clearedPilau(run: string): Promise<void> {
+  const order = await restaurantOrder(`R${run}`, [['Pilau', 1]]);
+  const bill = (await dataAs(`/api/hotel/orders/${order.id}/bill`, OWNER, { method: 'POST', json: {} })) as {
+    BillNo: number;
+  };
+  await dataAs(`/api/hotel/orders/${bill.BillNo}/clear`, OWNER, {
+    method: 'POST',
+    json: { cash: { amount: 500 } },
+  });
+}
+
+async function openReports(page: Page): Promise<void> {
+  await openFromDrawer(page, 'Hotel Dashboard');
+  await page.getByRole('listitem', { name: 'Sales Dashboard' }).click();
+  await expect(page.getByRole('heading', { name: 'Sales Dashboard' })).toBeVisible();
+  await page.getByRole('button', { name: 'Generate Reports' }).click();
+  await expect(page.getByRole('heading', { name: 'Generate Reports' })).toBeVisible();
+}
+
+test('the owner downloads a restaurant report as a PDF', async ({ page, consoleErrors }) => {
+  await clearedPilau(Date.now().toString(36));
+  const now = new Date();
+  const day = (await dataAs(`/api/hotel/sales/daily-summary?date=${ymd(now)}`, OWNER)) as Record<
+    string,
+    number
+  >;
+  expect(day.order_count).toBeGreaterThan(0);
+  const whole = (key: string) => `KSh ${Math.round(day[key]!)}`;
+  const todayRow = [
+    `${MONTHS[now.getMonth()]} ${String(now.getDate()).padStart(2, '0')}`,
+    String(day.order_count),
+    whole('mpesa'),
+    whole('pdq'),
+    whole('cash'),
+    whole('total_sales'),
+  ].join(' ');
+
+  await signInAs(page, OWNER);
+  await openReports(page);
+  await expect(page.getByRole('button', { pressed: true })).toHaveText(/Sales Summary Report/);
+  await expect(page.getByText('Selected: 8 days')).toBeVisible();
+  await shot(page, 'screen');
+
+  // The summary of the last seven days, one day request after the other.
+  await page.getByRole('button', { name: 'Last 7 Days' }).click();
+  await expect(page.getByText('Selected: 7 days')).toBeVisible();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download' }).click();
+  const download = await downloading;
+  const name = download.suggestedFilename();
+  expect(name).toMatch(/^sales_summary_\d{4}-\d\d-\d\d_to_\d{4}-\d\d-\d\d\.pdf$/);
+  await expect(snack(page, `Report saved to `)).toContainText(name);
+  await expect(snack(page, name).getByRole('button', { name: 'Open' })).toBeVisible();
+  await shot(page, 'saved');
+  const summary = await readPdf(download, 'sales-summary');
+  expect(summary.pages).toBeGreaterThan(0);
+  expect(summary.text).toContain('Zarapo Hotel POS');
+  expect(summary.text).toContain('Sales Summary Report');
+  expect(summary.text).toContain('Overall Summary');
+  expect(summary.text).toContain('Date Orders M-PESA Card Cash Total');
+  // Today's row carries the cleared bill.
+  expect(summary.text).toContain(todayRow);
+
+  // The items report without an items endpoint: the sample rows under the banner.
+  await page.getByRole('button', { name: /Items Sales Report/ }).click();
+  await testHook('hotel/next-reply', { route: 'sales.items', status: 404, body: { message: 'Not found' } });
+  const itemsDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download' }).click();
+  const items = await readPdf(await itemsDownload, 'items-sample');
+  expect(items.text).toContain('Demo Data: Backend endpoint not available. Showing sample data for preview.');
+  expect(items.text).toContain('TOTALS: Qty: 333 Orders: 214 Revenue: KSh 61350');
+  await expect(snack(page, /items_sales_.*\.pdf/)).toBeVisible();
+  expect(existsSync(`${SHOTS}/items-sample-1.png`)).toBe(true);
+
+  // The browser reports the forced missing endpoint, and nothing else went wrong.
+  expect(consoleErrors).toEqual([
+    'Failed to load resource: the server responded with a status of 404 (Not Found)',
+  ]);
+});
