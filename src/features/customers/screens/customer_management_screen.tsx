@@ -13,18 +13,15 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue, green, grey, red } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import BadgeIcon from '@mui/icons-material/Badge';
-import ClearIcon from '@mui/icons-material/Clear';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import EmailIcon from '@mui/icons-material/Email';
@@ -35,7 +32,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
+import { SearchField } from '../../../common/widgets/search_field';
 import { BackButton } from '../../../common/widgets/accent_screen_frame';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
@@ -349,31 +346,12 @@ export function CustomerManagementScreen() {
         </AppBar>
         <Box sx={{ bgcolor: 'background.default', px: 2, py: 1.5 }}>
           <Box sx={{ maxWidth: 960, mx: 'auto' }}>
-            <TextField
-              fullWidth
-              size="small"
+            <SearchField
               placeholder="Search customers..."
+              label="Search customers"
               value={searchText}
-              onChange={(event) => onSearch(event.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Search customers', autoComplete: 'off' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    searchText !== '' ? (
-                      <InputAdornment position="end">
-                        <IconButton aria-label="Clear search" edge="end" onClick={() => onSearch('')}>
-                          <ClearIcon />
-                        </IconButton>
-                      </InputAdornment>
-                    ) : undefined,
-                  sx: { borderRadius: 3, bgcolor: 'background.paper' },
-                },
-              }}
+              onChange={onSearch}
+              inputSx={{ borderRadius: 3, bgcolor: 'background.paper' }}
             />
           </Box>
         </Box>

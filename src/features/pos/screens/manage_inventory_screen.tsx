@@ -12,16 +12,13 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ClearIcon from '@mui/icons-material/Clear';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { SearchField } from '../../../common/widgets/search_field';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
@@ -270,31 +267,12 @@ export function ManageInventoryScreen() {
         </AppBar>
         <Box sx={{ bgcolor: 'background.default', px: 2, py: 1.5 }}>
           <Box sx={{ maxWidth: 960, mx: 'auto' }}>
-            <TextField
-              fullWidth
-              size="small"
+            <SearchField
               placeholder="Search products & services..."
+              label="Search products & services"
               value={searchText}
-              onChange={(event) => onSearch(event.target.value)}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Search products & services', autoComplete: 'off' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    searchText !== '' ? (
-                      <InputAdornment position="end">
-                        <IconButton aria-label="Clear search" edge="end" onClick={() => onSearch('')}>
-                          <ClearIcon />
-                        </IconButton>
-                      </InputAdornment>
-                    ) : undefined,
-                  sx: { borderRadius: 3, bgcolor: 'background.paper' },
-                },
-              }}
+              onChange={onSearch}
+              inputSx={{ borderRadius: 3, bgcolor: 'background.paper' }}
             />
           </Box>
         </Box>

@@ -7,18 +7,15 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ClearIcon from '@mui/icons-material/Clear';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import { SearchField } from '../../../common/widgets/search_field';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
 import { useUserRole } from '../../../navigation/user_role';
@@ -245,32 +242,12 @@ export function SupplierManagementScreen({ service: given }: SupplierManagementS
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: 960, mx: 'auto' }}
       >
         <Box sx={{ p: 2 }}>
-          <TextField
-            fullWidth
-            size="small"
+          <SearchField
             placeholder="Search suppliers..."
+            label="Search suppliers"
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search suppliers' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search !== '' ? (
-                    <InputAdornment position="end">
-                      <Tooltip title="Clear search">
-                        <IconButton aria-label="Clear search" edge="end" onClick={() => setSearch('')}>
-                          <ClearIcon />
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
+            onChange={setSearch}
+            clearTooltip
           />
         </Box>
         {body}
