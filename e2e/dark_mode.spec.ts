@@ -148,8 +148,8 @@ for (const mode of ['dark', 'light'] as const) {
       );
       await checkScreen(page, mode, 'notifications');
 
-      await openInTheme(page, '/payment-management', mode, (p) => p.getByText('Not available yet'));
-      await checkScreen(page, mode, 'not-available');
+      await openInTheme(page, '/payment-management', mode, (p) => p.getByRole('list', { name: 'Payments' }));
+      await checkScreen(page, mode, 'payment-management');
     });
   });
 }

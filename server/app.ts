@@ -10,6 +10,7 @@ import * as accounts from './routes/accounts';
 import * as appVersion from './routes/app_version';
 import * as business from './routes/business';
 import * as categories from './routes/categories';
+import * as creditNotes from './routes/credit_notes';
 import * as customers from './routes/customers';
 import * as customerStatement from './routes/customer_statement';
 import * as employees from './routes/employees';
@@ -19,6 +20,7 @@ import * as hotelPrint from './routes/hotel_print';
 import * as hotelClear from './routes/hotel_clear';
 import * as hotelSales from './routes/hotel_sales';
 import * as login from './routes/login';
+import * as payments from './routes/payments';
 import * as posCatalogue from './routes/pos_catalogue';
 import * as posItems from './routes/pos_items';
 import * as posSales from './routes/pos_sales';
@@ -71,6 +73,8 @@ const ROUTE_MODULES: RouteModule[] = [
   posSales,
   customers,
   customerStatement,
+  creditNotes,
+  payments,
   hotel,
   hotelPrint,
   hotelClear,

@@ -130,6 +130,8 @@ describe('the route table', () => {
         'POST /api/stocks/receive',
         'DELETE /api/pos/invoices/:id',
         'DELETE /api/pos/customers/:id',
+        'DELETE /api/invoices/creditnotes/:id',
+        'DELETE /api/payments/:id',
         'POST /api/hotel/orders/:billNo/clear',
         'GET /api/hotel/sales/daily-summary',
         'GET /api/hotel/sales/items',

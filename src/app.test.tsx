@@ -113,11 +113,11 @@ describe('the sign-in guard', () => {
     expect(screen.queryByText('Login stand-in')).not.toBeInTheDocument();
   });
 
-  it('shows a screen of later work as a titled page that goes back', async () => {
+  it('opens the payment list by its address as a titled page that goes back', async () => {
     await DatabaseHelper.instance.insertToken(makeToken({ exp: nowSeconds() + 3600 }));
     await openRoute('/payment-management');
     expect(await screen.findByRole('heading', { name: 'Payment Management' })).toBeVisible();
-    expect(screen.getByText('Not available yet')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Record Payment' })).toBeVisible();
     act(() => screen.getByRole('button', { name: 'Back' }).click());
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/']);
   });

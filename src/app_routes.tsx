@@ -200,6 +200,16 @@ const CreateCreditNoteScreen = lazy(() =>
     default: m.CreateCreditNoteScreen,
   })),
 );
+const PaymentManagementScreen = lazy(() =>
+  import('./features/payments/screens/payment_management_screen').then((m) => ({
+    default: m.PaymentManagementScreen,
+  })),
+);
+const CreditNoteManagementScreen = lazy(() =>
+  import('./features/credit_notes/screens/credit_note_management_screen').then((m) => ({
+    default: m.CreditNoteManagementScreen,
+  })),
+);
 const HotelManagementScreen = lazy(() =>
   import('./features/hotel/screens/hotel_management_screen').then((m) => ({
     default: m.HotelManagementScreen,
@@ -485,7 +495,12 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: true,
     build: () => <InvoiceManagementScreen />,
   }),
-  route({ name: '/payment-management', screen: 'PaymentManagementScreen', guarded: true }),
+  route({
+    name: '/payment-management',
+    screen: 'PaymentManagementScreen',
+    guarded: true,
+    build: () => <PaymentManagementScreen />,
+  }),
   route({
     name: '/create-quotation',
     screen: 'CreateQuotationScreen',
@@ -506,7 +521,12 @@ export const appRoutes: readonly AppRoute[] = [
     argument: { kind: 'map', key: 'invoice', type: 'Invoice', required: false },
     build: (args) => <CreateCreditNoteScreen invoice={mapArgument<Invoice>(args, 'invoice')} />,
   }),
-  route({ name: '/credit-note-management', screen: 'CreditNoteManagementScreen', guarded: true }),
+  route({
+    name: '/credit-note-management',
+    screen: 'CreditNoteManagementScreen',
+    guarded: true,
+    build: () => <CreditNoteManagementScreen />,
+  }),
   route({
     name: '/printer-test',
     screen: 'PrinterTestScreen',

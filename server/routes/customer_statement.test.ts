@@ -198,8 +198,9 @@ describe('the seeded customers', () => {
       Promise.all(
         [3, 4, 5, 6].map(async (m) => (await statement(id, m, 2025)).transactions.length as number),
       );
-    expect(await counts(jane!.id)).toEqual([1, 0, 1, 1]);
-    expect(await counts(acme!.id)).toEqual([0, 1, 0, 1]);
+    // June also holds the seeded payments: two of Jane's, one of Acme's.
+    expect(await counts(jane!.id)).toEqual([1, 0, 1, 3]);
+    expect(await counts(acme!.id)).toEqual([0, 1, 0, 2]);
     expect(await counts(peter!.id)).toEqual([0, 0, 0, 0]);
     const march = await statement(jane!.id, 3, 2025);
     const may = await statement(jane!.id, 5, 2025);

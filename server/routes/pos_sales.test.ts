@@ -113,10 +113,16 @@ describe('sales document lists and details', () => {
       [false, 0],
     ]);
     const lines = documents.flatMap((d) => d.items);
-    expect(lines.every((l) => l.id !== null && l.id !== l.item.id && l.item.name !== 'Unknown Item')).toBe(
-      true,
-    );
-    expect(new Set(lines.map((l) => l.id)).size).toBe(lines.length);
+    // One seeded line, the second of INV-0005, comes without its own id.
+    expect(documents.map((d) => [d.documentNumber, d.items.map((l) => l.id === null)])).toContainEqual([
+      'INV-0005',
+      [false, true],
+    ]);
+    const identified = lines.filter((l) => l.id !== null);
+    expect(identified.length).toBe(lines.length - 1);
+    expect(identified.every((l) => l.id !== l.item.id && l.item.name !== 'Unknown Item')).toBe(true);
+    expect(lines.every((l) => l.item.name !== 'Unknown Item')).toBe(true);
+    expect(new Set(identified.map((l) => l.id)).size).toBe(identified.length);
     expect(documents[2]!.customer?.name).toBe('Jane Wanjiku');
   });
 

@@ -6,8 +6,8 @@ import type { StoredItem } from './pos_items_seed';
 export type PaymentWireMethod = 'cash' | 'mpesa' | 'pdq';
 
 export interface StoredLine {
-  /** The line's own identifier, distinct from the product's. */
-  id: number;
+  /** The line's own identifier, distinct from the product's; one seeded line has none. */
+  id: number | null;
   itemId: number;
   name: string;
   description: string | null;
@@ -106,7 +106,7 @@ export function nextNumber(store: SalesStore, prefix: 'INV' | 'QUOTE' | 'RCP', b
 }
 
 /** A line at a gross unit price, written net the way the app sends it. */
-export function grossLine(id: number, item: StoredItem, quantity: number, gross: number): StoredLine {
+export function grossLine(id: number | null, item: StoredItem, quantity: number, gross: number): StoredLine {
   const r = item.taxRate;
   const total = gross * quantity;
   const tax = r > 0 ? (total * r) / (r + 100) : 0;
@@ -150,12 +150,12 @@ export function seedSales(
   const make = (
     kind: 'INV' | 'QUOTE' | 'RCP',
     daysAgo: number,
-    picks: [number, number][],
+    picks: [number, number, 'no line id'?][],
     extra: Partial<StoredDocument> = {},
   ) => {
-    const lines = picks.map(([index, quantity]) => {
+    const lines = picks.map(([index, quantity, noId]) => {
       const item = products[index % products.length]!;
-      return grossLine(nextLineId(ids), item, quantity, item.unitPrice);
+      return grossLine(noId ? null : nextLineId(ids), item, quantity, item.unitPrice);
     });
     const document: StoredDocument = {
       id: ids.nextId('sales-document'),
@@ -204,7 +204,16 @@ export function seedSales(
     ],
     { customerId: customerIds[0] ?? null, notes: 'Delivered to the office' },
   );
-  make('INV', 2, [[2, 5]], { customerId: customerIds[1] ?? null, status: 'pending' });
+  // Its second line comes without a line identifier, as some older documents do.
+  make(
+    'INV',
+    2,
+    [
+      [2, 5],
+      [0, 1, 'no line id'],
+    ],
+    { customerId: customerIds[1] ?? null, status: 'pending' },
+  );
   const receipt = make('RCP', 1, [
     [0, 1],
     [2, 2],

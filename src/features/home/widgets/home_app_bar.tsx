@@ -30,7 +30,7 @@ export function NotificationBell({ count, onClick }: { count: number; onClick: (
             height: 18,
             px: 0.5,
             borderRadius: 9,
-            bgcolor: '#F44336',
+            bgcolor: '#D32F2F',
             color: '#fff',
             fontSize: 10,
             fontWeight: 700,

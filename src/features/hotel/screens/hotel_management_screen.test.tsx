@@ -371,7 +371,7 @@ describe('the hub at start', () => {
     expect(badge).toHaveStyle({
       color: 'rgb(255, 255, 255)',
       fontWeight: 700,
-      backgroundColor: 'rgb(229, 57, 53)',
+      backgroundColor: 'rgb(211, 47, 47)',
     });
     expect(screen.getByRole('banner')).toContainElement(badge);
     expect(

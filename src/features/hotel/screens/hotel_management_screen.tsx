@@ -116,7 +116,7 @@ function QueueBadge({ count }: { count: number }) {
             height: 18,
             px: '4px',
             borderRadius: '9px',
-            bgcolor: red[600],
+            bgcolor: red[700],
             color: '#fff',
             fontSize: 11,
             fontWeight: 700,

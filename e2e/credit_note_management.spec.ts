@@ -1,0 +1,176 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import {
+  apiBase,
+  expect,
+  lowContrastText,
+  mintToken,
+  openFromDrawer,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
+import { printed, recordPrints } from './support/print_recorder';
+
+const SHOTS = 'test-results/credit-note-management';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR;
+
+const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const list = (page: Page) => page.getByRole('region', { name: 'Credit notes' });
+const search = (page: Page) => page.getByRole('textbox', { name: 'Search credit notes' });
+const card = (page: Page, number: string) => list(page).getByRole('article', { name: number, exact: true });
+
+async function shot(page: Page, name: string) {
+  await settleAnimations(page);
+  mkdirSync(SHOTS, { recursive: true });
+  const path = `${SHOTS}/${name}.png`;
+  await page.screenshot({ path });
+  if (LEAD_SHOTS) {
+    mkdirSync(LEAD_SHOTS, { recursive: true });
+    copyFileSync(path, `${LEAD_SHOTS}/${name}.png`);
+  }
+}
+
+async function api(path: string, init: RequestInit = {}): Promise<{ status: number; body: unknown }> {
+  const token = await mintToken({});
+  const res = await fetch(`${apiBase}${path}`, {
+    ...init,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...init.headers },
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+interface ListedInvoice {
+  invoice_number: string;
+  customer?: { name?: string } | null;
+  items: { id: number | null; item_name?: string; total_with_tax?: number }[];
+}
+
+interface StoredNote {
+  id: number;
+  cr_number: string;
+}
+
+/** A partial credit note of 1.50 on the first line of a seeded invoice that has a customer. */
+async function creditNoteThroughApi(): Promise<{
+  note: StoredNote;
+  invoice: ListedInvoice;
+  customer: string;
+}> {
+  const invoices = (await api('/api/pos/invoices')).body as { data: ListedInvoice[] };
+  const invoice = invoices.data.find(
+    (i) => i.invoice_number.startsWith('INV-') && !!i.customer?.name && i.items.some((l) => l.id !== null),
+  );
+  if (!invoice) throw new Error('no seeded invoice with a customer and a line id');
+  const line = invoice.items.find((l) => l.id !== null)!;
+  const created = await api('/api/invoices/creditnotes', {
+    method: 'POST',
+    body: JSON.stringify({
+      invoice_number: invoice.invoice_number,
+      type: 'partial',
+      reason_code: '02',
+      reason: 'Goods returned - damaged',
+      lines: [{ invoice_line_id: line.id, line_amount: 1.5, description: 'Cracked casing' }],
+    }),
+  });
+  expect(created.status).toBe(201);
+  return { note: (created.body as { data: StoredNote }).data, invoice, customer: invoice.customer!.name! };
+}
+
+async function storedNumbers(): Promise<string[]> {
+  const listed = (await api('/api/invoices/creditnotes?page=1&limit=50')).body as { data: StoredNote[] };
+  return listed.data.map((n) => n.cr_number);
+}
+
+test('a credit note is listed, found, shown, printed and deleted', async ({ page, consoleErrors }) => {
+  const { note, invoice, customer } = await creditNoteThroughApi();
+  const number = note.cr_number;
+  expect(number).toMatch(/^CN-\d{4}$/);
+
+  await recordPrints(page);
+  await page.setViewportSize({ width: 900, height: 800 });
+  await signInAs(page, 'owner@zarapo.test');
+  await openFromDrawer(page, 'Credit Notes');
+  await expect(page.getByRole('heading', { name: 'Credit Notes' })).toBeVisible();
+
+  // Listed, with its invoice, customer, badge, amount and reason.
+  await expect(card(page, number)).toBeVisible();
+  await expect(list(page).getByRole('article')).toHaveCount((await storedNumbers()).length);
+  for (const text of [
+    `Invoice: ${invoice.invoice_number}`,
+    customer,
+    'PARTIAL',
+    'KES 1.50',
+    'Reason: Goods returned - damaged',
+  ])
+    await expect(card(page, number)).toContainText(text);
+  await shot(page, 'credit-note-list');
+  const contrast = await lowContrastText(page);
+  expect(contrast.failures.map((f) => `${f.text}: ${f.ratio} < ${f.needed}`)).toEqual([]);
+
+  // Found by part of its number in lower case, by its invoice and by its customer; nothing for a stranger.
+  for (const query of [
+    number.toLowerCase().slice(0, 6),
+    invoice.invoice_number,
+    customer.slice(0, 4).toUpperCase(),
+  ]) {
+    await search(page).fill(query);
+    await expect(card(page, number)).toBeVisible();
+  }
+  await search(page).fill('no such credit note');
+  await expect(page.getByText('No credit notes found')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(card(page, number)).toBeVisible();
+
+  // The details.
+  await card(page, number)
+    .getByRole('button', { name: `Actions for ${number}` })
+    .click();
+  await page.getByRole('menuitem', { name: 'View Details' }).click();
+  const dialog = page.getByRole('dialog', { name: `Credit Note ${number}` });
+  await expect(dialog).toBeVisible();
+  for (const text of [
+    `Customer:${customer}`,
+    `Invoice Number:${invoice.invoice_number}`,
+    'Type:PARTIAL',
+    'Amount:KES 1.50',
+    'Reason Code:02',
+    'Returned Items:',
+    '(Qty: ',
+    ') - KES 1.50',
+  ])
+    await expect(dialog).toContainText(text);
+  await shot(page, 'credit-note-details');
+
+  // Its PDF, handed to the print dialog under its job name.
+  await dialog.getByRole('button', { name: 'Download PDF' }).click();
+  await expect(dialog).toBeHidden();
+  const jobName = `Credit_Note_${number}.pdf`;
+  await expect.poll(async () => (await printed(page, SHOTS)).length).toBe(1);
+  const [call] = await printed(page, SHOTS);
+  expect([call!.title, call!.frameTitle]).toEqual([jobName, jobName]);
+  for (const expected of [
+    'CREDIT NOTE',
+    number,
+    invoice.invoice_number,
+    customer,
+    'KES 1.50',
+    'Goods returned - damaged',
+  ])
+    expect(call!.text).toContain(expected);
+  await expect(snack(page, 'Error generating PDF')).toHaveCount(0);
+
+  // Deleted after the question; the list no longer holds it, nor does the service.
+  await card(page, number)
+    .getByRole('button', { name: `Actions for ${number}` })
+    .click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Delete Credit Note' });
+  await expect(question).toContainText(`Are you sure you want to delete credit note ${number}?`);
+  await question.getByRole('button', { name: 'Delete' }).click();
+  await expect(snack(page, 'Credit note deleted successfully')).toBeVisible();
+  await expect(card(page, number)).toHaveCount(0);
+  expect(await storedNumbers()).not.toContain(number);
+
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,0 +1,299 @@
+// "Payment Management": customers' payments with totals, search, filters, recording and delete.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { blue, grey } from '@mui/material/colors';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ClearIcon from '@mui/icons-material/Clear';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import PaymentIcon from '@mui/icons-material/Payment';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
+import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
+import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
+import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
+import { printedFailure } from '../../../utils/helpers/app_exception';
+import { debugLog } from '../../../utils/helpers/debug_log';
+import { formatCents } from '../../../utils/helpers/money';
+import type { Customer } from '../../customers/models/customer';
+import { CustomerService } from '../../customers/services/customer_service';
+import { Payment } from '../models/payment';
+import { PaymentService } from '../services/payment_service';
+import { KES, PaymentCard, useAmountGreen } from '../widgets/payment_card';
+import {
+  confirmPaymentDelete,
+  showPaymentFilterDialog,
+  showRecordPaymentDialog,
+} from '../widgets/payment_dialogs';
+import {
+  NO_PAYMENT_FILTER,
+  customerNameOf,
+  filterPayments,
+  totalCents,
+  type PaymentFilter,
+} from '../widgets/payment_filters';
+
+const TAG = 'PaymentManagement';
+const PERMISSIONS = { canManagePayments: true };
+
+export const NO_PAYMENTS_TEXT = 'No payments found';
+export const ADD_CUSTOMERS_FIRST = 'Please add customers first';
+export const PAYMENT_RECORDED = '✅ Payment recorded successfully';
+export const PAYMENT_UNCONFIRMED =
+  'Payment sent, but the service did not confirm it. Check the list before recording it again.';
+export const PAYMENT_DELETED = 'Payment deleted successfully';
+export const SEARCH_HINT = 'Search by customer, reference, or description...';
+
+function SummaryCard({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <Card component="section" aria-label={label} sx={{ flex: 1, p: 2, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color, overflowWrap: 'anywhere' }}>{value}</Typography>
+    </Card>
+  );
+}
+
+export function PaymentManagementScreen() {
+  const isActive = useIsRouteActive();
+  const canPop = useCanPop();
+  const { drawer, openDrawer } = useDrawer(PERMISSIONS);
+  const amountGreen = useAmountGreen();
+  const [searchText, setSearchText] = useState('');
+  const [allPayments, setAllPayments] = useState<readonly Payment[]>([]);
+  const [shownPayments, setShownPayments] = useState<readonly Payment[]>([]);
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const [loading, setLoading] = useState(true);
+  // The filter dialog changes these at once; the list follows on "Apply", "Reset" or a search edit.
+  const filter = useRef<PaymentFilter>(NO_PAYMENT_FILTER);
+  const customersNow = useRef<readonly Customer[]>([]);
+
+  const loadData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const payments = await PaymentService.instance.getPayments();
+      const list = await CustomerService.instance.getCustomers();
+      if (!isActive()) return;
+      // The whole list in the service's order, whatever the filter, until the next filter action.
+      customersNow.current = list;
+      setAllPayments(payments);
+      setShownPayments(payments);
+      setCustomers(list);
+      setLoading(false);
+    } catch (error) {
+      debugLog(TAG, `Error loading payments: ${printedFailure(error)}`);
+      if (!isActive()) return;
+      setLoading(false);
+      showSnackBar(`Error loading payments: ${printedFailure(error)}`);
+    }
+  }, [isActive]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void loadData();
+  }, [loadData]);
+
+  const applyFilter = (text: string) => {
+    setShownPayments(filterPayments(allPayments, customers, text, filter.current));
+  };
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    applyFilter(text);
+  };
+
+  const openFilter = async () => {
+    const answer = await showPaymentFilterDialog(filter.current, (next) => {
+      filter.current = next;
+    });
+    if (!isActive() || answer === undefined) return;
+    if (answer === 'reset') filter.current = NO_PAYMENT_FILTER;
+    applyFilter(searchText);
+  };
+
+  const recordPayment = async () => {
+    const known = customersNow.current;
+    if (known.length === 0) {
+      showSnackBar(ADD_CUSTOMERS_FIRST);
+      return;
+    }
+    const result = await showRecordPaymentDialog(known);
+    if (result === undefined || !isActive()) return;
+    setLoading(true);
+    const now = new Date();
+    const payment = new Payment({
+      customerId: result.customer.id ?? 0,
+      amount: result.amount,
+      paymentDate: now,
+      method: result.method,
+      description: result.description === '' ? null : result.description,
+      refCode: `PAY-${now.getTime()}`,
+    });
+    try {
+      const outcome = await PaymentService.instance.createPayment(payment);
+      if (!isActive()) return;
+      if (outcome.kind === 'created') showSnackBar(PAYMENT_RECORDED, { color: SnackColors.success });
+      else showSnackBar(PAYMENT_UNCONFIRMED, { color: SnackColors.warning });
+      await loadData();
+    } catch (error) {
+      debugLog(TAG, `Error recording payment: ${printedFailure(error)}`);
+      if (!isActive()) return;
+      showSnackBar(`Error recording payment: ${printedFailure(error)}`, { color: SnackColors.error });
+      setLoading(false);
+    }
+  };
+
+  const deletePayment = useCallback(
+    async (payment: Payment) => {
+      if (!(await confirmPaymentDelete(payment)) || payment.id === null || !isActive()) return;
+      try {
+        await PaymentService.instance.deletePayment(payment.id);
+        if (!isActive()) return;
+        showSnackBar(PAYMENT_DELETED, { color: SnackColors.success });
+        void loadData();
+      } catch (error) {
+        debugLog(TAG, `Error deleting payment: ${printedFailure(error)}`);
+        if (isActive()) {
+          showSnackBar(`Error deleting payment: ${printedFailure(error)}`, { color: SnackColors.error });
+        }
+      }
+    },
+    [isActive, loadData],
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
+        <CircularProgress aria-label="Loading payments" />
+      </Box>
+    );
+  } else if (shownPayments.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 10 }}>
+        <PaymentIcon sx={{ fontSize: 80, color: grey[500] }} />
+        <Typography sx={{ mt: 2, fontSize: 18, color: 'text.secondary' }}>{NO_PAYMENTS_TEXT}</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box
+        component="ul"
+        aria-label="Payments"
+        sx={{ listStyle: 'none', m: 0, p: 0, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+      >
+        {shownPayments.map((payment, index) => (
+          <PaymentCard
+            key={`${payment.id ?? 'new'}-${index}`}
+            payment={payment}
+            customerName={customerNameOf(customers, payment.customerId)}
+            onDelete={(p) => void deletePayment(p)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <AccentScreenFrame
+      title="Payment Management"
+      leading={
+        canPop ? (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.pop()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        ) : (
+          <DrawerMenuButton onClick={openDrawer} sx={{ mr: 1 }} />
+        )
+      }
+      actions={
+        <>
+          <Tooltip title="Filter">
+            <IconButton color="inherit" aria-label="Filter" onClick={() => void openFilter()}>
+              <FilterListIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Refresh">
+            <IconButton color="inherit" aria-label="Refresh" edge="end" onClick={() => void loadData()}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        <Box sx={{ maxWidth: 960, mx: 'auto', px: 2, pt: 2, boxSizing: 'border-box' }}>
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <SummaryCard label="Total Payments" value={String(shownPayments.length)} />
+            <SummaryCard
+              label="Total Amount"
+              value={formatCents(totalCents(shownPayments), KES)}
+              color={amountGreen}
+            />
+          </Box>
+          <TextField
+            fullWidth
+            size="small"
+            placeholder={SEARCH_HINT}
+            value={searchText}
+            onChange={(event) => onSearch(event.target.value)}
+            sx={{ my: 2 }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search payments', autoComplete: 'off' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  searchText !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton aria-label="Clear search" edge="end" onClick={() => onSearch('')}>
+                        <ClearIcon />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+                sx: { borderRadius: 3, bgcolor: 'background.paper' },
+              },
+            }}
+          />
+          {body}
+        </Box>
+      </Box>
+      <Fab
+        variant="extended"
+        onClick={() => void recordPayment()}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+          // White text stays readable on this blue.
+          bgcolor: blue[800],
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: blue[900] },
+        }}
+      >
+        <AddIcon sx={{ mr: 1 }} />
+        Record Payment
+      </Fab>
+      {drawer}
+    </AccentScreenFrame>
+  );
+}
