@@ -14,24 +14,21 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { blue, grey, red } from '@mui/material/colors';
 import type { Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
-import ClearIcon from '@mui/icons-material/Clear';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import VisibilityIcon from '@mui/icons-material/Visibility';
+import { SearchField } from '../../../common/widgets/search_field';
 import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_screen_frame';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
@@ -402,30 +399,11 @@ export function CreditNoteManagementScreen() {
       }
     >
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <TextField
-          fullWidth
-          size="small"
-          value={searchText}
-          onChange={(event) => onSearch(event.target.value)}
+        <SearchField
           placeholder={SEARCH_HINT}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search credit notes' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment:
-                searchText !== '' ? (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Clear search" edge="end" onClick={() => onSearch('')}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ) : undefined,
-            },
-          }}
+          label="Search credit notes"
+          value={searchText}
+          onChange={onSearch}
         />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 12 }}>{body}</Box>

@@ -5,18 +5,15 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import PaymentIcon from '@mui/icons-material/Payment';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
+import { SearchField } from '../../../common/widgets/search_field';
 import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
 import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
@@ -247,33 +244,15 @@ export function PaymentManagementScreen() {
               color={amountGreen}
             />
           </Box>
-          <TextField
-            fullWidth
-            size="small"
-            placeholder={SEARCH_HINT}
-            value={searchText}
-            onChange={(event) => onSearch(event.target.value)}
-            sx={{ my: 2 }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search payments', autoComplete: 'off' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  searchText !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Clear search" edge="end" onClick={() => onSearch('')}>
-                        <ClearIcon />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-                sx: { borderRadius: 3, bgcolor: 'background.paper' },
-              },
-            }}
-          />
+          <Box sx={{ my: 2 }}>
+            <SearchField
+              placeholder={SEARCH_HINT}
+              label="Search payments"
+              value={searchText}
+              onChange={onSearch}
+              inputSx={{ borderRadius: 3, bgcolor: 'background.paper' }}
+            />
+          </Box>
           {body}
         </Box>
       </Box>
