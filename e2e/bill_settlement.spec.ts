@@ -11,7 +11,7 @@ import {
 } from './support/simulated_bluetooth_printer';
 
 const SHOTS = 'test-results/bill-settlement';
-const LEAD_SHOTS = '/tmp/zh/shots21';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 const MANAGER = 'manager@zarapo.test';
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });

@@ -5,7 +5,7 @@ import { printed, recordPrints } from './support/print_recorder';
 
 const OWNER = 'owner@zarapo.test';
 const SHOTS = 'test-results/create-credit-note';
-const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? '/tmp/zh/shots32';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 
 const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 

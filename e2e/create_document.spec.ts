@@ -6,7 +6,7 @@ import { connectPrinterFromTestScreen } from './support/printer_screen';
 import { installSimulatedBluetoothPrinter, printedBytes } from './support/simulated_bluetooth_printer';
 
 const SHOTS = 'test-results/create-document';
-const LEAD_SHOTS = '/tmp/zh/shots21';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 // A cashier of its own, so the shifts of the other dashboard specs stay apart.
 const CASHIER = 'employee@zarapo.test';
 const OWNER = 'owner@zarapo.test';

@@ -13,7 +13,7 @@ import {
 } from './fixtures';
 
 const SHOTS = 'test-results/customer-statement';
-const LEAD_SHOTS = '/tmp/zh/shots31';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 const OWNER = 'owner@zarapo.test';
 const SEEDED = 'Jane Wanjiku';
 const ENTRIES = 70;

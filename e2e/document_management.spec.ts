@@ -7,7 +7,7 @@ import { connectPrinterFromTestScreen } from './support/printer_screen';
 import { installSimulatedBluetoothPrinter, printedBytes } from './support/simulated_bluetooth_printer';
 
 const SHOTS = 'test-results/document-management';
-const LEAD_SHOTS = '/tmp/zh/shots21';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 const OWNER = 'owner@zarapo.test';
 const EMPLOYEE = 'employee@zarapo.test';
 

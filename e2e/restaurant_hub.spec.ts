@@ -7,7 +7,7 @@ import { OWNER, dataAs, restaurantOrder } from './support/restaurant_api';
 import { installSimulatedBluetoothPrinter, printedBytes } from './support/simulated_bluetooth_printer';
 
 const SHOTS = 'test-results/restaurant-hub';
-const LEAD_SHOTS = '/tmp/zh/shots30';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 const MANAGER = 'manager@zarapo.test';
 // The hub reads the queue every 5 seconds while auto-print is off; room for one poll and a slow one.
 const POLL_WAIT_MS = 15_000;

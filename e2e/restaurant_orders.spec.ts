@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
 
 const SHOTS = 'test-results/restaurant-orders';
-const LEAD_SHOTS = '/tmp/zh/shots21';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 const OWNER = 'owner@zarapo.test';
 const WAITER = 'employee@zarapo.test';
 

@@ -8,7 +8,7 @@ import { OWNER, dataAs, restaurantOrder } from './support/restaurant_api';
 // dashboard: a report's "Download" gives a PDF that poppler reads and renders.
 
 const SHOTS = 'test-results/restaurant-reports';
-const LEAD_SHOTS = '/tmp/zh/shots30';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 

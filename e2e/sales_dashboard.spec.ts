@@ -4,7 +4,7 @@ import { expect, openFromDrawer, settleAnimations, signInAs, test, testHook } fr
 import { OWNER, callAs, dataAs, restaurantOrder } from './support/restaurant_api';
 
 const SHOTS = 'test-results/sales-dashboard';
-const LEAD_SHOTS = '/tmp/zh/shots30';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 
 interface DayFigures {
   cash: number;

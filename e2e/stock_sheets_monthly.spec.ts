@@ -11,7 +11,7 @@ import {
 } from './fixtures';
 
 const SHOTS = 'test-results/stock-sheets-monthly';
-const LEAD_SHOTS = '/tmp/zh/shots21';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 
 /** Copies a screenshot where the lead looks at them, when that folder can be made. */
 function share(path: string): void {

@@ -42,7 +42,7 @@ const host = (
 const fs = host.getBuiltinModule('node:fs') as NodeFs;
 
 /** Where the rendered pages are kept for looking at. */
-const SHOTS = host.env.REPORT_PDF_SHOTS ?? '/tmp/zh/shots30/pdf';
+const SHOTS = host.env.REPORT_PDF_SHOTS ?? 'test-results/report-pdfs';
 
 /** Writes the PDF and its pages at 60 dpi as PNG; yields the number of pages rendered. */
 function renderPages(bytes: Uint8Array, name: string): number {
