@@ -51,30 +51,42 @@ interface StoredNote {
   cr_number: string;
 }
 
-/** A partial credit note of 1.50 on the first line of a seeded invoice that has a customer. */
+/**
+ * A partial credit note of 1.50 on a line of a seeded invoice that has a customer. Other specs
+ * credit the same seeded invoices, so the first line that still has 1.50 left to credit is used.
+ */
 async function creditNoteThroughApi(): Promise<{
   note: StoredNote;
   invoice: ListedInvoice;
   customer: string;
 }> {
   const invoices = (await api('/api/pos/invoices')).body as { data: ListedInvoice[] };
-  const invoice = invoices.data.find(
-    (i) => i.invoice_number.startsWith('INV-') && !!i.customer?.name && i.items.some((l) => l.id !== null),
-  );
-  if (!invoice) throw new Error('no seeded invoice with a customer and a line id');
-  const line = invoice.items.find((l) => l.id !== null)!;
-  const created = await api('/api/invoices/creditnotes', {
-    method: 'POST',
-    body: JSON.stringify({
-      invoice_number: invoice.invoice_number,
-      type: 'partial',
-      reason_code: '02',
-      reason: 'Goods returned - damaged',
-      lines: [{ invoice_line_id: line.id, line_amount: 1.5, description: 'Cracked casing' }],
-    }),
-  });
-  expect(created.status).toBe(201);
-  return { note: (created.body as { data: StoredNote }).data, invoice, customer: invoice.customer!.name! };
+  const candidates = invoices.data.filter((i) => i.invoice_number.startsWith('INV-') && !!i.customer?.name);
+  const refusals: string[] = [];
+  for (const invoice of candidates) {
+    for (const line of invoice.items.filter((l) => l.id !== null)) {
+      const created = await api('/api/invoices/creditnotes', {
+        method: 'POST',
+        body: JSON.stringify({
+          invoice_number: invoice.invoice_number,
+          type: 'partial',
+          reason_code: '02',
+          reason: 'Goods returned - damaged',
+          lines: [{ invoice_line_id: line.id, line_amount: 1.5, description: 'Cracked casing' }],
+        }),
+      });
+      if (created.status === 201) {
+        return {
+          note: (created.body as { data: StoredNote }).data,
+          invoice,
+          customer: invoice.customer!.name!,
+        };
+      }
+      expect(created.status).toBe(422);
+      refusals.push((created.body as { message?: string }).message ?? '');
+    }
+  }
+  throw new Error(`no seeded invoice line left to credit: ${refusals.join('; ')}`);
 }
 
 async function storedNumbers(): Promise<string[]> {

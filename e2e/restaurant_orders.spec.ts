@@ -115,10 +115,10 @@ test('a waiter starts an order for a table, sends two dishes once, and finds the
     ['Chapati', 3],
     ['Pilau', 1],
   ]);
-  // The hub's queue looks up the staff names once; a waiter may not read the staff list, and it is
-  // not asked again at every poll.
+  // The hub's queue looks up the staff names; a waiter may not read the staff list, and it is asked
+  // at most once per page load (this test loads the app twice), not at every poll.
   const refused = consoleErrors.filter((text) => text.includes('status of 403'));
-  expect(refused.length).toBeLessThanOrEqual(1);
+  expect(refused.length).toBeLessThanOrEqual(2);
   expect(consoleErrors.filter((text) => !refused.includes(text))).toEqual([]);
 });
 
