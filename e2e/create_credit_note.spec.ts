@@ -170,7 +170,9 @@ test('a full credit started from the invoice list closes back to it with the gre
   // An invoice with a line that has no line id: a full credit needs none.
   const invoice = (await invoices()).find((i) => i.items.some((l) => l.id === null));
   if (!invoice) throw new Error('no seeded invoice with a line without id');
-  const before = (await storedNotes()).length;
+  const notesOfInvoice = (notes: StoredNote[]) =>
+    notes.filter((n) => n.invoice_number === invoice.invoice_number);
+  const before = notesOfInvoice(await storedNotes()).length;
 
   await page.setViewportSize({ width: 900, height: 1350 });
   await signInAs(page, OWNER);
@@ -208,7 +210,7 @@ test('a full credit started from the invoice list closes back to it with the gre
   await expect(snack(page, '✅ Credit note created successfully')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Billing' })).toBeVisible();
   const notes = await storedNotes();
-  expect(notes).toHaveLength(before + 1);
+  expect(notesOfInvoice(notes)).toHaveLength(before + 1);
   expect(notes.find((n) => n.cr_number === number)).toMatchObject({
     invoice_number: invoice.invoice_number,
     type: 'full',

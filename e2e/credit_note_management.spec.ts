@@ -61,7 +61,10 @@ async function creditNoteThroughApi(): Promise<{
   customer: string;
 }> {
   const invoices = (await api('/api/pos/invoices')).body as { data: ListedInvoice[] };
-  const candidates = invoices.data.filter((i) => i.invoice_number.startsWith('INV-') && !!i.customer?.name);
+  // The invoice with a line without an id is left whole for the full credit of another spec.
+  const candidates = invoices.data.filter(
+    (i) => i.invoice_number.startsWith('INV-') && !!i.customer?.name && i.items.every((l) => l.id !== null),
+  );
   const refusals: string[] = [];
   for (const invoice of candidates) {
     for (const line of invoice.items.filter((l) => l.id !== null)) {
@@ -101,13 +104,17 @@ test('a credit note is listed, found, shown, printed and deleted', async ({ page
 
   await recordPrints(page);
   await page.setViewportSize({ width: 900, height: 800 });
+  // Other specs may add credit notes meanwhile: the list holds at least those stored before it loaded.
+  const storedBefore = (await storedNumbers()).length;
   await signInAs(page, 'owner@zarapo.test');
   await openFromDrawer(page, 'Credit Notes');
   await expect(page.getByRole('heading', { name: 'Credit Notes' })).toBeVisible();
 
   // Listed, with its invoice, customer, badge, amount and reason.
   await expect(card(page, number)).toBeVisible();
-  await expect(list(page).getByRole('article')).toHaveCount((await storedNumbers()).length);
+  const listed = await list(page).getByRole('article').count();
+  expect(listed).toBeGreaterThanOrEqual(storedBefore);
+  expect(listed).toBeLessThanOrEqual((await storedNumbers()).length);
   for (const text of [
     `Invoice: ${invoice.invoice_number}`,
     customer,
