@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { navigator } from '../../../navigation/navigator';
 import type { FakePlatform } from '../../../platform/fakes';
 import { FakePrintDialog } from '../../../platform/print_dialog_fake';
@@ -10,6 +10,9 @@ import { DailySalesSummary, ItemsSalesResponse } from '../models/sales_summary';
 import type { ReportSales } from '../services/restaurant_report_service';
 import { SalesService } from '../services/sales_service';
 import { ReportsScreen } from './reports_screen';
+
+// Each action lays out a real PDF, which takes longer than the default wait on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 
 // Sunday 9 March 2025, 14:30 local time.
 const NOW = new Date(2025, 2, 9, 14, 30);
@@ -174,6 +177,8 @@ describe('the actions', () => {
     open();
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     await screen.findByText(/Report saved to/);
+    // The first action has ended once its button is enabled again; a tap before that is ignored.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Download' })).toBeEnabled());
     sales.summaries = async () => [];
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     await waitFor(() => expect(fakes.files.downloads).toHaveLength(2));
