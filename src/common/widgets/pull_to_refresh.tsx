@@ -30,7 +30,8 @@ export function PullToRefresh({ onRefresh, children, color = ZarapoColors.accent
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
-    start.current = !scrolledDown(event.currentTarget) && !refreshing ? (event.touches[0]?.clientY ?? null) : null;
+    start.current =
+      !scrolledDown(event.currentTarget) && !refreshing ? (event.touches[0]?.clientY ?? null) : null;
   };
 
   const onTouchMove = (event: TouchEvent) => {

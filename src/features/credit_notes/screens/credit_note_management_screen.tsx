@@ -1,7 +1,7 @@
 // "Credit Notes": the business's credit notes in the service's order, with a search over number,
 // customer, invoice and reason, the details dialog, the PDF, deletion after a question and the
 // way to a new credit note.
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { format } from 'date-fns';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -14,20 +14,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { blue, grey, red } from '@mui/material/colors';
 import type { Theme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityIcon from '@mui/icons-material/Visibility';
+import { CardActionMenu, type CardAction } from '../../../common/widgets/card_action_menu';
 import { SearchField } from '../../../common/widgets/search_field';
 import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_screen_frame';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
@@ -102,7 +98,7 @@ export function TypeBadge({ type }: { type: string }) {
 
 type CreditNoteAction = 'view' | 'download' | 'delete';
 
-const MENU: readonly { value: CreditNoteAction; label: string; icon: ReactElement; color?: string }[] = [
+const MENU: readonly CardAction<CreditNoteAction>[] = [
   { value: 'view', label: 'View Details', icon: <VisibilityIcon fontSize="small" /> },
   {
     value: 'download',
@@ -117,37 +113,6 @@ const MENU: readonly { value: CreditNoteAction; label: string; icon: ReactElemen
     color: red[700],
   },
 ];
-
-function CreditNoteMenu({ note, onPick }: { note: CreditNote; onPick: (action: CreditNoteAction) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <IconButton
-        aria-label={`Actions for ${note.formattedNumber}`}
-        aria-haspopup="menu"
-        onClick={(event) => setAnchor(event.currentTarget)}
-      >
-        <MoreVertIcon />
-      </IconButton>
-      {anchor !== null && (
-        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
-          {MENU.map((entry) => (
-            <MenuItem
-              key={entry.value}
-              onClick={() => {
-                setAnchor(null);
-                onPick(entry.value);
-              }}
-            >
-              <ListItemIcon>{entry.icon}</ListItemIcon>
-              <ListItemText sx={entry.color ? { color: entry.color } : undefined}>{entry.label}</ListItemText>
-            </MenuItem>
-          ))}
-        </Menu>
-      )}
-    </>
-  );
-}
 
 export interface CreditNoteCardProps {
   note: CreditNote;
@@ -189,7 +154,11 @@ export const CreditNoteCard = memo(function CreditNoteCard({ note, onPick }: Cre
         {line(`Reason: ${note.displayReason}`, 'reason')}
         {note.createdAt !== null && line(dateText(note.createdAt), 'date')}
       </Box>
-      <CreditNoteMenu note={note} onPick={(action) => onPick(note, action)} />
+      <CardActionMenu
+        label={`Actions for ${note.formattedNumber}`}
+        actions={MENU}
+        onPick={(action) => onPick(note, action)}
+      />
     </Card>
   );
 });

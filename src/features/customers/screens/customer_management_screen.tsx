@@ -13,10 +13,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { blue, green, grey, red } from '@mui/material/colors';
@@ -26,12 +22,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import EmailIcon from '@mui/icons-material/Email';
 import MarkunreadMailboxIcon from '@mui/icons-material/MarkunreadMailbox';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { CardActionMenu, type CardAction } from '../../../common/widgets/card_action_menu';
 import { SearchField } from '../../../common/widgets/search_field';
 import { BackButton } from '../../../common/widgets/accent_screen_frame';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
@@ -96,7 +92,7 @@ const ROW_ICONS: Record<CustomerRow['kind'], ReactElement> = {
 
 type CustomerAction = 'statement' | 'edit' | 'delete';
 
-const MENU: readonly { value: CustomerAction; label: string; icon: ReactElement }[] = [
+const MENU: readonly CardAction<CustomerAction>[] = [
   {
     value: 'statement',
     label: 'View Statement',
@@ -105,44 +101,6 @@ const MENU: readonly { value: CustomerAction; label: string; icon: ReactElement 
   { value: 'edit', label: 'Edit', icon: <EditIcon fontSize="small" sx={{ color: blue[700] }} /> },
   { value: 'delete', label: 'Delete', icon: <DeleteIcon fontSize="small" sx={{ color: red[700] }} /> },
 ];
-
-function CustomerMenu({
-  customer,
-  onPick,
-}: {
-  customer: Customer;
-  onPick: (action: CustomerAction) => void;
-}) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <IconButton
-        aria-label={`Actions for ${customer.name}`}
-        aria-haspopup="menu"
-        onClick={(event) => setAnchor(event.currentTarget)}
-      >
-        <MoreVertIcon />
-      </IconButton>
-      {/* Made only when opened: a closed menu per card would cost every card of the list. */}
-      {anchor !== null && (
-        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
-          {MENU.map((entry) => (
-            <MenuItem
-              key={entry.value}
-              onClick={() => {
-                setAnchor(null);
-                onPick(entry.value);
-              }}
-            >
-              <ListItemIcon>{entry.icon}</ListItemIcon>
-              <ListItemText>{entry.label}</ListItemText>
-            </MenuItem>
-          ))}
-        </Menu>
-      )}
-    </>
-  );
-}
 
 export interface CustomerCardProps {
   customer: Customer;
@@ -194,7 +152,11 @@ export const CustomerCard = memo(function CustomerCard({ customer, onPick }: Cus
           </Box>
         ))}
       </Box>
-      <CustomerMenu customer={customer} onPick={(action) => onPick(customer, action)} />
+      <CardActionMenu
+        label={`Actions for ${customer.name}`}
+        actions={MENU}
+        onPick={(action) => onPick(customer, action)}
+      />
     </Card>
   );
 });

@@ -1,24 +1,19 @@
 // One payment of the list: the method's icon, the payer, the amount and method, the date, the
 // description and reference, and a menu with "Delete".
-import { memo, useState, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { green, red } from '@mui/material/colors';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import DeleteIcon from '@mui/icons-material/Delete';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import { format } from 'date-fns';
+import { CardActionMenu, type CardAction } from '../../../common/widgets/card_action_menu';
 import { formatAmount } from '../../../utils/helpers/money';
 import { useIsDarkMode } from '../../../utils/helpers/zarapo_helper_functions';
 import type { Payment } from '../models/payment';
@@ -50,8 +45,11 @@ export interface PaymentCardProps {
   onDelete: (payment: Payment) => void;
 }
 
+const PAYMENT_ACTIONS: readonly CardAction<'delete'>[] = [
+  { value: 'delete', label: 'Delete', icon: <DeleteIcon fontSize="small" sx={{ color: red[700] }} /> },
+];
+
 export const PaymentCard = memo(function PaymentCard({ payment, customerName, onDelete }: PaymentCardProps) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const look = methodLook(payment.method);
   const amountGreen = useAmountGreen();
   return (
@@ -82,28 +80,11 @@ export const PaymentCard = memo(function PaymentCard({ payment, customerName, on
           </Typography>
         )}
       </Box>
-      <IconButton
-        aria-label={`Actions for the payment of ${customerName}`}
-        aria-haspopup="menu"
-        onClick={(event) => setAnchor(event.currentTarget)}
-      >
-        <MoreVertIcon />
-      </IconButton>
-      {anchor !== null && (
-        <Menu anchorEl={anchor} open onClose={() => setAnchor(null)}>
-          <MenuItem
-            onClick={() => {
-              setAnchor(null);
-              onDelete(payment);
-            }}
-          >
-            <ListItemIcon>
-              <DeleteIcon fontSize="small" sx={{ color: red[700] }} />
-            </ListItemIcon>
-            <ListItemText>Delete</ListItemText>
-          </MenuItem>
-        </Menu>
-      )}
+      <CardActionMenu
+        label={`Actions for the payment of ${customerName}`}
+        actions={PAYMENT_ACTIONS}
+        onPick={() => onDelete(payment)}
+      />
     </Card>
   );
 });

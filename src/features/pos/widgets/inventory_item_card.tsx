@@ -1,18 +1,13 @@
 // One catalogue entry of the inventory list: avatar, name, description and info chips, with
 // the edit and delete menu for users who may change the catalogue. Narrower than 300 px the
 // card is compact (chips wrap); from 300 px it is wide (chips in one row that scrolls sideways).
-import { memo, useState } from 'react';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
+import { memo } from 'react';
 import { alpha, styled, useTheme } from '@mui/material/styles';
 import BuildIcon from '@mui/icons-material/Build';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import InventoryIcon from '@mui/icons-material/Inventory';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { CardActionMenu, type CardAction } from '../../../common/widgets/card_action_menu';
 import { doubleText } from '../../../utils/helpers/helper_functions';
 import { ItemCategory, type Item } from '../models/item';
 import { useElementWidth } from '../../../common/widgets/use_element_width';
@@ -60,49 +55,16 @@ export function infoChips(item: Item): InfoChip[] {
   return chips;
 }
 
-function ItemMenu({ item, onEdit, onDelete }: { item: Item; onEdit: () => void; onDelete: () => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const close = () => setAnchor(null);
-  return (
-    <>
-      <IconButton
-        aria-label={`Actions for ${item.name}`}
-        aria-haspopup="menu"
-        onClick={(event) => setAnchor(event.currentTarget)}
-        className="menu-button"
-      >
-        <MoreVertIcon />
-      </IconButton>
-      {/* Made only when opened: a closed menu per card would cost every card of the list. */}
-      {anchor !== null && (
-        <Menu anchorEl={anchor} open onClose={close}>
-          <MenuItem
-            onClick={() => {
-              close();
-              onEdit();
-            }}
-          >
-            <ListItemIcon sx={{ color: PRODUCT_TEAL }}>
-              <EditIcon fontSize="small" />
-            </ListItemIcon>
-            <ListItemText>Edit</ListItemText>
-          </MenuItem>
-          <MenuItem
-            onClick={() => {
-              close();
-              onDelete();
-            }}
-          >
-            <ListItemIcon sx={{ color: DELETE_RED }}>
-              <DeleteIcon fontSize="small" />
-            </ListItemIcon>
-            <ListItemText sx={{ color: DELETE_RED }}>Delete</ListItemText>
-          </MenuItem>
-        </Menu>
-      )}
-    </>
-  );
-}
+const ITEM_ACTIONS: readonly CardAction<'edit' | 'delete'>[] = [
+  { value: 'edit', label: 'Edit', icon: <EditIcon fontSize="small" />, iconColor: PRODUCT_TEAL },
+  {
+    value: 'delete',
+    label: 'Delete',
+    icon: <DeleteIcon fontSize="small" />,
+    iconColor: DELETE_RED,
+    color: DELETE_RED,
+  },
+];
 
 // Static styles, one class for all cards: the list mounts many cards per keystroke.
 const CardRoot = styled('article')(({ theme }) => ({
@@ -225,7 +187,12 @@ export const InventoryItemCard = memo(function InventoryItemCard({
         </div>
       </div>
       {onEdit && onDelete && (
-        <ItemMenu item={item} onEdit={() => onEdit(item)} onDelete={() => onDelete(item)} />
+        <CardActionMenu
+          label={`Actions for ${item.name}`}
+          actions={ITEM_ACTIONS}
+          onPick={(action) => (action === 'edit' ? onEdit(item) : onDelete(item))}
+          className="menu-button"
+        />
       )}
     </CardRoot>
   );
