@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
 import type { AuthConfig, AuthRequirement, ServerContext } from './context';
 import { HttpError } from './envelope';
+import { requireBusiness } from './guards';
 import type { UserRecord } from './records';
 
 export type { AuthConfig } from './context';
@@ -157,7 +158,8 @@ const claimsByRequest = new WeakMap<FastifyRequest, TokenClaims>();
 
 /**
  * Checks every route's `config.auth` before its body is validated or its handler runs, so a
- * request without a valid token is answered 401 whatever it carries.
+ * request without a valid token is answered 401 whatever it carries, and one whose user belongs
+ * to no business 403 (unless the route is `config.personal`).
  */
 export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preValidation', async (request) => {
@@ -165,7 +167,9 @@ export function installAuth(app: FastifyInstance, ctx: ServerContext): void {
     if (!requirement) return;
     const options =
       requirement === true ? {} : { maxGrantLevel: requirement.maxGrant, refused: requirement.refused };
-    claimsByRequest.set(request, await requireAuth(request, ctx, options));
+    const claims = await requireAuth(request, ctx, options);
+    if (!request.routeOptions.config.personal) requireBusiness(claims.business_id);
+    claimsByRequest.set(request, claims);
   });
 }
 

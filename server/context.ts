@@ -39,6 +39,11 @@ declare module 'fastify' {
     /** Absent: the route needs no token. */
     auth?: AuthRequirement;
     /**
+     * True for a route about the signed-in user alone, open to a user who belongs to no
+     * business yet; every other signed-in route refuses business 0 with 403.
+     */
+    personal?: boolean;
+    /**
      * The answer to a body or query its schema refuses, the same as the handler's own checks
      * give; a function gets the failing field ('' for the body or query as a whole). Absent:
      * 400 with the validator's message.

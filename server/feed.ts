@@ -14,10 +14,14 @@ const KEPT_REFUSALS = 100;
 /** The connected administrators of each business and the refused connection attempts. */
 export class TransactionFeed {
   private readonly sockets = new Map<number, Set<WebSocket>>();
+  /** Whether each connection's user may still receive the feed; checked before every send. */
+  private readonly admitted = new WeakMap<WebSocket, () => boolean>();
   private readonly refused: FeedRefusal[] = [];
   private refusedTotal = 0;
 
-  join(businessId: number, socket: WebSocket): void {
+  /** Adds a connection; `stillAdmitted` is asked before every frame (absent: always admitted). */
+  join(businessId: number, socket: WebSocket, stillAdmitted?: () => boolean): void {
+    if (stillAdmitted) this.admitted.set(socket, stillAdmitted);
     let set = this.sockets.get(businessId);
     if (!set) this.sockets.set(businessId, (set = new Set()));
     set.add(socket);
@@ -35,11 +39,18 @@ export class TransactionFeed {
     return total;
   }
 
-  /** Sends one frame to every open connection of the business; yields how many got it. */
+  /**
+   * Sends one frame to every open connection of the business whose user may still have it;
+   * the others are closed (policy violation). Yields how many got it.
+   */
   send(businessId: number, data: string | Buffer): number {
     let sent = 0;
-    for (const socket of this.sockets.get(businessId) ?? []) {
+    for (const socket of [...(this.sockets.get(businessId) ?? [])]) {
       if (socket.readyState !== socket.OPEN) continue;
+      if (this.admitted.get(socket)?.() === false) {
+        socket.close(1008, 'Unauthorized');
+        continue;
+      }
       socket.send(data);
       sent += 1;
     }

@@ -1,4 +1,5 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { promisify } from 'node:util';
 import type {
   BusinessRecord,
   CategoryRecord,
@@ -35,24 +36,43 @@ export const DEMO_BUSINESS_ID = 1;
 const SCRYPT_KEY_LENGTH = 32;
 const SCRYPT_COST = 16384;
 
-/** "scrypt$cost$salt$hash" with a random salt; base64url parts. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT_KEY_LENGTH, { N: SCRYPT_COST });
+// Hashing runs on libuv's thread pool, so sign-ins never hold up other requests.
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+) => Promise<Buffer>;
+
+function formatHash(salt: Buffer, hash: Buffer): string {
   return `scrypt$${SCRYPT_COST}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
 }
 
-// Compared against when no user matches, so an unknown address costs as much as a wrong password.
-let dummyHash: string | undefined;
+/** "scrypt$cost$salt$hash" with a random salt; base64url parts. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return formatHash(salt, await scryptAsync(password, salt, SCRYPT_KEY_LENGTH, { N: SCRYPT_COST }));
+}
 
-export function verifyPassword(password: string, stored: string | undefined): boolean {
-  const target = stored ?? (dummyHash ??= hashPassword(randomBytes(12).toString('hex')));
+/** The same, blocking: only for the few seeded accounts while the state is built. */
+function hashSeededPassword(password: string): string {
+  const salt = randomBytes(16);
+  return formatHash(salt, scryptSync(password, salt, SCRYPT_KEY_LENGTH, { N: SCRYPT_COST }));
+}
+
+// Compared against when no user matches, so an unknown address costs as much as a wrong password.
+let dummyHash: Promise<string> | undefined;
+
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const target = stored ?? (await (dummyHash ??= hashPassword(randomBytes(12).toString('hex'))));
   const [scheme, costText, saltText, hashText] = target.split('$');
   const cost = Number(costText);
   if (scheme !== 'scrypt' || !Number.isInteger(cost) || !saltText || !hashText) return false;
   try {
     const expected = Buffer.from(hashText, 'base64url');
-    const actual = scryptSync(password, Buffer.from(saltText, 'base64url'), expected.length, { N: cost });
+    const actual = await scryptAsync(password, Buffer.from(saltText, 'base64url'), expected.length, {
+      N: cost,
+    });
     return timingSafeEqual(actual, expected) && stored !== undefined;
   } catch {
     return false;
@@ -85,7 +105,7 @@ export class ServerState {
   private readonly seededHashes: string[];
 
   constructor(readonly demoPassword: string = DEFAULT_DEMO_PASSWORD) {
-    this.seededHashes = DEMO_ACCOUNTS.map(() => hashPassword(demoPassword));
+    this.seededHashes = DEMO_ACCOUNTS.map(() => hashSeededPassword(demoPassword));
     this.reset();
   }
 

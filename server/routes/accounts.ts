@@ -111,6 +111,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const password = typeof body['password'] === 'string' ? body['password'] : '';
       const problem = checkCredentials(fields['email']!, password);
       if (problem) return fail(reply, 400, problem);
+      // Hashed before the e-mail check, so nothing waits between the check and the insert.
+      const passwordHash = await hashPassword(password);
       if (ctx.state.findUserByEmail(fields['email']!)) return fail(reply, 409, 'Email already exists');
 
       const now = new Date().toISOString();
@@ -123,7 +125,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         phone: fields['phoneNumber']!,
         grantLevel: 3,
         role: 'user',
-        passwordHash: hashPassword(password),
+        passwordHash,
         status: 'inactive',
         lastUpdateFetched: now,
         createdAt: now,
@@ -171,6 +173,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const password = typeof body['password'] === 'string' ? body['password'] : '';
       const problem = checkCredentials(fields['email']!, password);
       if (problem) return fail(reply, 400, problem);
+      // Hashed before the e-mail check, so nothing waits between the check and the insert.
+      const passwordHash = await hashPassword(password);
       if (ctx.state.findUserByEmail(fields['email']!)) return fail(reply, 409, 'Email already exists');
 
       const now = new Date().toISOString();
@@ -194,7 +198,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         phone: fields['phone_number']!,
         grantLevel: 1,
         role: 'admin',
-        passwordHash: hashPassword(password),
+        passwordHash,
         // Refused by the sign-in until the activation link is followed.
         status: 'inactive',
         lastUpdateFetched: now,
@@ -284,7 +288,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const user = ctx.state.useMailedToken('password-reset', token);
       if (!user) return fail(reply, 400, INVALID_RESET);
-      user.passwordHash = hashPassword(password);
+      user.passwordHash = await hashPassword(password);
       return ok(reply, { email: user.email }, { message: 'Password updated successfully' });
     },
   );

@@ -94,6 +94,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     {
       config: {
         auth: true,
+        // A user's own name, e-mail and phone; the business fields need a business.
+        personal: true,
         invalid: (field) => ({
           status: 422,
           message: field === '' ? 'Expected a JSON object' : `${field} must be a string`,

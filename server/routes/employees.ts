@@ -156,6 +156,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           return fail(reply, 403, 'You can only add employees to your own business');
         }
       }
+      // Hashed before the e-mail check, so nothing waits between the check and the insert.
+      const passwordHash = await hashPassword(password);
       if (ctx.state.findUserByEmail(email)) return fail(reply, 409, 'Email already exists');
 
       const now = new Date().toISOString();
@@ -168,7 +170,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         phone: '',
         grantLevel: grantLevelForRole(role),
         role,
-        passwordHash: hashPassword(password),
+        passwordHash,
         // Added by the owner, so usable at once with the temporary password.
         status: 'active',
         lastUpdateFetched: now,

@@ -36,7 +36,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!email || !password) return fail(reply, 400, required);
 
     const user = ctx.state.findUserByEmail(email);
-    if (!verifyPassword(password, user?.passwordHash) || !user) {
+    if (!(await verifyPassword(password, user?.passwordHash)) || !user) {
       return fail(reply, 401, 'Invalid email or password');
     }
     if (user.status !== 'active') {

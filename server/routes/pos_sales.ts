@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
-import { fail, ok } from '../envelope';
+import { fail, HttpError, ok } from '../envelope';
+import { checkDocumentAmounts, readMoney, readQuantity } from '../guards';
 import type { Ledger } from '../records';
 import { DEMO_BUSINESS_ID, type ServerState } from '../state';
 import { customerJson, customersOf } from './customers';
@@ -208,6 +209,7 @@ function readDraft(state: ServerState, businessId: number, body: unknown): Draft
     if (typeof l.quantity !== 'number' || !Number.isSafeInteger(l.quantity) || l.quantity <= 0) {
       throw new Refused(`items[${index}].quantity must be a whole number above 0`);
     }
+    readQuantity(l.quantity, `items[${index}].quantity`);
     const line: StoredLine = {
       id: nextLineId(state),
       itemId: item.id,
@@ -242,7 +244,7 @@ function readDraft(state: ServerState, businessId: number, body: unknown): Draft
   const currencyId = optionalId(b.currency_id, 'currency_id');
   if (currencyId !== null && !CURRENCIES.some((c) => c.id === currencyId))
     throw new Refused('Currency not found');
-  return {
+  const draft = {
     lines,
     customerId,
     currencyId,
@@ -251,6 +253,37 @@ function readDraft(state: ServerState, businessId: number, body: unknown): Draft
     totalAmount: amountOf(b.total_amount, 'total_amount'),
     notes: optionalText(b.notes, 'notes'),
   };
+  checkDocumentAmounts(lines, draft);
+  return draft;
+}
+
+/** A document number not yet used by the business: the sent one, else the kind's next free one. */
+function documentNumber(
+  store: SalesStore,
+  businessId: number,
+  prefix: 'INV' | 'QUOTE' | 'RCP',
+  sent: string | null,
+): string {
+  const taken = (number: string) =>
+    store.documents.some((d) => d.businessId === businessId && d.number.toLowerCase() === number.toLowerCase());
+  if (sent !== null) {
+    if (taken(sent)) throw new Refused(`Document number ${sent} already exists`, 409);
+    return sent;
+  }
+  let number = nextNumber(store, prefix, businessId);
+  while (taken(number)) number = nextNumber(store, prefix, businessId);
+  return number;
+}
+
+/** Refuses a receipt that would take a product's stock below 0 (services keep no stock). */
+function checkStock(state: ServerState, lines: readonly StoredLine[]): void {
+  const wanted = new Map<number, number>();
+  for (const line of lines) wanted.set(line.itemId, (wanted.get(line.itemId) ?? 0) + line.quantity);
+  for (const [itemId, quantity] of wanted) {
+    const item = catalogueOf(state).items.find((i) => i.id === itemId);
+    if (!item || item.category === 'service' || quantity <= item.quantity) continue;
+    throw new HttpError(409, `Not enough stock of ${item.name}: ${item.quantity} left, ${quantity} sold`);
+  }
 }
 
 const cents = (amount: number) => Math.round(amount * 100);
@@ -266,6 +299,7 @@ function readPayments(body: Record<string, unknown>, total: number): StoredPayme
     }
     const amount = amountOf(p.amount, `payments[${index}].amount`);
     if (amount < 0) throw new Refused(`payments[${index}].amount must not be negative`);
+    readMoney(amount, `payments[${index}].amount`);
     const reference = optionalText(p.reference, `payments[${index}].reference`);
     if (cents(amount) > 0 && method !== 'cash' && reference === null) {
       throw new Refused(`A reference code is required for ${method}.`);
@@ -361,13 +395,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const store = salesOf(ctx.state);
       const sent = optionalText(b.invoice_number, 'invoice_number');
+      const number = documentNumber(store, claims.business_id, type === 1 ? 'QUOTE' : 'INV', sent);
       const now = new Date().toISOString();
       const document: StoredDocument = {
         id: ctx.state.nextId('sales-document'),
         businessId: claims.business_id,
         type,
         isReceipt: false,
-        number: sent ?? nextNumber(store, type === 1 ? 'QUOTE' : 'INV', claims.business_id),
+        number,
         ...draft,
         status: optionalText(b.status, 'status') ?? (type === 1 ? 'draft' : 'pending'),
         category,
@@ -414,14 +449,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     try {
       const draft = readDraft(ctx.state, claims.business_id, request.body);
       const payments = readPayments(request.body as Record<string, unknown>, draft.totalAmount);
+      checkStock(ctx.state, draft.lines);
       const store = salesOf(ctx.state);
+      const number = documentNumber(store, claims.business_id, 'RCP', null);
       const now = new Date().toISOString();
       const receipt: StoredDocument = {
         id: ctx.state.nextId('sales-document'),
         businessId: claims.business_id,
         type: 0,
         isReceipt: true,
-        number: nextNumber(store, 'RCP', claims.business_id),
+        number,
         ...draft,
         status: 'paid',
         category: 'product',

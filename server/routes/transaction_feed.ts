@@ -5,6 +5,7 @@ import { WebSocketServer } from 'ws';
 import { verifyToken, type TokenClaims } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { hasBusiness, NO_BUSINESS_MESSAGE } from '../guards';
 import type { StoredTransaction } from '../records';
 import { anyValue, objectBody, textQuery } from '../schemas';
 import { DEMO_BUSINESS_ID } from '../state';
@@ -12,7 +13,8 @@ import { transactionJson } from './transactions_readers';
 
 // The live transaction feed: a WebSocket at /transaction-updates?token=<token> for the business's
 // administrators. The token is checked as a bearer token is (signature, expiry, an active user)
-// and only grant level 1 is let in. The feed only sends: each stored transaction goes to the
+// and only grant level 1 of a business is let in; the user is checked again before every frame.
+// The feed only sends: each stored transaction goes to the
 // business's connections as one JSON object. The address carries the token, so it is never logged.
 
 export const FEED_PATH = '/transaction-updates';
@@ -69,6 +71,7 @@ async function admit(ctx: ServerContext, request: IncomingMessage): Promise<Toke
   const user = typeof claims.id === 'number' ? ctx.state.findUser(claims.id) : undefined;
   if (!user || user.status !== 'active') return { status: 401, reason: 'inactive user', email };
   if (claims.grantLevel !== 1) return { status: 403, reason: 'not an administrator', email };
+  if (!hasBusiness(claims.business_id)) return { status: 403, reason: 'no business', email };
   return claims;
 }
 
@@ -89,12 +92,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         if (isRefused(result)) {
           ctx.feed.refuse({ status: result.status, reason: result.reason, email: result.email ?? null });
           const message =
-            result.status === 403 ? 'Only administrators receive transaction updates' : 'Unauthorized';
+            result.reason === 'no business'
+              ? NO_BUSINESS_MESSAGE
+              : result.status === 403
+                ? 'Only administrators receive transaction updates'
+                : 'Unauthorized';
           return refuseUpgrade(socket, result.status, message);
         }
         sockets.handleUpgrade(request, socket, head, (ws) => {
           ws.on('error', () => ws.terminate());
-          ctx.feed.join(result.business_id, ws);
+          // A user suspended, deleted or no longer an administrator gets no further frame.
+          const userId = result.id;
+          ctx.feed.join(result.business_id, ws, () => {
+            const user = ctx.state.findUser(userId);
+            return user !== undefined && user.status === 'active' && user.grantLevel === 1;
+          });
         });
       },
       () => refuseUpgrade(socket, 500, 'Internal server error'),

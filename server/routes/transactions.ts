@@ -38,6 +38,7 @@ import {
 import { transactionFrame } from './transaction_feed';
 import { reportBody } from './transactions_report';
 import { answerReportHook, takeReportHook } from './report_hooks';
+import { keepNewest, keptCopy } from '../test_records';
 
 // The ledger: income and expense transactions of each business with their receipt images, the
 // transaction report (its reply in transactions_report.ts), and the stored images under
@@ -202,13 +203,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const received: ReceivedPost = {
         kind: multipart ? 'multipart' : 'json',
         status: 0,
-        fields: { ...fields },
+        fields: ctx.settings.testControl ? (keptCopy(fields) as Fields) : {},
         files: files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length })),
         transactionId: null,
         outcome: 'answered',
         replayed: false,
       };
-      ledger.received.push(received);
+      // Kept for the tests only, and only the newest, each cut to a bounded copy.
+      if (ctx.settings.testControl) keepNewest(ledger.received, received);
       // Whether an armed test hook takes this post (and uses up one of its count).
       const hooked = (key: CountedHook): boolean => {
         if (ledger[key] <= 0) return false;
