@@ -45,7 +45,8 @@ export interface MoneyOptions {
 /** A JSON number that is a possible amount of money, or a 422 naming the field. */
 export function readMoney(value: unknown, key: string, options: MoneyOptions = {}): number {
   const { exact = true, zero = true, wrongKind = 422 } = options;
-  if (typeof value !== 'number' || Number.isNaN(value)) throw new HttpError(wrongKind, `${key} must be a number`);
+  if (typeof value !== 'number' || Number.isNaN(value))
+    throw new HttpError(wrongKind, `${key} must be a number`);
   if (!Number.isFinite(value) || value > MAX_AMOUNT) {
     throw new HttpError(422, `${key} must be at most ${MAX_AMOUNT}`);
   }
@@ -132,10 +133,7 @@ export function checkDocumentAmounts(lines: readonly LineAmounts[], totals: Docu
       !sameToTheCent(line.taxAmount, (line.totalPrice * line.taxRate) / 100) ||
       !sameToTheCent(line.totalWithTax, line.totalPrice + line.taxAmount)
     ) {
-      throw new HttpError(
-        422,
-        `${at}: the line's totals do not match its quantity, unit price and tax rate`,
-      );
+      throw new HttpError(422, `${at}: the line's totals do not match its quantity, unit price and tax rate`);
     }
     net += line.totalPrice;
     tax += line.taxAmount;
@@ -149,7 +147,10 @@ export function checkDocumentAmounts(lines: readonly LineAmounts[], totals: Docu
   for (const [key, stated, sum] of sums) {
     readMoney(stated, key, { exact: false });
     if (!sameToTheCent(stated, sum)) {
-      throw new HttpError(422, `${key} must equal the sum of the lines, ${formatCents(Math.round(sum * 100))}`);
+      throw new HttpError(
+        422,
+        `${key} must equal the sum of the lines, ${formatCents(Math.round(sum * 100))}`,
+      );
     }
   }
 }

@@ -24,7 +24,8 @@ export function keptCopy(value: unknown, depth = 0): unknown {
   }
   const entries = Object.entries(value as Record<string, unknown>);
   const kept: Record<string, unknown> = {};
-  for (const [key, item] of entries.slice(0, MAX_ENTRIES)) kept[keptCopy(key) as string] = keptCopy(item, depth + 1);
+  for (const [key, item] of entries.slice(0, MAX_ENTRIES))
+    kept[keptCopy(key) as string] = keptCopy(item, depth + 1);
   if (entries.length > MAX_ENTRIES) kept[CUT] = `${entries.length - MAX_ENTRIES} more keys`;
   return kept;
 }

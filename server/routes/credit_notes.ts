@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { readMoney } from '../guards';
 import type { Ledger } from '../records';
 import type { ServerState } from '../state';
 import { addStatementSource, type StatementEntrySource } from './customer_statement';
-import { customerJson, customersOf } from './customers';
+import { addCustomerReferences, customerJson, customersOf } from './customers';
 import { idParam } from './pos_items';
 import { salesOf } from './pos_sales';
 import type { StoredDocument, StoredLine } from './pos_sales_seed';
@@ -123,6 +124,7 @@ function amountCents(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) throw new Refused(`${key} must be a number`);
   const c = cents(value);
   if (c <= 0) throw new Refused(`${key} must be above 0`);
+  readMoney(value, key);
   return c;
 }
 
@@ -319,6 +321,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const own = (businessId: number) =>
     creditNotesOf(ctx.state).notes.filter((n) => n.businessId === businessId);
   addStatementSource(creditNoteEntries);
+  addCustomerReferences((state, businessId, customerId) =>
+    creditNotesOf(state).notes.some((n) => n.businessId === businessId && n.customerId === customerId),
+  );
 
   app.get<{ Querystring: Record<string, unknown> }>(
     '/api/invoices/creditnotes',

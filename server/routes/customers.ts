@@ -7,7 +7,7 @@ import { DEMO_BUSINESS_ID, type ServerState } from '../state';
 import { forcedReply, idParam } from './pos_items';
 
 // The point-of-sale customers: every signed-in user lists, creates and changes them;
-// administrators delete them. Replies use the service's snake-case keys.
+// administrators delete those no record names. Replies use the service's snake-case keys.
 
 export const CUSTOMERS_REFUSED = 'Only administrators can delete customers';
 
@@ -108,6 +108,24 @@ function changesOf(body: unknown, creating: boolean): Changes | string {
   return changes;
 }
 
+export const CUSTOMER_HAS_RECORDS =
+  'This customer has invoices, payments or credit notes and cannot be deleted';
+
+/** Whether records of a business name one of its customers (documents, payments, credit notes). */
+export type CustomerReferences = (state: ServerState, businessId: number, customerId: number) => boolean;
+
+// Every kind of record that names a customer; the sales, payment and credit-note routes add theirs.
+const REFERENCES: CustomerReferences[] = [];
+
+/** Adds a kind of record that keeps its customers from being deleted; added once per process. */
+export function addCustomerReferences(source: CustomerReferences): void {
+  if (!REFERENCES.includes(source)) REFERENCES.push(source);
+}
+
+function hasRecords(state: ServerState, customer: StoredCustomer): boolean {
+  return REFERENCES.some((source) => source(state, customer.businessId, customer.id));
+}
+
 export type CustomerRoute = 'customers.list' | 'customers.create' | 'customers.update' | 'customers.delete';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -120,7 +138,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/pos/customers', signedIn, async (request, reply) => {
     if (await forced('customers.list', request, reply)) return reply;
-    const list = own(claimsOf(request).business_id).map(customerJson);
+    // The list says which customers cannot be deleted, so the app can tell before asking.
+    const list = own(claimsOf(request).business_id).map((c) => ({
+      ...customerJson(c),
+      has_documents: hasRecords(ctx.state, c),
+    }));
     return ok(reply, list, { message: 'Customers retrieved successfully' });
   });
 
@@ -162,6 +184,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const list = customersOf(ctx.state);
     const index = list.findIndex((c) => c.id === id && c.businessId === claimsOf(request).business_id);
     if (index < 0) return fail(reply, 404, 'Customer not found');
+    // A customer with documents, payments or credit notes (and so any balance) stays.
+    if (hasRecords(ctx.state, list[index]!)) return fail(reply, 409, CUSTOMER_HAS_RECORDS);
     list.splice(index, 1);
     return ok(reply, null, { message: 'Customer deleted successfully' });
   });

@@ -337,7 +337,7 @@ describe('submitting order lines', () => {
     const reply = await send(token, 'POST', `/api/hotel/orders/${order.id}/line-items`, {
       items: [
         { item_id: stew.id, quantity: 2, unit_price: 550 },
-        { item_id: chapati.id, quantity: 3, unit_price: 30.1 },
+        { item_id: chapati.id, quantity: 3, unit_price: 30 },
       ],
     });
     const body = JSON.parse(reply.text) as Json;
@@ -352,11 +352,11 @@ describe('submitting order lines', () => {
       ]),
     ).toEqual([
       ['Beef Stew with Rice', 2, 1100, userOf('employee').id, 'Wanjiru K.'],
-      ['Chapati', 3, 90.3, userOf('employee').id, 'Wanjiru K.'],
+      ['Chapati', 3, 90, userOf('employee').id, 'Wanjiru K.'],
     ]);
     const read = Order.fromJson((await call('owner', 'GET', `/api/hotel/orders/${order.id}`)).body.data);
     expect([read.totalAmount, read.items!.map((l) => l.id)]).toEqual([
-      1190.3,
+      1190,
       body.data.items.map((l: Json) => l.id),
     ]);
 

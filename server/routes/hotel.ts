@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { formatCents, readMoney, readQuantity, sameToTheCent } from '../guards';
 import type { Ledger } from '../records';
 import { DEMO_BUSINESS_ID, type ServerState } from '../state';
 import {
@@ -258,7 +259,10 @@ interface LineDraft {
 }
 
 /** Every line a submission sends; the first fault refuses the whole submission. */
-function readLines(body: unknown, menu: readonly { id: number; name: string }[]): LineDraft[] {
+function readLines(
+  body: unknown,
+  menu: readonly { id: number; name: string; unitPrice: number }[],
+): LineDraft[] {
   const b = objectOf(body);
   if (!Array.isArray(b.items)) throw new Refused('items must be a list');
   if (b.items.length === 0) throw new Refused('At least one item is required');
@@ -272,9 +276,19 @@ function readLines(body: unknown, menu: readonly { id: number; name: string }[])
     if (!item) throw new Refused(`${at}: item not found on the restaurant menu`);
     if (!isPositiveInteger(l.quantity))
       throw new Refused(`${at}.quantity must be a whole number of at least 1`);
+    readQuantity(l.quantity, `${at}.quantity`);
+    // The menu prices the line: the price sent with it must be the menu's.
     const price = l.unit_price;
     if (typeof price !== 'number' || !Number.isFinite(price) || price < 0)
       throw new Refused(`${at}.unit_price must be a number of at least 0`);
+    readMoney(price, `${at}.unit_price`);
+    if (!sameToTheCent(price, item.unitPrice)) {
+      throw new Refused(
+        `${at}: ${item.name} costs ${formatCents(Math.round(item.unitPrice * 100))} on the menu, not ${formatCents(Math.round(price * 100))}`,
+        409,
+      );
+    }
+    readMoney(item.unitPrice * l.quantity, `${at}.amount`, { exact: false });
     const notes = l.special_instructions;
     if (notes !== undefined && notes !== null && typeof notes !== 'string')
       throw new Refused(`${at}.special_instructions must be text`);
@@ -284,7 +298,7 @@ function readLines(body: unknown, menu: readonly { id: number; name: string }[])
       itemId: item.id,
       itemName: item.name,
       quantity: l.quantity,
-      unitPrice: price,
+      unitPrice: item.unitPrice,
       specialInstructions: typeof notes === 'string' && notes.trim() !== '' ? notes.trim() : null,
     };
   });

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { MAX_AMOUNT } from '../guards';
 import type { Ledger } from '../records';
 import { DEMO_BUSINESS_ID, type ServerState } from '../state';
 import { addStatementSource, type StatementEntrySource } from './customer_statement';
-import { customersOf } from './customers';
+import { addCustomerReferences, customersOf } from './customers';
 import { idParam } from './pos_items';
 import { salesOf } from './pos_sales';
 
@@ -193,6 +194,7 @@ function newPaymentOf(body: unknown): NewPayment {
   if (amountCents / 100 !== b.amount || !Number.isSafeInteger(amountCents)) {
     throw new Refusal(422, 'amount must be in whole cents (at most two decimals)');
   }
+  if (b.amount > MAX_AMOUNT) throw new Refusal(422, `amount must be at most ${MAX_AMOUNT}`);
   if (typeof b.payment_date !== 'string') throw new Refusal(400, 'payment_date is required as yyyy-MM-dd');
   if (midnightOf(b.payment_date) === null)
     throw new Refusal(422, 'payment_date must be a real day as yyyy-MM-dd');
@@ -217,6 +219,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const administrators = { config: { auth: { maxGrant: 1 as const, refused: PAYMENTS_REFUSED } } };
   const own = (businessId: number) => paymentsOf(ctx.state).filter((p) => p.businessId === businessId);
   addStatementSource(paymentEntries);
+  addCustomerReferences((state, businessId, customerId) =>
+    paymentsOf(state).some((p) => p.businessId === businessId && p.customerId === customerId),
+  );
 
   app.get<{ Querystring: Record<string, unknown> }>('/api/payments', signedIn, async (request, reply) => {
     const query = request.query ?? {};

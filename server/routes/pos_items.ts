@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { readMoney, readQuantity } from '../guards';
 import type { Ledger } from '../records';
 import { DEMO_BUSINESS_ID, type ServerState } from '../state';
 import {
@@ -173,13 +174,13 @@ function readFields(body: unknown, creating: boolean, catalogue: Catalogue, busi
     if (typeof b.quantity !== 'number' || !Number.isSafeInteger(b.quantity) || b.quantity < 0) {
       throw new Refused('quantity must be a whole number of at least 0');
     }
-    fields.quantity = b.quantity;
+    fields.quantity = readQuantity(b.quantity, 'quantity', 0);
   }
   if (has('unit_price') || creating) {
     if (typeof b.unit_price !== 'number' || !Number.isFinite(b.unit_price) || b.unit_price < 0) {
       throw new Refused('unit_price must be a number of at least 0');
     }
-    fields.unitPrice = b.unit_price;
+    fields.unitPrice = readMoney(b.unit_price, 'unit_price');
   }
   if (has('tax_rate')) {
     if (

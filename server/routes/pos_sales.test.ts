@@ -5,7 +5,7 @@ import { Currency } from '../../src/features/sales/models/currency';
 import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
 import type { UserRecord } from '../state';
-import { CUSTOMERS_REFUSED } from './customers';
+import { CUSTOMER_HAS_RECORDS, CUSTOMERS_REFUSED } from './customers';
 import { catalogueOf } from './pos_items';
 import { DOCUMENTS_REFUSED, NO_OPEN_SHIFT_MESSAGE } from './pos_sales';
 
@@ -381,7 +381,46 @@ describe('customers', () => {
         body: { success: false, code: 403, message: CUSTOMERS_REFUSED },
       });
     }
-    expect((await call('owner', 'DELETE', '/api/pos/customers/1')).status).toBe(200);
-    expect((await call('owner', 'DELETE', '/api/pos/customers/1')).status).toBe(404);
+    const created = await call('owner', 'POST', '/api/pos/customers', { name: 'Walk-in Wanjiru' });
+    const url = `/api/pos/customers/${created.body.data.id}`;
+    expect((await call('owner', 'DELETE', url)).status).toBe(200);
+    expect((await call('owner', 'DELETE', url)).status).toBe(404);
+  });
+
+  it('keeps a customer whom a document, a payment or a credit note names, and says so in the list', async () => {
+    const named = async (name: string) =>
+      (await call('owner', 'POST', '/api/pos/customers', { name })).body.data.id as number;
+    const [quoted, paid, untouched] = [await named('Quoted'), await named('Paid'), await named('Untouched')];
+    const product = catalogueOf(ctx.state).items.find((i) => i.businessId === 1 && i.taxRate === 0)!;
+    const quotation = await call('owner', 'POST', '/api/pos/invoices', {
+      type: 1,
+      customer_id: quoted,
+      items: [{ item_id: product.id, quantity: 1, unit_price: 10, tax_rate: 0 }],
+      subtotal: 10,
+      total_tax: 0,
+      total_amount: 10,
+    });
+    expect(quotation.status).toBe(201);
+    const payment = await call('owner', 'POST', '/api/payments', {
+      customer_id: paid,
+      amount: 5,
+      payment_date: '2025-03-01',
+      payment_method: 'cash',
+    });
+    expect(payment.status).toBe(201);
+
+    const list = (await call('owner', 'GET', '/api/pos/customers')).body.data as Json[];
+    const flag = (id: number) => list.find((c) => c.id === id)?.has_documents;
+    expect([1, quoted, paid, untouched].map(flag)).toEqual([true, true, true, false]);
+    for (const id of [1, quoted, paid]) {
+      expect(await call('owner', 'DELETE', `/api/pos/customers/${id}`)).toEqual({
+        status: 409,
+        body: { success: false, code: 409, message: CUSTOMER_HAS_RECORDS },
+      });
+    }
+    const kept = (await call('owner', 'GET', '/api/pos/customers')).body.data as Json[];
+    expect(kept.map((c) => c.id)).toEqual(expect.arrayContaining([1, quoted, paid, untouched]));
+    expect((await call('owner', 'GET', '/api/payments/statement/1')).status).toBe(200);
+    expect((await call('owner', 'DELETE', `/api/pos/customers/${untouched}`)).status).toBe(200);
   });
 });

@@ -5,7 +5,7 @@ import { fail, HttpError, ok } from '../envelope';
 import { checkDocumentAmounts, readMoney, readQuantity } from '../guards';
 import type { Ledger } from '../records';
 import { DEMO_BUSINESS_ID, type ServerState } from '../state';
-import { customerJson, customersOf } from './customers';
+import { addCustomerReferences, customerJson, customersOf } from './customers';
 import { catalogueOf, forcedReply, idParam } from './pos_items';
 import { openShiftOf } from './pos_shifts';
 import {
@@ -265,7 +265,9 @@ function documentNumber(
   sent: string | null,
 ): string {
   const taken = (number: string) =>
-    store.documents.some((d) => d.businessId === businessId && d.number.toLowerCase() === number.toLowerCase());
+    store.documents.some(
+      (d) => d.businessId === businessId && d.number.toLowerCase() === number.toLowerCase(),
+    );
   if (sent !== null) {
     if (taken(sent)) throw new Refused(`Document number ${sent} already exists`, 409);
     return sent;
@@ -321,6 +323,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     forcedReply(ctx.state, route, request, reply);
   const own = (businessId: number) => salesOf(ctx.state).documents.filter((d) => d.businessId === businessId);
   const newestFirst = (a: StoredDocument, b: StoredDocument) => b.id - a.id;
+  addCustomerReferences((state, businessId, customerId) =>
+    salesOf(state).documents.some((d) => d.businessId === businessId && d.customerId === customerId),
+  );
   const refused = (reply: FastifyReply, error: unknown) => {
     if (error instanceof Refused) return fail(reply, error.status, error.message);
     throw error;

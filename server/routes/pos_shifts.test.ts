@@ -10,6 +10,8 @@ import {
 import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
 import type { UserRecord } from '../state';
+import { catalogueOf } from './pos_items';
+import { VARIANCES_CHANGED, VARIANCES_FOUND } from './pos_shifts';
 import { businessDateOf } from './pos_shifts_seed';
 
 let app: FastifyInstance;
@@ -117,10 +119,60 @@ describe('closing', () => {
     ]);
     expect(shiftOf((await call('owner', 'GET', '/api/shifts/current')).body)?.id).toBe(shift.id);
 
-    const second = await call('owner', 'POST', '/api/shifts/close', closeBody(shift.id, declared, true));
+    const acknowledged = {
+      ...closeBody(shift.id, declared, true),
+      variances_id: first.body.data.variances_id,
+    };
+    const second = await call('owner', 'POST', '/api/shifts/close', acknowledged);
     expect(second.status).toBe(200);
     const breakdown = (await call('owner', 'GET', `/api/shifts/breakdown?shift_id=${shift.id}`)).body.data;
     expect(breakdown.variances).toMatchObject({ has_variance: true, acknowledged: true });
+  });
+
+  it('accepts an acknowledgement only for the variances it names, and answers new ones again', async () => {
+    const shift = shiftOf((await call('owner', 'POST', '/api/shifts/open', openBody)).body)!;
+    const declared = { mpesa: 1000, pdq: 0, cash: 2450.5, credit: 0 };
+    const close = (extra: object) =>
+      call('owner', 'POST', '/api/shifts/close', { ...closeBody(shift.id, declared, true), ...extra });
+    const first = await call('owner', 'POST', '/api/shifts/close', closeBody(shift.id, declared));
+    const cash = (body: Json) => body.data.variances.find((v: Json) => v.method === 'cash');
+    expect([first.status, cash(first.body).difference]).toEqual([409, -50]);
+
+    // Acknowledging without naming the variances closes nothing.
+    const unnamed = await close({});
+    expect([unnamed.status, unnamed.body.message]).toEqual([409, VARIANCES_FOUND]);
+
+    // A cash sale of 100 arrives: the expected cash changes, so the variances seen no longer hold.
+    const item = catalogueOf(ctx.state).items.find(
+      (i) => i.businessId === 1 && i.taxRate === 0 && i.category !== 'service' && i.quantity > 0,
+    )!;
+    const line = { item_id: item.id, quantity: 1, unit_price: 100, tax_rate: 0 };
+    const sale = await call('owner', 'POST', '/api/receipts/', {
+      items: [{ ...line, total_price: 100, tax_amount: 0, total_with_tax: 100 }],
+      subtotal: 100,
+      total_tax: 0,
+      total_amount: 100,
+      payments: [{ payment_method: 'cash', amount: 100 }],
+    });
+    expect(sale.status).toBe(201);
+    for (const named of [
+      { variances_id: first.body.data.variances_id },
+      { variances: first.body.data.variances },
+    ]) {
+      const stale = await close(named);
+      expect([stale.status, stale.body.message, cash(stale.body).difference]).toEqual([
+        409,
+        VARIANCES_CHANGED,
+        -150,
+      ]);
+      expect(stale.body.data.variances_id).not.toBe(first.body.data.variances_id);
+    }
+    expect(shiftOf((await call('owner', 'GET', '/api/shifts/current')).body)?.id).toBe(shift.id);
+
+    // The variances now shown are acknowledged, by their figures: the shift closes short 150.
+    const latest = (await close({})).body.data;
+    const closed = await close({ variances: latest.variances });
+    expect([closed.status, cash(closed.body).difference]).toEqual([200, -150]);
   });
 
   it.each<[string, Role, (id: number) => object, number]>([

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { MAX_AMOUNT } from '../guards';
 import { DEMO_BUSINESS_ID, type ServerState } from '../state';
 import {
   BUSINESS_OFFSET_MINUTES,
@@ -18,6 +20,7 @@ import {
   type MethodCents,
   type ShiftRecord,
   type ShiftStore,
+  type ShiftVariance,
 } from './pos_shifts_seed';
 
 // The cashiers' shifts: one open shift per user, opened with its float and closed with the
@@ -227,6 +230,45 @@ function centsOf(value: unknown): number | null {
   return Number.isFinite(number) ? Math.round(number * 100) : null;
 }
 
+const MAX_CENTS = Math.round(MAX_AMOUNT * 100);
+export const VARIANCES_FOUND = 'Variances found. Review them and acknowledge to close the shift.';
+export const VARIANCES_CHANGED =
+  'The variances changed since they were reviewed. Review them and acknowledge to close the shift.';
+
+/** A short identifier of a shift's variances: the same figures give the same identifier. */
+export function variancesId(shiftId: number, variances: readonly ShiftVariance[]): string {
+  const figures = variances.map((v) => [
+    v.method,
+    Math.round(v.declared * 100),
+    Math.round(v.expected * 100),
+  ]);
+  return createHash('sha256')
+    .update(JSON.stringify([shiftId, figures]))
+    .digest('base64url')
+    .slice(0, 22);
+}
+
+/** Whether the close acknowledges exactly these variances, by their identifier or their figures. */
+function acknowledges(
+  body: Record<string, unknown>,
+  shiftId: number,
+  variances: readonly ShiftVariance[],
+): boolean {
+  if (typeof body.variances_id === 'string') return body.variances_id === variancesId(shiftId, variances);
+  if (!Array.isArray(body.variances)) return false;
+  const seen = body.variances.filter(
+    (v): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v),
+  );
+  return variances.every((v) => {
+    const shown = seen.find((s) => s.method === v.method);
+    if (!shown) return v.type === 'match';
+    return (
+      centsOf(shown.declared) === Math.round(v.declared * 100) &&
+      centsOf(shown.expected) === Math.round(v.expected * 100)
+    );
+  });
+}
+
 function bodyOf(body: unknown): Record<string, unknown> | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
     ? (body as Record<string, unknown>)
@@ -290,6 +332,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const cents = centsOf(body[`opening_${method}`]);
       if (cents === null || cents < 0)
         return refuse(reply, 400, `opening_${method} must be a non-negative number`);
+      if (cents > MAX_CENTS) return refuse(reply, 422, `opening_${method} must be at most ${MAX_AMOUNT}`);
       opening[method] = cents;
     }
     if (body.notes !== undefined && body.notes !== null && typeof body.notes !== 'string') {
@@ -333,6 +376,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     for (const method of PAYMENT_METHODS) {
       const cents = centsOf(sent[method]);
       if (cents === null) return refuse(reply, 400, `declared.${method} must be a number`);
+      if (cents < 0 || cents > MAX_CENTS) {
+        return refuse(reply, 422, `declared.${method} must be an amount from 0 to ${MAX_AMOUNT}`);
+      }
       declared[method] = cents;
     }
     if (body.closing_cash !== undefined && centsOf(body.closing_cash) !== declared.cash) {
@@ -340,10 +386,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
     const variances = variancesOf(declared, expectedCents(shift));
     const hasVariance = variances.some((v) => v.type !== 'match');
-    if (hasVariance && body.acknowledged !== true) {
-      return fail(reply, 409, 'Variances found. Review them and acknowledge to close the shift.', 409, {
+    // An acknowledgement holds only for the variances the cashier was shown: the close names
+    // them (the 409's variances_id, or the variances themselves) and they must be the ones now.
+    const named = body.variances_id !== undefined || body.variances !== undefined;
+    if (hasVariance && (body.acknowledged !== true || !acknowledges(body, shift.id, variances))) {
+      const changed = body.acknowledged === true && named;
+      return fail(reply, 409, changed ? VARIANCES_CHANGED : VARIANCES_FOUND, 409, {
         shift_id: shift.id,
         variances,
+        variances_id: variancesId(shift.id, variances),
         server_time: serverTime(),
       });
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { checkStockLevel, readMoney, readQuantity } from '../guards';
 import { objectOf } from './pos_catalogue';
 import { catalogueOf, forcedReply, idParam, itemJson, managersOnly } from './pos_items';
 import type { CatalogueRoute, ReceiptMovement, StockMovementRecord, StoredItem } from './pos_items_seed';
@@ -130,6 +131,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const quantity = objectOf(request.body)?.quantity;
       if (!wholeAtLeastOne(quantity))
         return fail(reply, 400, 'quantity must be a whole number of at least 1');
+      readQuantity(quantity, 'quantity');
       if (item.isTots) return fail(reply, 400, `${item.name} is a tots item and cannot be converted`);
       const tot = items.find((i) => i.id === item.totItemId);
       if (!tot || !item.totUnit) return fail(reply, 400, `${item.name} has no tots item to convert into`);
@@ -143,6 +145,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       const now = new Date().toISOString();
       const totsAdded = quantity * item.totUnit;
+      checkStockLevel(tot.name, tot.quantity + totsAdded);
       Object.assign(item, { quantity: item.quantity - quantity, updatedAt: now });
       Object.assign(tot, { quantity: tot.quantity + totsAdded, updatedAt: now });
       catalogueOf(ctx.state).movements.push({
@@ -201,12 +204,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!wholeAtLeastOne(line.quantity)) {
         return fail(reply, 400, `items[${index}].quantity must be a whole number of at least 1`);
       }
+      readQuantity(line.quantity, `items[${index}].quantity`);
       const cost = line.cost_price;
       if (typeof cost !== 'number' || !Number.isFinite(cost) || cost <= 0) {
         return fail(reply, 400, `items[${index}].cost_price must be a number above 0`);
       }
+      readMoney(cost, `items[${index}].cost_price`);
+      readMoney(cost * line.quantity, `items[${index}] total cost`);
       lines.push({ item, quantity: line.quantity, costPrice: cost });
     }
+    // Nothing is stored unless every product's new stock and the delivery's total are possible.
+    const added = new Map<StoredItem, number>();
+    for (const { item, quantity } of lines) added.set(item, (added.get(item) ?? 0) + quantity);
+    for (const [item, quantity] of added) checkStockLevel(item.name, item.quantity + quantity);
+    readMoney(
+      lines.reduce((sum, l) => sum + l.costPrice * l.quantity, 0),
+      'total_cost',
+    );
     const now = new Date().toISOString();
     const receiptId = ctx.state.nextId('stock-receipt');
     let totalCents = 0;
