@@ -22,6 +22,9 @@ describe('Customer.fromJson', () => {
     ['"krapin" alone', { krapin: 'B' }, { kraPin: 'B' }],
     ['no name is the empty name', { id: 1 }, { id: 1, name: '', phone: null, email: null }],
     ['an empty text stays empty', { name: 'A', email: '' }, { email: '' }],
+    ['the list’s word on records', { name: 'A', has_documents: true }, { hasDocuments: true }],
+    ['no word on records', { name: 'A' }, { hasDocuments: null }],
+    ['a word on records that is not a boolean', { name: 'A', has_documents: 1 }, { hasDocuments: null }],
   ])('reads %s', (_name, json, expected) => {
     expect(Customer.fromJson(json)).toMatchObject(expected);
   });

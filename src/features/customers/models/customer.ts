@@ -14,6 +14,8 @@ export interface CustomerFields {
   pobox?: string | null;
   createdAt?: Date | null;
   updatedAt?: Date | null;
+  /** The list's word on whether invoices, payments or credit notes name the customer; null when not said. */
+  hasDocuments?: boolean | null;
 }
 
 /** The first of the keys whose value is present and not null, with that key. */
@@ -57,6 +59,7 @@ export class Customer {
   readonly pobox: string | null;
   readonly createdAt: Date | null;
   readonly updatedAt: Date | null;
+  readonly hasDocuments: boolean | null;
 
   constructor(fields: CustomerFields) {
     this.id = fields.id ?? null;
@@ -67,6 +70,7 @@ export class Customer {
     this.pobox = fields.pobox ?? null;
     this.createdAt = fields.createdAt ?? null;
     this.updatedAt = fields.updatedAt ?? null;
+    this.hasDocuments = fields.hasDocuments ?? null;
   }
 
   /** Reads a customer of the service; fails with a TypeError on a value of the wrong kind. */
@@ -82,6 +86,8 @@ export class Customer {
       pobox: textOf(json, 'pobox'),
       createdAt: dateOf(json, 'createdAt', 'created_at'),
       updatedAt: dateOf(json, 'updatedAt', 'updated_at'),
+      // Only a JSON boolean counts; the list may leave it out.
+      hasDocuments: typeof json.has_documents === 'boolean' ? json.has_documents : null,
     });
   }
 
@@ -100,6 +106,7 @@ export class Customer {
       pobox: this.pobox,
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
+      hasDocuments: this.hasDocuments,
     };
   }
 

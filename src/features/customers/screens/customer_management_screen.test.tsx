@@ -7,7 +7,12 @@ import { observerReporting } from '../../../test/resize_observer';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { Customer } from '../models/customer';
 import { CustomerService } from '../services/customer_service';
-import { CustomerManagementScreen, customerRows, filterCustomers } from './customer_management_screen';
+import {
+  CUSTOMER_HAS_RECORDS,
+  CustomerManagementScreen,
+  customerRows,
+  filterCustomers,
+} from './customer_management_screen';
 
 vi.mock('./customer_statement_screen_new', () => ({
   CustomerStatementScreenNew: ({ customer }: { customer: Customer }) => (
@@ -317,7 +322,27 @@ describe('deleting', () => {
     expect(search()).toHaveValue('a');
   });
 
+  it('tells, without asking or sending, when the list says invoices, payments or credit notes name the customer', async () => {
+    getCustomers.mockResolvedValue([jane.copyWith({ hasDocuments: true }), peter]);
+    const { user } = await opened();
+    const dialog = await askToDelete(user, 'Jane Wanjiku');
+    expect(dialog).toHaveTextContent(CUSTOMER_HAS_RECORDS);
+    expect(dialog).not.toHaveTextContent('Are you sure');
+    expect(within(dialog).queryByRole('button', { name: 'Delete' })).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(deleteCustomer).not.toHaveBeenCalled();
+    expect(cardNames()).toEqual(['Jane Wanjiku', 'Peter Otieno']);
+  });
+
   it.each([
+    [
+      'the service’s refusal of a customer with records',
+      jane,
+      () => deleteCustomer.mockRejectedValue(new AppException(CUSTOMER_HAS_RECORDS)),
+      `❌ Error deleting customer: Exception: ${CUSTOMER_HAS_RECORDS}`,
+      true,
+    ],
     [
       'a refusal of the service',
       jane,

@@ -173,8 +173,28 @@ function EmptyView({ searching }: { searching: boolean }) {
   );
 }
 
-/** Asks before a deletion; true only when "Delete" is pressed. */
+export const CUSTOMER_HAS_RECORDS =
+  'This customer has invoices, payments or credit notes and cannot be deleted';
+
+/**
+ * Asks before a deletion; true only when "Delete" is pressed. A customer the list marks as named
+ * by invoices, payments or credit notes is not asked about: the dialog says why it stays.
+ */
 async function confirmDelete(customer: Customer): Promise<boolean> {
+  if (customer.hasDocuments === true) {
+    await showAppDialog<boolean>((close) => (
+      <>
+        <DialogTitle>Delete Customer</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{CUSTOMER_HAS_RECORDS}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+        </DialogActions>
+      </>
+    ));
+    return false;
+  }
   const answer = await showAppDialog<boolean>((close) => (
     <>
       <DialogTitle>Delete Customer</DialogTitle>

@@ -5,11 +5,7 @@ import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
 import type { Shift, ShiftCloseResult } from '../models/shift';
-import {
-  ShiftService,
-  acknowledgedBody,
-  breakdownTotals,
-} from '../services/shift_service';
+import { ShiftService, acknowledgedBody, breakdownTotals } from '../services/shift_service';
 import { confirmShiftVariances, showCloseShiftDialog, showStartShiftDialog } from '../widgets/shift_dialogs';
 
 /** What the dashboard asks of the shift service. */
@@ -116,7 +112,7 @@ export function usePosDashboard({ service: given }: UsePosDashboardOptions = {})
         if (!isActive()) return;
         const acknowledged = await confirmShiftVariances(result.data);
         if (!acknowledged || !isActive()) return;
-        result = await service.closeShift(acknowledgedBody(body));
+        result = await service.closeShift(acknowledgedBody(body, result.data));
         if (!isActive()) return;
         if (result.statusCode === 409) {
           // Still refused after the acknowledgement: the shift stays open.

@@ -512,7 +512,12 @@ describe('close flow', () => {
     await expectLocked();
     const [first, second] = sentBodies();
     expect(first).toMatchObject({ acknowledged: false, notes: 'short', closing_cash: 100.5 });
-    expect(second).toEqual({ ...first, acknowledged: true });
+    // The resend names the variances that were shown, so the service closes only over those.
+    expect(second).toEqual({
+      ...first,
+      acknowledged: true,
+      variances: VARIANCES.variances.filter((v) => typeof v === 'object'),
+    });
     expect(sentBodies()).toHaveLength(2);
   });
 

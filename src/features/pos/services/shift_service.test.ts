@@ -227,8 +227,18 @@ describe('closeShift', () => {
     expect(JSON.stringify(first)).toBe(
       '{"shift_id":5,"closing_cash":950.5,"declared":{"mpesa":100,"pdq":0,"cash":950.5,"credit":0},"acknowledged":false,"notes":"counted"}',
     );
-    const again = acknowledgedBody(first);
-    expect(again).toEqual({ ...first, acknowledged: true });
+    const shown = [{ type: 'short', method: 'cash', declared: 950.5, expected: 1000 }];
+    expect(acknowledgedBody(first, { variances_id: 'v1', variances: shown })).toEqual({
+      ...first,
+      acknowledged: true,
+      variances_id: 'v1',
+    });
+    // Without an identifier the variances shown are sent back.
+    expect(acknowledgedBody(first, { variances: [...shown, 'odd'] })).toEqual({
+      ...first,
+      acknowledged: true,
+      variances: shown,
+    });
     expect(first.acknowledged).toBe(false);
   });
 

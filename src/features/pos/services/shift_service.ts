@@ -47,6 +47,10 @@ export interface CloseShiftBody {
   /** False on the first attempt; true once the user has acknowledged the variances. */
   acknowledged: boolean;
   notes: string;
+  /** With `acknowledged`: the identifier of the variances the user was shown (the 409's). */
+  variances_id?: string;
+  /** With `acknowledged`, when the 409 gave no identifier: the variances the user was shown. */
+  variances?: JsonMap[];
 }
 
 /** What the service's requests go through (the interceptor, or a fake in tests). */
@@ -274,9 +278,17 @@ export function closeShiftBody(shiftId: number, texts: CloseShiftTexts): CloseSh
   };
 }
 
-/** The same close body with `acknowledged` true and nothing else changed. */
-export function acknowledgedBody(body: CloseShiftBody): CloseShiftBody {
-  return { ...body, declared: { ...body.declared }, acknowledged: true };
+/**
+ * The same close body with `acknowledged` true, naming the variances of the 409's `data` that the
+ * user acknowledged: its "variances_id" when it gives one as text, else its variances; the
+ * service closes the shift only while those are still its variances.
+ */
+export function acknowledgedBody(body: CloseShiftBody, refusal: JsonMap = {}): CloseShiftBody {
+  const named =
+    typeof refusal.variances_id === 'string'
+      ? { variances_id: refusal.variances_id }
+      : { variances: shiftVariances(refusal) };
+  return { ...body, declared: { ...body.declared }, acknowledged: true, ...named };
 }
 
 /** The breakdown's "totals" when it is an object, else empty: the expected amounts by method. */
