@@ -161,6 +161,36 @@ describe('an administrator', () => {
   });
 });
 
+describe('a connected administrator who loses the right', () => {
+  it.each<[string, () => void]>([
+    ['suspended', () => (ctx.state.findUser(1)!.status = 'suspended')],
+    ['deleted', () => (ctx.state.users = ctx.state.users.filter((u) => u.id !== 1))],
+    ['made a manager', () => (ctx.state.findUser(1)!.grantLevel = 2)],
+  ])('is %s: the next transaction closes the connection instead of reaching it', async (_name, arrange) => {
+    const lost = await connect(await owner());
+    // A second administrator of the business, still entitled, keeps receiving.
+    const other = { ...ctx.state.findUser(1)!, id: 99, email: 'second-owner@zarapo.test' };
+    ctx.state.users.push(other);
+    const kept = await connect(await signToken(ctx, {}, other));
+    const closed = new Promise<[number, string]>((resolve) =>
+      lost.ws.once('close', (code, reason) => resolve([code, reason.toString()])),
+    );
+    let leaked = false;
+    lost.ws.on('message', () => (leaked = true));
+    arrange();
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/transactions',
+      headers: { authorization: `Bearer ${await signToken(ctx, {}, ctx.state.findUser(3))}` },
+      payload: { amount: 75, type: 'income', category: 'Sales', description: 'After the change' },
+    });
+    expect(reply.statusCode).toBe(201);
+    expect(await closed).toEqual([1008, 'Unauthorized']);
+    expect(JSON.parse((await kept.next()).text).description).toBe('After the change');
+    expect(leaked).toBe(false);
+  });
+});
+
 describe('refused connections', () => {
   it.each<[string, () => Promise<string | null>, number, string, string | null]>([
     [

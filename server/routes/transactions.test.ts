@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
+import { KEPT_RECEIVED } from '../test_records';
 import { ledgerOf } from './transactions';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
@@ -355,5 +356,55 @@ describe('ledger routes', () => {
     await app.inject({ method: 'POST', url: '/__test/reset' });
     expect(ledgerOf(ctx.state).transactions.length).toBe(seeded);
     expect(ledgerOf(ctx.state).received).toEqual([]);
+  });
+});
+
+describe('what the stand-in keeps of the posts it received', () => {
+  const post = (target: FastifyInstance, token: string, payload: unknown) =>
+    target.inject({
+      method: 'POST',
+      url: '/transactions',
+      headers: { ...auth(token), 'content-type': 'application/json' },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    });
+
+  it('keeps nothing while test control is off, refused or stored', async () => {
+    const quiet = buildServer({ jwtSecret: 'transactions-test-secret-0123456789', testControl: false });
+    await quiet.app.ready();
+    try {
+      const token = await signToken(quiet.ctx, {}, quiet.ctx.state.findUser(1));
+      expect(
+        (await post(quiet.app, token, { amount: 5, type: 'income', category: 'Sales' })).statusCode,
+      ).toBe(201);
+      expect((await post(quiet.app, token, { amount: -1, note: 'x'.repeat(200_000) })).statusCode).toBe(400);
+      expect(ledgerOf(quiet.ctx.state).received).toEqual([]);
+    } finally {
+      await quiet.app.close();
+    }
+  });
+
+  it('keeps the newest posts only, each cut to a bounded copy that reads back whatever it held', async () => {
+    // Sent as text: nesting this deep is more than JSON.stringify itself can write.
+    const deep = `${'{"next":'.repeat(5000)}"bottom"${'}'.repeat(5000)}`;
+    const odd = `{"amount":1,"type":"income","category":"Sales","description":"${'d'.repeat(5000)}","nested":${deep},"list":[${Array.from({ length: 300 }, (_v, i) => i).join(',')}]}`;
+    expect((await post(app, owner, odd)).statusCode).toBe(400);
+    for (let i = 0; i < KEPT_RECEIVED; i++) {
+      await post(app, owner, { amount: 1, type: 'income', category: 'Sales', description: `post ${i}` });
+    }
+    const reply = await app.inject({ url: '/__test/transactions/received' });
+    expect(reply.statusCode).toBe(200);
+    const received = reply.json().data.received as { fields: Record<string, unknown> }[];
+    expect(received).toHaveLength(KEPT_RECEIVED);
+    expect([received[0]!.fields.description, received.at(-1)!.fields.description]).toEqual([
+      'post 0',
+      `post ${KEPT_RECEIVED - 1}`,
+    ]);
+
+    ctx.state.reset();
+    await post(app, owner, odd);
+    const [kept] = (await app.inject({ url: '/__test/transactions/received' })).json().data.received;
+    expect(String(kept.fields.description)).toHaveLength(1001);
+    expect(kept.fields.list).toHaveLength(51);
+    expect(JSON.stringify(kept.fields.nested).length).toBeLessThan(200);
   });
 });
