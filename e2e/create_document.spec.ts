@@ -200,14 +200,16 @@ test('a receipt sent after the shift was closed returns to the locked dashboard'
 
   // The shift is closed elsewhere while the receipt is being written.
   const current = (await api('/api/shifts/current', CASHIER)).body.data as { shift: { id: number } };
-  const closed = await api('/api/shifts/close', CASHIER, {
-    method: 'POST',
-    json: {
-      shift_id: current.shift.id,
-      declared: { cash: 0, mpesa: 0, pdq: 0, credit: 0 },
-      acknowledged: true,
-    },
-  });
+  const close = { shift_id: current.shift.id, declared: { cash: 0, mpesa: 0, pdq: 0, credit: 0 } };
+  // Counted short of any float: the service shows the variances, and closes over those alone.
+  let closed = await api('/api/shifts/close', CASHIER, { method: 'POST', json: close });
+  if (closed.status === 409) {
+    const { variances_id } = closed.body.data as { variances_id: string };
+    closed = await api('/api/shifts/close', CASHIER, {
+      method: 'POST',
+      json: { ...close, acknowledged: true, variances_id },
+    });
+  }
   expect(closed.status).toBe(200);
 
   // Earlier snack bars go first, so none is mistaken for the screen's.
