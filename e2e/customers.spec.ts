@@ -154,3 +154,61 @@ test('the owner adds, finds, edits and deletes a customer', async ({ page, conso
 
   expect(consoleErrors).toEqual([]);
 });
+
+test('a customer whom invoices name is not deleted: the dialog says so, or the service does', async ({
+  page,
+  consoleErrors,
+}) => {
+  const stamp = Date.now().toString(36);
+  const token = await mintToken({});
+  const post = async (path: string, json: unknown) => {
+    const res = await fetch(`${apiBase}${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(json),
+    });
+    expect(res.status, await res.clone().text()).toBeLessThan(300);
+    return ((await res.json()) as { data: { id: number } }).data;
+  };
+  const late = await post('/api/pos/customers', { name: `Late Invoice ${stamp}` });
+  const message = 'This customer has invoices, payments or credit notes and cannot be deleted';
+
+  await page.setViewportSize({ width: 1000, height: 800 });
+  await signInAs(page, 'owner@zarapo.test');
+  await openFromDrawer(page, 'Customer Management');
+  const jane = list(page).getByRole('article', { name: 'Jane Wanjiku' });
+  await expect(jane).toBeVisible();
+
+  // The list knows that Jane's invoices name her: the dialog tells, and offers no deletion.
+  await jane.getByRole('button', { name: 'Actions for Jane Wanjiku' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Customer' });
+  await expect(dialog).toContainText(message);
+  await expect(dialog.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  await shot(page, 'customer-with-records');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(jane).toBeVisible();
+
+  // An invoice made after the list was read: the service refuses, and says why.
+  const items = await fetch(`${apiBase}/api/pos/items`, { headers: { Authorization: `Bearer ${token}` } });
+  const item = ((await items.json()) as { data: { id: number; tax_rate: number }[] }).data.find(
+    (i) => i.tax_rate === 0,
+  )!;
+  await post('/api/pos/invoices', {
+    customer_id: late.id,
+    items: [{ item_id: item.id, quantity: 2, unit_price: 50, tax_rate: 0 }],
+    subtotal: 100,
+    total_tax: 0,
+    total_amount: 100,
+  });
+  const card = list(page).getByRole('article', { name: `Late Invoice ${stamp}` });
+  await card.getByRole('button', { name: `Actions for Late Invoice ${stamp}` }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(snack(page, `❌ Error deleting customer: Exception: ${message}`)).toBeVisible();
+  await expect(card).toBeVisible();
+  expect((await storedCustomers()).map((c) => c.id)).toContain(late.id);
+  // The browser reports the refused request itself; nothing else went wrong.
+  expect(consoleErrors.filter((error) => !error.includes('status of 409'))).toEqual([]);
+});
