@@ -33,26 +33,17 @@ export function isWholeCents(amount: number): boolean {
   return Math.round(cents) / 100 === amount || Math.abs(cents - Math.round(cents)) < 0.01;
 }
 
-export interface MoneyOptions {
-  /** Whole cents required (prices and amounts as entered); false for derived values such as a net price. */
-  exact?: boolean;
-  /** Zero allowed (default true). */
-  zero?: boolean;
-  /** The refusal's status for a value that is not a number (default 422). */
-  wrongKind?: number;
-}
-
-/** A JSON number that is a possible amount of money, or a 422 naming the field. */
-export function readMoney(value: unknown, key: string, options: MoneyOptions = {}): number {
-  const { exact = true, zero = true, wrongKind = 422 } = options;
-  if (typeof value !== 'number' || Number.isNaN(value))
-    throw new HttpError(wrongKind, `${key} must be a number`);
+/**
+ * A JSON number that is a possible amount of money, or a 422 naming the field. With `exact`
+ * (the default) it must be whole cents, as a price or an amount entered is; derived values such
+ * as a net price worked out of a tax-inclusive one are not.
+ */
+export function readMoney(value: unknown, key: string, { exact = true } = {}): number {
+  if (typeof value !== 'number' || Number.isNaN(value)) throw new HttpError(422, `${key} must be a number`);
   if (!Number.isFinite(value) || value > MAX_AMOUNT) {
     throw new HttpError(422, `${key} must be at most ${MAX_AMOUNT}`);
   }
-  if (value < 0 || (!zero && value === 0)) {
-    throw new HttpError(422, `${key} must be ${zero ? 'at least 0' : 'above 0'}`);
-  }
+  if (value < 0) throw new HttpError(422, `${key} must be at least 0`);
   if (exact && !isWholeCents(value)) throw new HttpError(422, `${key} must have at most two decimals`);
   return value;
 }

@@ -210,7 +210,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return fail(reply, 400, `items[${index}].cost_price must be a number above 0`);
       }
       readMoney(cost, `items[${index}].cost_price`);
-      readMoney(cost * line.quantity, `items[${index}] total cost`);
+      readMoney(cost * line.quantity, `items[${index}] total cost`, { exact: false });
       lines.push({ item, quantity: line.quantity, costPrice: cost });
     }
     // Nothing is stored unless every product's new stock and the delivery's total are possible.
@@ -220,6 +220,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     readMoney(
       lines.reduce((sum, l) => sum + l.costPrice * l.quantity, 0),
       'total_cost',
+      { exact: false },
     );
     const now = new Date().toISOString();
     const receiptId = ctx.state.nextId('stock-receipt');
