@@ -24,7 +24,7 @@ export function installAppWiring(): void {
   });
 
   NavigationService.instance.openRoute = (name, args) =>
-    void (args === undefined ? navigator.pushNamed(name) : navigator.pushNamed(name, args));
+    args === undefined ? navigator.pushNamed(name) : navigator.pushNamed(name, args);
 
   // The permission wizard's page loads only when it is first shown.
   PermissionService.setWizard(async () =>

@@ -54,8 +54,8 @@ export const webReportFileActions: ReportFileActions = {
   },
 };
 
-/** Opens a named route; the app installs its navigator. */
-export type RouteOpener = (name: string, args?: unknown) => void;
+/** Opens a named route and resolves with what the route closed with; the app installs its navigator. */
+export type RouteOpener = (name: string, args?: unknown) => Promise<unknown>;
 
 function showError(text: string): void {
   showSnackBar(text, { color: SnackColors.error });
@@ -80,7 +80,10 @@ export class NavigationService {
   fileActions: ReportFileActions = webReportFileActions;
 
   /** How a route is opened; installed by the app. */
-  openRoute: RouteOpener = (name) => debugLog('NavigationService', `No navigator installed for ${name}`);
+  openRoute: RouteOpener = (name) => {
+    debugLog('NavigationService', `No navigator installed for ${name}`);
+    return Promise.resolve(undefined);
+  };
 
   private constructor() {}
 
@@ -133,13 +136,13 @@ export class NavigationService {
     return payment;
   }
 
-  /** Opens the add-transaction form prefilled with the map. */
-  navigateToAddTransaction(data: JsonMap): void {
-    this.openRoute('/add-transaction', data);
+  /** Opens the add-transaction form prefilled with the map; resolves with what the form closed with. */
+  navigateToAddTransaction(data: JsonMap): Promise<unknown> {
+    return this.openRoute('/add-transaction', data);
   }
 
   navigateToEmployeeReport(): void {
-    this.openRoute('/reports');
+    void this.openRoute('/reports');
   }
 
   /** Carries out a report notification's action; a malformed payload does nothing. Never fails. */

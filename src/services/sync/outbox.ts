@@ -95,12 +95,18 @@ export class Outbox {
     return DatabaseHelper.instance;
   }
   private readonly changed = new Subject<void>();
+  private readonly uploaded = new Subject<number>();
 
   private constructor() {}
 
   /** Sent after every run, every discard and every row queued elsewhere: the waiting rows may have changed. */
   get changes(): Observable<void> {
     return this.changed.asObservable();
+  }
+
+  /** Sent after a run in which the service accepted rows (also one that stopped later), with their number. */
+  get uploads(): Observable<number> {
+    return this.uploaded.asObservable();
   }
 
   /** Tells the listeners that a row was queued outside the ledger's own forms. */
@@ -155,12 +161,16 @@ export class Outbox {
    * (no valid token, no connection, the failure limit, a row that could not be marked).
    */
   run(options: OutboxRunOptions): Promise<OutboxRunResult> {
-    return withQueueUploadLock(() => this.uploadAll(options)).finally(() => this.changed.next());
+    const result: OutboxRunResult = { total: 0, uploaded: 0, failures: [] };
+    return withQueueUploadLock(() => this.uploadAll(options, result)).finally(() => {
+      this.changed.next();
+      if (result.uploaded > 0) this.uploaded.next(result.uploaded);
+    });
   }
 
-  private async uploadAll(options: OutboxRunOptions): Promise<OutboxRunResult> {
+  private async uploadAll(options: OutboxRunOptions, result: OutboxRunResult): Promise<OutboxRunResult> {
     const { rows } = await this.pendingInSendOrder();
-    const result: OutboxRunResult = { total: rows.length, uploaded: 0, failures: [] };
+    result.total = rows.length;
     if (rows.length === 0) return result;
 
     // The token is read once per run.

@@ -1,31 +1,31 @@
-// The dashboard's data: it paints at once from what start-up loaded into the ledger service,
-// keeps one list request in flight at a time, follows the service's streams, and offline shows
-// the last list with the queued rows instead of an empty dashboard.
+// The dashboard's data: the recent list and both totals are the last online list that the
+// ledger service holds (empty when it has loaded none); the queued rows show only on the offline
+// card. A refresh shows the loading card while it runs; a failed list request takes the ledger
+// service's lists instead.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SqlRow } from '../../../platform/types';
 import { isConnectionFailure } from '../../../services/api/api_client';
 import { watchOffline } from '../../../services/api/connectivity';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { Transaction } from '../../transactions/models/transaction';
-import { TransactionReportService } from '../../transactions/services/transaction_report_service';
-import { TransactionService } from '../../transactions/services/transaction_service';
+import type { Transaction } from '../../transactions/models/transaction';
+import { OnlineListRefused, TransactionService } from '../../transactions/services/transaction_service';
 import { calculateTotals, type HomeTotals } from '../home_totals';
 
 const TAG = 'HomeScreen';
 
 export interface HomeTransactions {
-  /** What the dashboard shows: the service's list, and offline also the queued rows. */
+  /** What the recent list and the totals are made from: the ledger service's last online list. */
   list: Transaction[];
   totals: HomeTotals;
   /** The queued rows not yet uploaded. */
   offlineRows: SqlRow[];
-  /** True until a first list is there. */
+  /** True while a refresh runs, and until a first list is there. */
   loading: boolean;
   /** The device reports no network, or the last request found no connection. */
   offline: boolean;
   /** The device reports no network. */
   reportedOffline: boolean;
-  /** Asks the service for the list and reads the queue; a call while one runs joins it. */
+  /** Asks the service for the list and takes the queue; a call while one runs joins it. */
   refresh: () => Promise<void>;
   /** Takes the ledger service's queue after it changed it (an upload run). */
   takeServiceQueue: () => void;
@@ -35,7 +35,6 @@ export interface HomeTransactions {
 
 export function useHomeTransactions(isActive: () => boolean): HomeTransactions {
   const ledger = TransactionService.instance;
-  const [reports] = useState(() => new TransactionReportService());
   const [online, setOnline] = useState<Transaction[]>(() => [...ledger.onlineTransactions]);
   const [offlineRows, setOfflineRows] = useState<SqlRow[]>(() => [...ledger.offlineTransactions]);
   // Start-up's lists paint at once; with none, the loading card stays until a list arrives.
@@ -52,39 +51,47 @@ export function useHomeTransactions(isActive: () => boolean): HomeTransactions {
   });
   const live = useCallback(() => activeRef.current(), []);
 
-  const readQueue = useCallback(async () => {
-    try {
-      const rows = await reports.loadQueued();
-      if (live()) setOfflineRows(rows);
-    } catch (error) {
-      debugLog(TAG, 'Reading the offline queue failed', error);
-    }
-  }, [reports, live]);
-
   const refresh = useCallback((): Promise<void> => {
     if (inFlight.current) return inFlight.current;
     const run = (async () => {
-      const queue = readQueue();
+      setLoading(true);
       try {
-        const list = await reports.loadRecent();
-        if (live()) {
-          setUnreachable(false);
-          setOnline(list);
-          setNow(new Date());
+        try {
+          const list = await ledger.fetchOnlineTransactions();
+          if (live()) {
+            setUnreachable(false);
+            setOnline(list);
+            setNow(new Date());
+          }
+        } catch (error) {
+          if (error instanceof OnlineListRefused) {
+            // The service answered: the lists shown stay.
+            debugLog(TAG, 'Transactions refused', error.status);
+            if (live()) setUnreachable(false);
+          } else {
+            debugLog(TAG, 'Loading transactions failed', error);
+            if (live()) setUnreachable(isConnectionFailure(error));
+            await ledger.refresh();
+            if (live()) {
+              setOnline([...ledger.onlineTransactions]);
+              setNow(new Date());
+            }
+          }
         }
+        // The queue as it is now, whatever became of the list.
+        await ledger.reloadOfflineTransactions();
+        if (live()) setOfflineRows([...ledger.offlineTransactions]);
       } catch (error) {
-        // The previous lists stay; without a connection the screen says it is offline.
-        debugLog(TAG, 'Loading transactions failed', error);
-        if (live() && isConnectionFailure(error)) setUnreachable(true);
+        debugLog(TAG, 'Refreshing the dashboard failed', error);
+      } finally {
+        if (live()) setLoading(false);
       }
-      await queue;
-      if (live()) setLoading(false);
     })().finally(() => {
       inFlight.current = null;
     });
     inFlight.current = run;
     return run;
-  }, [reports, readQueue, live]);
+  }, [ledger, live]);
 
   // The service's streams: lists that others load (start-up, an upload run, a posting).
   useEffect(() => {
@@ -119,10 +126,7 @@ export function useHomeTransactions(isActive: () => boolean): HomeTransactions {
   }, [refresh, live]);
 
   const offline = reportedOffline || unreachable;
-  const list = useMemo(
-    () => (offline ? [...online, ...offlineRows.map((row) => Transaction.fromJson(row))] : online),
-    [offline, online, offlineRows],
-  );
+  const list = online;
   const totals = useMemo(() => calculateTotals(list, now), [list, now]);
 
   const takeServiceQueue = useCallback(() => setOfflineRows([...ledger.offlineTransactions]), [ledger]);

@@ -11,6 +11,8 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { Transaction } from '../../transactions/models/transaction';
 import { TransactionService } from '../../transactions/services/transaction_service';
+import { OFFLINE_NOTHING_STORED_TEXT } from '../../transactions/widgets/list_states';
+import { Outbox } from '../../../services/sync/outbox';
 import { MONTH_COLORS, WEEK_COLORS } from '../widgets/home_cards';
 import { HomeScreen, SYNC_ERROR_PREFIX, SYNC_OFFLINE_MESSAGE, SYNC_SUCCESS_MESSAGE } from './home_screen';
 import { resetAppState } from '../../../test/reset';
@@ -23,7 +25,7 @@ const pendingChanges = vi.hoisted(() => ({
 }));
 const pending = vi.hoisted(() => ({
   getPendingMpesaTransaction: vi.fn((): Record<string, unknown> | null => null),
-  navigateToAddTransaction: vi.fn(),
+  navigateToAddTransaction: vi.fn(async (_payment: Record<string, unknown>): Promise<unknown> => undefined),
   getPendingReportTask: vi.fn((): { taskId: string; filePath: string | null } | null => null),
   navigateToEmployeeReport: vi.fn(),
   getPendingReportAction: vi.fn((): Record<string, unknown> | null => null),
@@ -417,45 +419,116 @@ describe('first paint and offline', () => {
     expect(listGets()).toBe(1);
   });
 
-  it('paints at once from the lists start-up loaded, with one list request in flight', async () => {
+  it('a refresh shows the loading card while its request runs, also over start-up\'s list', async () => {
     ledger.list = {
       status: 200,
       body: listBody([{ date: at(2025, 3, 4), amount: 300, description: 'Loaded at start' }]),
     };
     await TransactionService.instance.refresh();
+    ledger.list = {
+      status: 200,
+      body: listBody([
+        { date: at(2025, 3, 4), amount: 300, description: 'Loaded at start' },
+        { date: at(2025, 3, 5), amount: 20, description: 'Added since' },
+      ]),
+    };
+    let release!: () => void;
+    let gate = new Promise<void>((resolve) => (release = resolve));
     const original = ledger.fetch.getMockImplementation()!;
     let dashboardGets = 0;
     ledger.fetch.mockImplementation(async (input, init) => {
-      // The dashboard's own request never answers here: what shows is start-up's list.
       if ((init?.method ?? 'GET') === 'GET' && String(input) !== ZarapoUrls.probeUrl) {
         dashboardGets++;
-        return new Promise<Response>(() => {});
+        await gate;
       }
       return original(input, init);
     });
     render(<HomeScreen />);
     await settle(1000);
-    expect(screen.queryByText('Loading your dashboard...')).not.toBeInTheDocument();
-    expect(screen.getByText('Loaded at start')).toBeInTheDocument();
-    expect(amountOf('Weekly Total')).toHaveTextContent('KSH 300.00');
+    expect(screen.getByText('Loading your dashboard...')).toBeInTheDocument();
     expect(dashboardGets).toBe(1);
+
+    release();
+    await settle();
+    expect(screen.queryByText('Loading your dashboard...')).not.toBeInTheDocument();
+    expect(screen.getByText('Added since')).toBeInTheDocument();
+    expect(amountOf('Weekly Total')).toHaveTextContent('KSH 320.00');
+
+    // Back in front: the refresh shows the loading card again until its reply.
+    gate = new Promise<void>((resolve) => (release = resolve));
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    expect(screen.getByText('Loading your dashboard...')).toBeInTheDocument();
+    release();
+    await settle();
+    expect(screen.getByText('Added since')).toBeInTheDocument();
   });
 
-  it('without a connection says it is offline and shows the queued rows, not an empty dashboard', async () => {
+  it.each([
+    ['the last online list the ledger service holds', true, 'KSH 300.00', 'Tuesday sale'],
+    ['nothing when the ledger service has loaded no list', false, 'KSH 0.00', null],
+  ])(
+    'a failed list request shows %s; the queued rows only on the offline card',
+    async (_name, loadedBefore, week, recent) => {
+      ledger.list = {
+        status: 200,
+        body: listBody([{ date: at(2025, 3, 4), amount: 300, description: 'Tuesday sale' }]),
+      };
+      if (loadedBefore) await TransactionService.instance.refresh();
+      await queueRow(1500);
+      const original = ledger.fetch.getMockImplementation()!;
+      ledger.fetch.mockImplementation(async (input, init) => {
+        if ((init?.method ?? 'GET') === 'GET') throw new TypeError('Failed to fetch');
+        return original(input, init);
+      });
+      await renderHome();
+      await settle(500);
+      expect(screen.getByTestId('offline-notice')).toHaveTextContent('You are offline');
+      expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
+      expect(screen.getByText('1 transactions pending sync')).toBeInTheDocument();
+      expect(amountOf('Weekly Total')).toHaveTextContent(week);
+      expect(amountOf('Monthly Total')).toHaveTextContent(week);
+      expect(screen.queryByText('Fuel')).not.toBeInTheDocument();
+      const rows = screen.queryAllByTestId('recent-transaction');
+      expect(rows.map((row) => row.textContent)).toEqual(
+        recent === null ? [] : [expect.stringContaining(recent)],
+      );
+      if (recent === null) {
+        const section = screen.getByRole('region', { name: 'Recent Transactions' });
+        expect(within(section).getByText(OFFLINE_NOTHING_STORED_TEXT)).toBeInTheDocument();
+      }
+    },
+  );
+
+  it('rows uploaded by the background uploader reach the list and the totals without leaving home', async () => {
+    await TransactionService.instance.initialize();
+    ledger.list = {
+      status: 200,
+      body: listBody([{ date: at(2025, 3, 4), amount: 300, description: 'Tuesday sale' }]),
+    };
     await queueRow(1500);
-    const original = ledger.fetch.getMockImplementation()!;
-    ledger.fetch.mockImplementation(async (input, init) => {
-      if ((init?.method ?? 'GET') === 'GET') throw new TypeError('Failed to fetch');
-      return original(input, init);
-    });
     await renderHome();
-    await settle(500);
-    expect(screen.getByTestId('offline-notice')).toHaveTextContent('You are offline');
-    expect(screen.queryByText('No transactions yet')).not.toBeInTheDocument();
-    expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
-    expect(screen.getAllByTestId('recent-transaction')[0]).toHaveTextContent('Fuel');
-    expect(amountOf('Weekly Total')).toHaveTextContent('KSH -1,500.00');
+    expect(amountOf('Weekly Total')).toHaveTextContent('KSH 300.00');
     expect(screen.getByText('1 transactions pending sync')).toBeInTheDocument();
+
+    // The service now holds the uploaded row too.
+    ledger.list = {
+      status: 200,
+      body: listBody([
+        { date: at(2025, 3, 4), amount: 300, description: 'Tuesday sale' },
+        { date: at(2025, 3, 5), amount: 1500, type: 'expense', description: 'Fuel' },
+      ]),
+    };
+    await act(async () => {
+      await Outbox.instance.run({ failureLimit: 3 });
+    });
+    await settle();
+    expect(ledger.uploads).toHaveLength(1);
+    expect(screen.queryByText('1 transactions pending sync')).not.toBeInTheDocument();
+    expect(amountOf('Weekly Total')).toHaveTextContent('KSH -1,200.00');
+    expect(screen.getByText('Fuel')).toBeInTheDocument();
   });
 
   it('offline with nothing stored says so instead of the first-transaction prompt', async () => {
@@ -516,6 +589,28 @@ describe('navigation and life cycle', () => {
     expect(pending.navigateToAddTransaction).toHaveBeenCalledWith(payment);
     expect(pending.navigateToEmployeeReport).not.toHaveBeenCalled();
     expect(pending.handleReportNotificationAction).toHaveBeenCalledWith('open_report_screen', '{}');
+  });
+
+  it('reloads after a payment from a notification was recorded, and not after a cancel', async () => {
+    let close!: (saved: unknown) => void;
+    pending.navigateToAddTransaction.mockImplementation(
+      () => new Promise<unknown>((resolve) => (close = resolve)),
+    );
+    await renderHome();
+    const listGets = () => ledger.requests.filter((r) => r.method === 'GET').length;
+    for (const [saved, reloads] of [
+      [undefined, 0],
+      [true, 1],
+    ] as const) {
+      pending.getPendingMpesaTransaction.mockReturnValueOnce({ type: 'mpesa_transaction', amount: 700 });
+      act(() => pendingChanges.subject!.next());
+      await settle(0);
+      const before = listGets();
+      await act(async () => close(saved));
+      await settle();
+      expect(listGets() - before).toBe(reloads);
+    }
+    pending.navigateToAddTransaction.mockReset();
   });
 
   it('takes up a payment left while home is open at once', async () => {

@@ -109,7 +109,12 @@ export function HomeScreen() {
       const navigation = NavigationService.instance;
       try {
         const payment = navigation.getPendingMpesaTransaction();
-        if (payment) navigation.navigateToAddTransaction(payment);
+        // A payment recorded from its notification shows here as the home's own "+" does.
+        if (payment) {
+          void navigation.navigateToAddTransaction(payment).then((saved) => {
+            if (saved === true && isActive()) void refresh();
+          });
+        }
         const task = navigation.getPendingReportTask();
         if (task) navigation.navigateToEmployeeReport();
         const action = navigation.getPendingReportAction();
@@ -152,7 +157,7 @@ export function HomeScreen() {
       clearTimeout(permissionTimer);
       cancelAnimationFrame(firstFrame);
     };
-  }, [isActive, loadNotificationCount]);
+  }, [isActive, loadNotificationCount, refresh]);
 
   // The app's life cycle: back in front reloads and reconnects the live feed; in the background
   // the carousel stops.

@@ -6,6 +6,8 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import type { Transaction } from '../models/transaction';
 import { salesDescription, STARTUP_WAIT_MS, TransactionService, type SalesItem } from './transaction_service';
 import { resetAppState } from '../../../test/reset';
+import { Outbox } from '../../../services/sync/outbox';
+import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 
 let fakes: FakePlatform;
 let service: FakeLedgerService;
@@ -144,6 +146,45 @@ describe('online list', () => {
       ['1', '2'],
     ]);
     expect(ts.onlineTransactions.map((t) => t.id)).toEqual(['1', '2']);
+  });
+
+  it('keeps the list of the later request when an earlier reply arrives after it', async () => {
+    const ts = TransactionService.instance;
+    const original = service.fetch.getMockImplementation()!;
+    let releaseFirst!: () => void;
+    const firstGate = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let gets = 0;
+    service.fetch.mockImplementation(async (input, init) => {
+      if ((init?.method ?? 'GET') === 'GET' && String(input) !== ZarapoUrls.probeUrl) {
+        gets += 1;
+        if (gets === 1) {
+          const stale = { status: 200, body: listBody([{ id: 1 }]) };
+          await firstGate;
+          service.list = stale;
+        }
+      }
+      return original(input, init);
+    });
+    const first = ts.fetchOnlineTransactions();
+    service.list = { status: 200, body: listBody([{ id: 1 }, { id: 2 }]) };
+    const second = await ts.fetchOnlineTransactions();
+    releaseFirst();
+    const late = await first;
+
+    expect(second.map((t) => t.id)).toEqual(['1', '2']);
+    expect(late.map((t) => t.id)).toEqual(['1', '2']);
+    expect(ts.onlineTransactions.map((t) => t.id)).toEqual(['1', '2']);
+  });
+
+  it('reloads the online list after rows were uploaded by any uploader', async () => {
+    const ts = TransactionService.instance;
+    await ts.initialize();
+    await queueRow();
+    service.list = { status: 200, body: listBody([{ id: 9, description: 'Fuel' }]) };
+    await Outbox.instance.run({ failureLimit: 3 });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ts.onlineTransactions.map((t) => t.id)).toEqual(['9']);
+    expect(ts.offlineTransactions).toEqual([]);
   });
 });
 

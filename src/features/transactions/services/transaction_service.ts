@@ -25,6 +25,17 @@ export const LOAD_FAILED_MESSAGE = 'Failed to load transactions';
 export const CREATE_FAILED_MESSAGE = 'Failed to create transaction';
 export const SYNC_FAILED_PREFIX = 'Failed to sync transaction: ';
 
+/** The service answered the list request with a status other than 200. */
+export class OnlineListRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'OnlineListRefused';
+  }
+}
+
 export interface ConnectivityStatus {
   isOnline: boolean;
   hasNetworkConnection: boolean;
@@ -94,6 +105,7 @@ export class TransactionService {
     if (service) {
       service.unsubscribeConnectivity?.();
       service.outboxChanges?.unsubscribe();
+      service.outboxUploads?.unsubscribe();
       if (service.probeTimer !== null) clearInterval(service.probeTimer);
     }
     TransactionService.current = null;
@@ -109,9 +121,14 @@ export class TransactionService {
   private internet = true;
   private lastOnline: Transaction[] = [];
   private lastOffline: SqlRow[] = [];
+  // Lists are taken in the order their requests left: a reply that overtook a later one is dropped.
+  private listRequests = 0;
+  private listTaken = 0;
+  private afterUpload: Promise<void> | null = null;
 
   private unsubscribeConnectivity: (() => void) | null = null;
   private outboxChanges: { unsubscribe(): void } | null = null;
+  private outboxUploads: { unsubscribe(): void } | null = null;
   private probeTimer: ReturnType<typeof setInterval> | null = null;
 
   private constructor() {}
@@ -173,6 +190,10 @@ export class TransactionService {
       this.probeTimer = setInterval(() => void this.probeInternet(), INTERNET_PROBE_INTERVAL_MS);
       // Rows queued or removed elsewhere (an M-Pesa payment, a discarded refusal) show at once.
       this.outboxChanges = Outbox.instance.changes.subscribe(() => void this.loadOfflineTransactions());
+      // Rows uploaded by any uploader (the background one too) join the online list at once.
+      this.outboxUploads = Outbox.instance.uploads.subscribe(() => {
+        this.afterUpload = this.loadOfflineTransactions().then(() => this.loadOnlineTransactions());
+      });
     }
     await this.loadOfflineTransactions();
     if (this.online) await settleWithin(this.loadOnlineTransactions(), STARTUP_WAIT_MS);
@@ -182,6 +203,11 @@ export class TransactionService {
   async refresh(): Promise<void> {
     await this.loadOfflineTransactions();
     if (this.online) await this.loadOnlineTransactions();
+  }
+
+  /** Reads the queue's unsynced rows again and sends them. */
+  reloadOfflineTransactions(): Promise<void> {
+    return this.loadOfflineTransactions();
   }
 
   async checkConnectivity(): Promise<void> {
@@ -228,20 +254,36 @@ export class TransactionService {
     if (online) void this.loadOnlineTransactions();
   }
 
+  /**
+   * GETs the service's list and, unless a later request's list was taken already, keeps and
+   * publishes it; resolves with the list held afterwards. A status other than 200 fails with
+   * `OnlineListRefused`; no reply, or a body that is not a list, fails with its own error.
+   */
+  async fetchOnlineTransactions(): Promise<Transaction[]> {
+    const request = ++this.listRequests;
+    const reply = await ApiClient.instance.send({ url: ZarapoUrls.transactions });
+    if (reply.status !== 200) {
+      throw new OnlineListRefused(reply.status, replyMessage(reply, LOAD_FAILED_MESSAGE));
+    }
+    const data = reply.envelope.data;
+    if (!Array.isArray(data)) throw new Error(LOAD_FAILED_MESSAGE);
+    const list = data.map((element: unknown) => {
+      if (!isJsonMap(element)) throw new Error(LOAD_FAILED_MESSAGE);
+      return Transaction.fromJson(element);
+    });
+    if (request > this.listTaken) {
+      this.listTaken = request;
+      this.lastOnline = list;
+      this.onlineSubject.next([...list]);
+    }
+    return [...this.lastOnline];
+  }
+
   /** Reads the service's list; a failure sends the last good list again, so totals never drop to zero. */
   private async loadOnlineTransactions(): Promise<void> {
     if (!this.online) return;
     try {
-      const reply = await ApiClient.instance.send({ url: ZarapoUrls.transactions });
-      if (reply.status !== 200) throw new Error(replyMessage(reply, LOAD_FAILED_MESSAGE));
-      const data = reply.envelope.data;
-      if (!Array.isArray(data)) throw new Error(LOAD_FAILED_MESSAGE);
-      const list = data.map((element: unknown) => {
-        if (!isJsonMap(element)) throw new Error(LOAD_FAILED_MESSAGE);
-        return Transaction.fromJson(element);
-      });
-      this.lastOnline = list;
-      this.onlineSubject.next([...list]);
+      await this.fetchOnlineTransactions();
     } catch (error) {
       debugLog('TransactionService', 'Loading transactions failed', error);
       this.onlineSubject.next([...this.lastOnline]);
@@ -388,7 +430,7 @@ export class TransactionService {
       throw new Error(syncFailureText(error), { cause: error });
     }
     if (uploaded === 0) return;
-    await this.loadOfflineTransactions();
-    await this.loadOnlineTransactions();
+    // The outbox announced the upload: its reload of both lists is under way.
+    await (this.afterUpload ?? this.loadOfflineTransactions().then(() => this.loadOnlineTransactions()));
   }
 }
