@@ -6,6 +6,8 @@ import { FakeLedgerService } from '../test/fake_ledger_service';
 import { makeToken } from '../test/tokens';
 import { DatabaseHelper } from '../utils/helpers/database_helper';
 import {
+  AUTO_SYNC_ENABLED_KEY,
+  SYNC_INTERVAL_MINUTES_KEY,
   decideNetworkState,
   NetworkState,
   OfflineSyncService,
@@ -445,5 +447,55 @@ describe('a queue left behind while the service could not be reached', () => {
     expect(sync.networkState).toBe('connected');
     expect(service.uploads.map((form) => form.get('description'))).toEqual(['waiting']);
     expect(await db().getUnsyncedTransactionCount()).toBe(0);
+  });
+});
+
+describe('the user\'s automatic sync switch and interval', () => {
+  it('off: neither the return of the connection nor the timer uploads; a request by hand does', async () => {
+    await fakes.preferences.setBool(AUTO_SYNC_ENABLED_KEY, false);
+    fakes.connectivity.setKinds(['none']);
+    const sync = await ready();
+    await queueRows(['waiting']);
+
+    fakes.connectivity.setKinds(['wifi']);
+    await flush();
+    expect(sync.networkState).toBe('connected');
+    await vi.advanceTimersByTimeAsync(3 * 300_000);
+    await flush();
+    expect(service.uploads).toHaveLength(0);
+
+    await sync.triggerSync();
+    expect(service.uploads.map((form) => form.get('description'))).toEqual(['waiting']);
+  });
+
+  it('turned on while connected uploads the waiting rows at once', async () => {
+    await fakes.preferences.setBool(AUTO_SYNC_ENABLED_KEY, false);
+    const sync = await ready();
+    await queueRows(['waiting']);
+    await fakes.preferences.setBool(AUTO_SYNC_ENABLED_KEY, true);
+    await sync.applySettings();
+    await flush();
+    expect(service.uploads).toHaveLength(1);
+  });
+
+  it.each([
+    [null, 300_000],
+    [30, 1_800_000],
+    [60, 3_600_000],
+  ])('an interval of %s minutes times the upload every %d ms', async (minutes, period) => {
+    const sync = await ready();
+    if (minutes !== null) {
+      await fakes.preferences.setInt(SYNC_INTERVAL_MINUTES_KEY, minutes);
+      await sync.applySettings();
+    }
+    expect(sync.syncIntervalMs).toBe(period);
+    // Rows queued without a network change wait for the tick.
+    await queueRows(['waiting']);
+    await vi.advanceTimersByTimeAsync(period - 1000);
+    await flush();
+    expect(service.uploads).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(service.uploads).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
-// The background uploader of the offline transaction queue: follows the network, uploads on a
-// 300-second timer and on request, and tidies old rows, receipt files and log entries daily.
+// The background uploader of the offline transaction queue: follows the network, uploads on the
+// user's interval (300 seconds unless chosen otherwise) and on request, and tidies old rows,
+// receipt files and log entries daily. With automatic sync off it uploads only on request.
 import { Observable, Subject } from 'rxjs';
 import { platform } from '../platform/platform';
 import type { ConnectivityKind } from '../platform/types';
@@ -40,6 +41,9 @@ export const SYNC_INTERVAL_MS = 300_000;
 export const CLEANUP_INTERVAL_MS = 24 * 60 * 60 * 1000;
 export const LAST_SYNC_TIMESTAMP_KEY = 'last_sync_timestamp';
 export const MAX_SYNC_FAILURES = 3;
+/** The user's choices of the offline settings screen that steer this service. */
+export const AUTO_SYNC_ENABLED_KEY = 'auto_sync_enabled';
+export const SYNC_INTERVAL_MINUTES_KEY = 'sync_interval_minutes';
 /** How long start-up waits for the network decision before it goes on. */
 export const STARTUP_PROBE_WAIT_MS = 3_000;
 
@@ -102,6 +106,8 @@ export class OfflineSyncService {
   private network: NetworkState = NetworkState.disconnected;
   private initializing: Promise<void> | null = null;
   private lastSyncTime = 0;
+  private autoSync = true;
+  private intervalMs = SYNC_INTERVAL_MS;
   private lastKinds: ConnectivityKind[] | null = null;
   // Only the newest network decision is applied when decisions overlap.
   private decision = 0;
@@ -140,6 +146,7 @@ export class OfflineSyncService {
     } catch (error) {
       debugLog('OfflineSyncService', 'Reading the last sync time failed', error);
     }
+    await this.readSettings();
     // A service that does not answer holds start-up for a few seconds at most.
     await settleWithin(this.decideNetwork(), STARTUP_PROBE_WAIT_MS);
     this.unsubscribeConnectivity = platform.connectivity.onConnectivityChanged((kinds) => {
@@ -147,10 +154,52 @@ export class OfflineSyncService {
       this.lastKinds = [...kinds];
       void this.decideNetwork(kinds);
     });
-    if (this.syncTimer !== null) clearInterval(this.syncTimer);
-    this.syncTimer = setInterval(() => void this.timedSync(), SYNC_INTERVAL_MS);
+    this.startSyncTimer();
     if (this.cleanupTimer !== null) clearInterval(this.cleanupTimer);
     this.cleanupTimer = setInterval(() => void this.dailyCleanup(), CLEANUP_INTERVAL_MS);
+  }
+
+  /** True when automatic sync is on (the default). */
+  get autoSyncEnabled(): boolean {
+    return this.autoSync;
+  }
+
+  /** The period of the timed upload, in milliseconds. */
+  get syncIntervalMs(): number {
+    return this.intervalMs;
+  }
+
+  /**
+   * Takes the stored automatic-sync switch and interval: the timer restarts on the interval, and
+   * a switch turned on uploads waiting rows when connected.
+   */
+  async applySettings(): Promise<void> {
+    await this.readSettings();
+    if (this.initializing === null) return;
+    this.startSyncTimer();
+    await this.scheduleSync();
+  }
+
+  private async readSettings(): Promise<void> {
+    const preferences = platform.preferences;
+    try {
+      this.autoSync = (await preferences.getBool(AUTO_SYNC_ENABLED_KEY)) ?? true;
+    } catch (error) {
+      debugLog('OfflineSyncService', 'Reading the automatic sync switch failed', error);
+      this.autoSync = true;
+    }
+    try {
+      const minutes = await preferences.getInt(SYNC_INTERVAL_MINUTES_KEY);
+      this.intervalMs = minutes !== null && minutes > 0 ? minutes * 60_000 : SYNC_INTERVAL_MS;
+    } catch (error) {
+      debugLog('OfflineSyncService', 'Reading the sync interval failed', error);
+      this.intervalMs = SYNC_INTERVAL_MS;
+    }
+  }
+
+  private startSyncTimer(): void {
+    if (this.syncTimer !== null) clearInterval(this.syncTimer);
+    this.syncTimer = setInterval(() => void this.timedSync(), this.intervalMs);
   }
 
   private stop(): void {
@@ -186,10 +235,11 @@ export class OfflineSyncService {
   }
 
   /**
-   * The 300-second tick. Without a working connection the service is asked again first, so a
+   * The timer's tick (only with automatic sync on). Without a working connection the service is asked again first, so a
    * queue left behind by an outage goes once the service answers, without a network change.
    */
   private async timedSync(): Promise<void> {
+    if (!this.autoSync) return;
     if (this.network !== NetworkState.connected) {
       await this.decideNetwork();
       return;
@@ -197,8 +247,9 @@ export class OfflineSyncService {
     await this.scheduleSync();
   }
 
-  /** Starts a run, without waiting for it, when connected, idle and rows wait. */
+  /** Starts a run, without waiting for it, when automatic sync is on, connected, idle and rows wait. */
   private async scheduleSync(): Promise<void> {
+    if (!this.autoSync) return;
     if (this.status === SyncStatus.syncing || this.network !== NetworkState.connected) return;
     let count: number;
     try {

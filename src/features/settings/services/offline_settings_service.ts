@@ -1,11 +1,14 @@
-// The three stored choices of the offline settings screen. They are kept for the user only: the
-// sync service keeps its own timers.
+// The three stored choices of the offline settings screen. The automatic-sync switch and the
+// interval steer the background uploader as soon as they are stored.
 import { platform } from '../../../platform/platform';
+import {
+  AUTO_SYNC_ENABLED_KEY,
+  OfflineSyncService,
+  SYNC_INTERVAL_MINUTES_KEY,
+} from '../../../services/offline_sync_service';
 import { AUTO_CLEANUP_ENABLED_KEY } from '../../../services/storage_optimization_service';
 
-export const AUTO_SYNC_ENABLED_KEY = 'auto_sync_enabled';
-export const SYNC_INTERVAL_MINUTES_KEY = 'sync_interval_minutes';
-export { AUTO_CLEANUP_ENABLED_KEY };
+export { AUTO_CLEANUP_ENABLED_KEY, AUTO_SYNC_ENABLED_KEY, SYNC_INTERVAL_MINUTES_KEY };
 
 /** The intervals the user can pick, in minutes. */
 export const SYNC_INTERVAL_CHOICES = [5, 15, 30, 60] as const;
@@ -40,12 +43,14 @@ export class OfflineSettingsService {
     };
   }
 
-  setAutoSyncEnabled(enabled: boolean): Promise<void> {
-    return platform.preferences.setBool(AUTO_SYNC_ENABLED_KEY, enabled);
+  async setAutoSyncEnabled(enabled: boolean): Promise<void> {
+    await platform.preferences.setBool(AUTO_SYNC_ENABLED_KEY, enabled);
+    await OfflineSyncService.instance.applySettings();
   }
 
-  setSyncIntervalMinutes(minutes: number): Promise<void> {
-    return platform.preferences.setInt(SYNC_INTERVAL_MINUTES_KEY, minutes);
+  async setSyncIntervalMinutes(minutes: number): Promise<void> {
+    await platform.preferences.setInt(SYNC_INTERVAL_MINUTES_KEY, minutes);
+    await OfflineSyncService.instance.applySettings();
   }
 
   setAutoCleanupEnabled(enabled: boolean): Promise<void> {
