@@ -10,7 +10,8 @@ export default defineConfig({
   plugins: [
     react(),
     // The app shell is precached so the app starts with no network; src/services/pwa_service.ts
-    // registers the worker and activates a waiting update on request.
+    // registers the worker and activates a waiting update on request. The first install takes
+    // control of its page at once, so the first session works offline too.
     VitePWA({
       registerType: 'prompt',
       injectRegister: null,
@@ -39,8 +40,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
-        // Notification clicks (public/notification-worker.js).
-        importScripts: ['notification-worker.js'],
+        // Notification clicks (public/notification-worker.js); control of the installing page
+        // on the first install only (public/first-install-claim.js).
+        importScripts: ['notification-worker.js', 'first-install-claim.js'],
       },
     }),
   ],
