@@ -58,6 +58,17 @@ async function runStartUp(): Promise<void> {
       (error: unknown) => debugLog('StartUp', 'Auto-print not loaded', error),
     );
   });
+  // 11. Background reports an earlier page left unfinished end as failed: not waited for.
+  await step('interrupted-reports', () => {
+    void Promise.all([
+      import('./services/background_report_service'),
+      import('./features/reports/services/android_report_service'),
+    ]).then(
+      ([{ BackgroundReportService }, { AndroidReportService }]) =>
+        BackgroundReportService.endInterruptedTasks(AndroidReportService.instance),
+      (error: unknown) => debugLog('StartUp', 'Report tasks not checked', error),
+    );
+  });
 }
 
 /**

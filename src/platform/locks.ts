@@ -21,3 +21,10 @@ export function withExclusiveLock<T>(name: string, task: () => Promise<T>): Prom
   );
   return run;
 }
+
+/** True when another holder has the named lock now; false without Web Locks. */
+export async function isLockHeld(name: string): Promise<boolean> {
+  const locks = webLocks();
+  if (!locks) return false;
+  return locks.request(name, { ifAvailable: true }, (lock) => lock === null);
+}

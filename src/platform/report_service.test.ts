@@ -17,7 +17,10 @@ type Step = {
 
 const TASK = 'report_1700000000000';
 const start: Step = ['startReportGeneration', {}];
-const progress = (value: number, max = 100): Step => ['updateProgress', { progress: value, max }];
+const progress = (value: number, max = 100, counts?: [number, number]): Step => [
+  'updateProgress',
+  counts ? { progress: value, max, processed: counts[0], total: counts[1] } : { progress: value, max },
+];
 const complete = (filePath: string | null = '/Reports/Employee_Report_20250301_101500.pdf'): Step => [
   'completeTask',
   { filePath },
@@ -51,68 +54,81 @@ describe('report service, web implementation', () => {
     [
       'progress 0',
       [start, progress(0)],
-      '{"progress":0.0,"processed":0,"total":100,"status":"loading_data"}',
+      '{"progress":0.0,"processed":0,"total":0,"status":"loading_data"}',
     ],
     [
       'progress 20',
-      [start, progress(0), progress(20)],
-      '{"progress":0.2,"processed":20,"total":100,"status":"processing"}',
+      [start, progress(0), progress(20, 100, [0, 13])],
+      '{"progress":0.2,"processed":0,"total":13,"status":"processing"}',
     ],
     [
       'progress 45',
-      [start, progress(30), progress(45)],
-      '{"progress":0.45,"processed":45,"total":100,"status":"processing"}',
+      [start, progress(30, 100, [0, 13]), progress(45, 100, [4, 13])],
+      '{"progress":0.45,"processed":4,"total":13,"status":"processing"}',
     ],
     [
       'progress 90',
-      [start, progress(89), progress(90)],
-      '{"progress":0.9,"processed":90,"total":100,"status":"generating"}',
+      [start, progress(89, 100, [12, 13]), progress(90, 100, [13, 13])],
+      '{"progress":0.9,"processed":13,"total":13,"status":"generating"}',
     ],
     [
       'progress 100',
       [start, progress(100)],
-      '{"progress":1.0,"processed":100,"total":100,"status":"generating"}',
+      '{"progress":1.0,"processed":0,"total":0,"status":"generating"}',
     ],
     [
       'another max',
       [start, progress(3, 8)],
-      '{"progress":0.375,"processed":3,"total":8,"status":"processing"}',
+      '{"progress":0.375,"processed":0,"total":0,"status":"processing"}',
+    ],
+    [
+      'counts that are not whole numbers: the last good ones stay',
+      [start, progress(30, 100, [0, 13]), progress(45, 100, [-1, 2.5])],
+      '{"progress":0.45,"processed":0,"total":13,"status":"processing"}',
     ],
     ['max 0', [start, progress(45, 0)], '{"progress":0.0,"processed":0,"total":0,"status":"loading_data"}'],
     [
       'a value above max',
       [start, progress(130)],
-      '{"progress":1.0,"processed":100,"total":100,"status":"generating"}',
+      '{"progress":1.0,"processed":0,"total":0,"status":"generating"}',
     ],
     [
       'a value below 0',
       [start, progress(-5)],
-      '{"progress":0.0,"processed":0,"total":100,"status":"loading_data"}',
+      '{"progress":0.0,"processed":0,"total":0,"status":"loading_data"}',
     ],
     [
       'completion with a file',
-      [start, progress(0), progress(20), progress(30), progress(90), progress(100), complete()],
-      '{"progress":1.0,"processed":100,"total":100,"status":"completed"}',
+      [
+        start,
+        progress(0),
+        progress(20, 100, [0, 13]),
+        progress(30, 100, [0, 13]),
+        progress(90, 100, [13, 13]),
+        progress(100, 100, [13, 13]),
+        complete(),
+      ],
+      '{"progress":1.0,"processed":13,"total":13,"status":"completed"}',
     ],
     [
       'completion of an empty report',
-      [start, progress(0), progress(20), progress(100), complete(null)],
-      '{"progress":1.0,"processed":100,"total":100,"status":"completed"}',
+      [start, progress(0), progress(20, 100, [0, 0]), progress(100, 100, [0, 0]), complete(null)],
+      '{"progress":1.0,"processed":0,"total":0,"status":"completed"}',
     ],
     [
       'a failure, reported twice: progress stays',
-      [start, progress(30), progress(60), error, error],
-      '{"progress":0.6,"processed":60,"total":100,"status":"failed"}',
+      [start, progress(30, 100, [0, 13]), progress(60, 100, [6, 13]), error, error],
+      '{"progress":0.6,"processed":6,"total":13,"status":"failed"}',
     ],
     [
       'progress after a failure',
-      [start, progress(60), error, progress(90)],
-      '{"progress":0.6,"processed":60,"total":100,"status":"failed"}',
+      [start, progress(60, 100, [6, 13]), error, progress(90, 100, [13, 13])],
+      '{"progress":0.6,"processed":6,"total":13,"status":"failed"}',
     ],
     [
       'progress after completion',
-      [start, progress(100), complete(), progress(20)],
-      '{"progress":1.0,"processed":100,"total":100,"status":"completed"}',
+      [start, progress(100, 100, [13, 13]), complete(), progress(20, 100, [0, 13])],
+      '{"progress":1.0,"processed":13,"total":13,"status":"completed"}',
     ],
     [
       'a restart of the task',
@@ -157,12 +173,14 @@ describe('report service, web implementation', () => {
     setPlatform({ preferences });
     await web.startReportGeneration({ taskId: TASK });
     await Promise.all(
-      [30, 45, 60, 75].map((value) => web.updateProgress({ taskId: TASK, progress: value, max: 100 })),
+      [30, 45, 60, 75].map((value, i) =>
+        web.updateProgress({ taskId: TASK, progress: value, max: 100, processed: i, total: 4 }),
+      ),
     );
     expect(JSON.parse((await preferences.getString(reportProgressKey(TASK)))!)).toEqual({
       progress: 0.75,
-      processed: 75,
-      total: 100,
+      processed: 3,
+      total: 4,
       status: 'processing',
     });
   });
@@ -195,11 +213,11 @@ describe('report service, web implementation', () => {
 
   it('is the installed channel by default, reached through the plugin', async () => {
     await invokeReportService('startReportGeneration', { taskId: TASK });
-    await reportService().updateProgress({ taskId: TASK, progress: 20, max: 100 });
+    await reportService().updateProgress({ taskId: TASK, progress: 20, max: 100, processed: 0, total: 13 });
     expect(JSON.parse((await stored())!)).toEqual({
       progress: 0.2,
-      processed: 20,
-      total: 100,
+      processed: 0,
+      total: 13,
       status: 'processing',
     });
     await invokeReportService('cancelTask', { taskId: TASK });

@@ -2,7 +2,7 @@
 // report task on the device. A native shell bridges it to the method channel named by
 // REPORT_SERVICE_CHANNEL and keeps each task's progress record in the app's preferences. In the
 // browser the web implementation plays that part: it answers every call and keeps the record.
-import { CapacitorException, ExceptionCode, registerPlugin, WebPlugin, type Plugin } from '@capacitor/core';
+import { Capacitor, CapacitorException, ExceptionCode, registerPlugin, WebPlugin, type Plugin } from '@capacitor/core';
 import { adapterSlot, platform } from './platform';
 
 export const REPORT_SERVICE_PLUGIN = 'ZarapoReportService';
@@ -10,6 +10,14 @@ export const APPLICATION_ID = 'ke.zarapo.app';
 export const REPORT_SERVICE_CHANNEL = `${APPLICATION_ID}/report_service`;
 
 export const REPORT_PROGRESS_PREFIX = 'report_progress';
+
+/**
+ * Whether a background report goes on with the app closed: only inside the device's app, where
+ * the report service keeps the task; a browser page that closes ends its work.
+ */
+export function reportsOutliveThePage(): boolean {
+  return Capacitor.isNativePlatform();
+}
 
 /** The preference key of a task's progress record. */
 export function reportProgressKey(taskId: string): string {
@@ -31,8 +39,11 @@ export interface ReportProgressRecord {
 /** The argument map of each channel method, members in the order they are sent. */
 export interface ReportServiceArguments {
   startReportGeneration: { taskId: string };
-  /** `progress` is a whole number of `max` (always 100). */
-  updateProgress: { taskId: string; progress: number; max: number };
+  /**
+   * `progress` is a whole number of `max` (always 100); `processed` and `total` are the
+   * transactions done and their number, once the task knows them.
+   */
+  updateProgress: { taskId: string; progress: number; max: number; processed?: number; total?: number };
   /** `filePath` is null when the report had no transactions. */
   completeTask: { taskId: string; filePath: string | null };
   handleError: { taskId: string; errorMessage: string };
@@ -114,9 +125,14 @@ function requireTaskId(args: { taskId?: unknown } | undefined): string {
   return taskId;
 }
 
+/** A count the channel carried: a whole number not below 0, else null. */
+function countOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
 /**
- * The native side in the browser. `processed` and `total` count progress steps out of `max`: the
- * channel carries no transaction counts. Calls for a task without a record (never started, or
+ * The native side in the browser. `processed` and `total` are the transaction counts the calls
+ * carry (0 until a call carries them). Calls for a task without a record (never started, or
  * cancelled) are answered and change nothing, so a cancelled task stays without one. A finished
  * record ("completed" or "failed") takes no further progress.
  */
@@ -179,11 +195,17 @@ export class ReportServiceWeb extends WebPlugin implements ReportServicePlugin {
   async updateProgress(args: ReportServiceArguments['updateProgress']): Promise<void> {
     const taskId = requireTaskId(args);
     const fraction = progressFraction(args.progress, args.max);
-    const total = Math.max(0, Math.trunc(finiteOr0(args.max)));
+    const processed = countOrNull(args.processed);
+    const total = countOrNull(args.total);
     await this.update(taskId, (record) =>
       isFinished(record.status)
         ? null
-        : { progress: fraction, processed: Math.round(fraction * total), total, status: statusAt(fraction) },
+        : {
+            progress: fraction,
+            processed: processed ?? record.processed,
+            total: total ?? record.total,
+            status: statusAt(fraction),
+          },
     );
   }
 

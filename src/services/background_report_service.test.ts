@@ -3,6 +3,7 @@ import { FakePermissions, setPermissions } from '../platform/permissions';
 import { resetAppState } from '../test/reset';
 import {
   BackgroundReportService,
+  INTERRUPTED_MESSAGE,
   type ReportTaskBuild,
   type ReportTaskChannel,
   type ReportTaskDocument,
@@ -47,7 +48,8 @@ function document(overrides: Partial<ReportTaskDocument> = {}): ReportTaskDocume
 class FakeWorker implements ReportTaskWorker {
   readonly reportService: ReportTaskChannel = {
     startReportGeneration: async (taskId) => void events.push(['start', taskId]),
-    updateProgress: async (taskId, progress) => void events.push(['progress', taskId, progress]),
+    updateProgress: async (taskId, progress, counts) =>
+      void events.push(['progress', taskId, progress, counts]),
     completeTask: async (taskId, filePath) => void events.push(['complete', taskId, filePath]),
     handleError: async (taskId, message) => void events.push(['handleError', taskId, message]),
     cancelTask: async (taskId) => void events.push(['cancel', taskId]),
@@ -382,5 +384,55 @@ describe('following tasks', () => {
       `${REPORTS}/Employee_Report_20261226_093000.pdf`,
       `${REPORTS}/Employee_Report_20261226_093000_2.pdf`,
     ]);
+  });
+});
+
+describe('the counts and tasks that outlive their page', () => {
+  it('tells the report service the real transaction counts once they are known', async () => {
+    const worker = new FakeWorker();
+    worker.rows = async () => transactions(13);
+    const taskId = await run(worker);
+    const counts = events.filter((e) => e[0] === 'progress' && e[1] === taskId).map((e) => e[3]);
+    expect(counts.slice(0, 2)).toEqual([undefined, { processed: 0, total: 13 }]);
+    expect(counts).toContainEqual({ processed: 7, total: 13 });
+    expect(counts.at(-1)).toEqual({ processed: 13, total: 13 });
+    expect(counts.every((c) => c === undefined || (c as { total: number }).total === 13)).toBe(true);
+  });
+
+  it('ends as failed ("interrupted") only the unfinished tasks that no page runs, with the error notice', async () => {
+    const stored = {
+      report_1: 'processing',
+      report_2: 'completed',
+      report_3: 'failed',
+      report_4: 'starting',
+    };
+    for (const [id, status] of Object.entries(stored)) {
+      await fakes.preferences.setString(
+        `report_progress_${id}`,
+        JSON.stringify({ progress: 0.4, processed: 5, total: 13, status }),
+      );
+    }
+    // One task runs here and now: it is left alone.
+    const running = new FakeWorker();
+    const gate = deferred<void>();
+    running.between = () => gate.promise;
+    const liveId = await start({ startDate: START, endDate: END }, running);
+    await fakes.preferences.setString(
+      `report_progress_${liveId}`,
+      JSON.stringify({ progress: 0.4, processed: 1, total: 4, status: 'processing' }),
+    );
+    events = [];
+
+    const channel = new FakeWorker().reportService;
+    const ended = await BackgroundReportService.endInterruptedTasks(channel);
+
+    expect(ended.sort()).toEqual(['report_1', 'report_4']);
+    expect(named('handleError').map((e) => e.slice(1))).toEqual(
+      ended.map((id) => [id, INTERRUPTED_MESSAGE]),
+    );
+    expect(named('notice:cancel').map((e) => e[1])).toEqual(ended);
+    expect(named('notice:error')).toHaveLength(2);
+    gate.resolve();
+    await BackgroundReportService.whenTaskEnds(liveId);
   });
 });

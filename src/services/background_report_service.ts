@@ -5,6 +5,7 @@
 // feature as a worker handed to the start.
 import { format } from 'date-fns';
 import { joinPath } from '../platform/file_paths';
+import { isLockHeld, withExclusiveLock } from '../platform/locks';
 import { platform } from '../platform/platform';
 import type { FileStat } from '../platform/types';
 import { toLocalIsoString } from '../utils/helpers/date_helpers';
@@ -22,12 +23,25 @@ export const SAVE_FAILED_MESSAGE = 'Failed to save PDF file to Zarapo folder';
 export const ALL_EMPLOYEES_NAME = 'All Employees';
 export const UNKNOWN_EMPLOYEE_NAME = 'Unknown';
 export const REPORT_FILE_PREFIX = 'Employee_Report_';
+/** The error a task gets when the page that ran it went away before it ended. */
+export const INTERRUPTED_MESSAGE = 'interrupted';
+
+/** Held by the page that runs the task, for as long as it runs. */
+function taskLockName(taskId: string): string {
+  return `zarapo-report-task-${taskId}`;
+}
+
+/** The transactions of a task done so far and their number. */
+export interface ReportProgressCounts {
+  readonly processed: number;
+  readonly total: number;
+}
 
 /** The device's report service as a task uses it; only the start may fail. */
 export interface ReportTaskChannel {
   startReportGeneration(taskId: string): Promise<void>;
-  /** A whole number from 0 to 100. */
-  updateProgress(taskId: string, progress: number): Promise<void>;
+  /** A whole number from 0 to 100, with the transaction counts once they are known. */
+  updateProgress(taskId: string, progress: number, counts?: ReportProgressCounts): Promise<void>;
   completeTask(taskId: string, filePath: string | null): Promise<void>;
   handleError(taskId: string, errorMessage: string): Promise<void>;
   cancelTask(taskId: string): Promise<void>;
@@ -278,7 +292,7 @@ export class BackgroundReportService {
       throw error;
     }
     const done = new Promise<void>((resolve) => queueMicrotask(resolve))
-      .then(() => generateReportInBackground(params, worker))
+      .then(() => withExclusiveLock(taskLockName(taskId), () => generateReportInBackground(params, worker)))
       .then(
         () => self.forget(taskId),
         async (error: unknown) => {
@@ -289,6 +303,39 @@ export class BackgroundReportService {
       );
     self.work.set(taskId, done);
     return taskId;
+  }
+
+  /**
+   * Ends as failed every task whose progress record is unfinished while no page runs it (the
+   * page that ran it was reloaded or closed): the report service hears "interrupted", the
+   * started notice goes and the error notice shows. Yields the tasks ended. Never fails.
+   */
+  static async endInterruptedTasks(channel: ReportTaskChannel): Promise<string[]> {
+    const self = BackgroundReportService;
+    const prefix = `${REPORT_PROGRESS_PREFIX}_`;
+    const ended: string[] = [];
+    try {
+      const ids = (await platform.preferences.keys())
+        .filter((key) => key.startsWith(prefix))
+        .map((key) => key.substring(prefix.length));
+      for (const taskId of ids) {
+        if (self.activeTasks.has(taskId)) continue;
+        const progress = await self.getProgress(taskId);
+        if (progress === null || progress.status === 'completed' || progress.status === 'failed') continue;
+        if (await isLockHeld(taskLockName(taskId))) continue;
+        await channel.handleError(taskId, INTERRUPTED_MESSAGE);
+        ended.push(taskId);
+        try {
+          await NotificationService.instance.cancelReportNotification(taskId);
+          await NotificationService.instance.showReportErrorNotification();
+        } catch (error) {
+          debugLog(TAG, `The notices of the interrupted task ${taskId} failed`, error);
+        }
+      }
+    } catch (error) {
+      debugLog(TAG, 'Ending interrupted report tasks failed', error);
+    }
+    return ended;
   }
 
   /** Settles when the task's queued work has ended (at once for an unknown task). */
@@ -433,7 +480,9 @@ async function loadEmployeesQuietly(worker: ReportTaskWorker): Promise<readonly 
 async function generateReportInBackground(params: ReportGenerationParams, worker: ReportTaskWorker) {
   const { taskId } = params;
   const channel = worker.reportService;
-  const progress = (value: number) => channel.updateProgress(taskId, value);
+  let counts: ReportProgressCounts | undefined;
+  const progress = (value: number) =>
+    counts ? channel.updateProgress(taskId, value, counts) : channel.updateProgress(taskId, value);
   try {
     const start = parseLocal(params.startDate);
     const end = parseLocal(params.endDate);
@@ -447,6 +496,7 @@ async function generateReportInBackground(params: ReportGenerationParams, worker
       categoryId: params.selectedCategoryId,
     });
     check(taskId);
+    counts = { processed: 0, total: transactions.length };
     await progress(20);
     if (transactions.length === 0) {
       await progress(100);
@@ -464,10 +514,12 @@ async function generateReportInBackground(params: ReportGenerationParams, worker
       { logoUrl: params.companyLogoUrl, period: { start, end }, employeeName, employees, transactions },
       (current, total) => {
         if (BackgroundReportService._flag(taskId) !== true || total <= 0) return;
+        counts = { processed: Math.min(current, transactions.length), total: transactions.length };
         void progress(Math.round(30 + (60 * current) / total));
       },
     );
     check(taskId);
+    counts = { processed: transactions.length, total: transactions.length };
     await progress(90);
     const file = await savePdfToZarapoFolder(document);
     if (!file) throw new ReportTaskError(SAVE_FAILED_MESSAGE);

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
@@ -265,6 +266,19 @@ describe('EmployeeReportScreen on opening', () => {
     await openReport();
     expect(screen.getByRole('button', { name: 'Generate Report' })).toBeEnabled();
     expect(screen.queryByText('Background generation in progress...')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['in a browser, where a closed page ends the work', false],
+    ['inside the device\'s app', true],
+  ])('says "Works even when app is closed" only where true: %s', async (_name, native) => {
+    const spy = vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    await openReport();
+    fireEvent.click(screen.getByRole('button', { name: 'Generate Report' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('• Get notified when ready')).toBeInTheDocument();
+    expect(within(dialog).queryAllByText('• Works even when app is closed')).toHaveLength(native ? 1 : 0);
+    spy.mockRestore();
   });
 });
 

@@ -193,11 +193,11 @@ describe('AndroidReportService', () => {
     const record = async () =>
       JSON.parse((await platform.preferences.getString(reportProgressKey(TASK))) ?? 'null');
     await s.startReportGeneration(TASK);
-    await s.updateProgress(TASK, 45);
-    expect(await record()).toEqual({ progress: 0.45, processed: 45, total: 100, status: 'processing' });
+    await s.updateProgress(TASK, 45, { processed: 5, total: 13 });
+    expect(await record()).toEqual({ progress: 0.45, processed: 5, total: 13, status: 'processing' });
     await s.updateProgress(TASK, 100);
     await s.completeTask(TASK, FILE);
-    expect(await record()).toEqual({ progress: 1, processed: 100, total: 100, status: 'completed' });
+    expect(await record()).toEqual({ progress: 1, processed: 13, total: 13, status: 'completed' });
     await s.cancelTask(TASK);
     expect(await record()).toBeNull();
   });

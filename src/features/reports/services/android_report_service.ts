@@ -3,6 +3,7 @@ import {
   type ReportServiceArguments,
   type ReportServiceMethod,
 } from '../../../platform/report_service';
+import type { ReportProgressCounts } from '../../../services/background_report_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
 
 const TAG = 'AndroidReportService';
@@ -36,9 +37,18 @@ export class AndroidReportService {
     await invokeReportService('startReportGeneration', { taskId });
   }
 
-  /** `progress` is the share done in percent. */
-  async updateProgress(taskId: string, progress: number): Promise<void> {
-    await quietly('updateProgress', { taskId, progress: wholeProgress(progress), max: PROGRESS_MAX });
+  /** `progress` is the share done in percent; `counts` the transactions done and their number, when known. */
+  async updateProgress(taskId: string, progress: number, counts?: ReportProgressCounts): Promise<void> {
+    const args: ReportServiceArguments['updateProgress'] = {
+      taskId,
+      progress: wholeProgress(progress),
+      max: PROGRESS_MAX,
+    };
+    if (counts) {
+      args.processed = counts.processed;
+      args.total = counts.total;
+    }
+    await quietly('updateProgress', args);
   }
 
   /** `filePath` is null when the report had no transactions. */

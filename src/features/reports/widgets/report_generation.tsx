@@ -28,6 +28,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { ReactNode } from 'react';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
+import { reportsOutliveThePage } from '../../../platform/report_service';
 import { navigator } from '../../../navigation/navigator';
 import { BackgroundReportService, reportFailureText } from '../../../services/background_report_service';
 import { NotificationService } from '../../../services/notification_service';
@@ -138,6 +139,13 @@ function numberOr0(value: unknown): number {
 
 type GenerationChoice = 'now' | 'background';
 
+const BACKGROUND_LINES = [
+  '• Generate report in background',
+  '• Continue using the app',
+  '• Get notified when ready',
+] as const;
+export const WORKS_WHEN_CLOSED_LINE = '• Works even when app is closed';
+
 function GenerationOptions({ close }: { close: (choice?: GenerationChoice) => void }) {
   return (
     <>
@@ -151,12 +159,7 @@ function GenerationOptions({ close }: { close: (choice?: GenerationChoice) => vo
             <CloudUploadIcon aria-hidden fontSize="small" />
             <Typography sx={{ fontWeight: 700 }}>Background Generation</Typography>
           </Box>
-          {[
-            '• Generate report in background',
-            '• Continue using the app',
-            '• Get notified when ready',
-            '• Works even when app is closed',
-          ].map((line) => (
+          {[...BACKGROUND_LINES, ...(reportsOutliveThePage() ? [WORKS_WHEN_CLOSED_LINE] : [])].map((line) => (
             <Typography key={line} variant="body2">
               {line}
             </Typography>

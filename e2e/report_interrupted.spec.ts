@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { expect, recordShownNotifications, shownNotifications, signInAs, test } from './fixtures';
+
+// A background report whose page reloads before it ends: the next start ends it as failed and
+// says so, instead of leaving its started notice for ever.
+
+async function progressRecords(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (const key of Object.keys(localStorage)) {
+      if (!key.includes('report_progress_')) continue;
+      const stored = JSON.parse(localStorage.getItem(key)!) as { v: string };
+      out[key] = (JSON.parse(stored.v) as { status: string }).status;
+    }
+    return out;
+  });
+}
+
+test('a background report interrupted by a reload ends as failed with the error notice', async ({ page }) => {
+  await recordShownNotifications(page);
+  await signInAs(page, 'owner@zarapo.test');
+  await page
+    .getByRole('navigation', { name: 'Bottom navigation' })
+    .getByRole('button', { name: 'Reports' })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Report Summary' })).toBeVisible();
+  await expect(page.getByTestId('transaction-count')).toBeVisible();
+
+  // From now on the report's list never answers: the task waits on it.
+  await page.route('**/reports/transactions?**', () => {});
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Generate Report' });
+  await expect(dialog.getByText('• Get notified when ready')).toBeVisible();
+  // A page that closes ends its work: the browser's dialog does not promise otherwise.
+  await expect(dialog.getByText('• Works even when app is closed')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Background' }).click();
+  await expect(page.getByRole('region', { name: 'Background Report Generation' })).toBeVisible();
+  await expect.poll(() => shownNotifications(page, 'Report Generation Started')).toHaveLength(1);
+  await expect.poll(async () => Object.values(await progressRecords(page))).toEqual(['loading_data']);
+
+  await page.reload();
+  await expect(page.getByText('Financial Overview')).toBeVisible();
+  await expect.poll(async () => Object.values(await progressRecords(page))).toEqual(['failed']);
+  await expect.poll(() => shownNotifications(page, 'Report Generation Failed')).toHaveLength(1);
+  const [notice] = await shownNotifications(page, 'Report Generation Failed');
+  expect(notice!.body).toBe('There was an error generating your employee report. Please try again.');
+  // The started notice is gone from the tray.
+  const tray = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => n.title);
+  });
+  expect(tray).not.toContain('Report Generation Started');
+});
