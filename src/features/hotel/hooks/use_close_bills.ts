@@ -23,9 +23,6 @@ const log = (...values: unknown[]) => debugLog(TAG, ...values);
 
 export type BillFilter = 'all' | 'unpaid' | 'paid';
 
-/** After a cleared bill the list is read again this much later. */
-export const RELOAD_AFTER_SETTLEMENT_MS = 2000;
-
 export const LOAD_FAILED_PREFIX = 'Error loading orders: ';
 export const SIMPLE_BILL_PROGRESS = 'Generating bill and printing...';
 export const SIMPLE_BILL_PRINTED = '✅ Bill generated and printed successfully!';
@@ -227,7 +224,6 @@ export function useCloseBills(services: CloseBillsServices, ui: DeskUi): CloseBi
   const [printerStatus, setPrinterStatus] = useState('Checking...');
   const [printerAvailable, setPrinterAvailable] = useState(false);
   const loadSeq = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const orders = useMemo(
     () => shownOrders(allOrders, filter, search, services.now()),
@@ -278,11 +274,6 @@ export function useCloseBills(services: CloseBillsServices, ui: DeskUi): CloseBi
   useEffect(() => {
     void loadOrders();
     void checkPrinterStatus();
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
   }, [loadOrders, checkPrinterStatus]);
 
   const printSimpleBill = useCallback(
@@ -368,12 +359,8 @@ export function useCloseBills(services: CloseBillsServices, ui: DeskUi): CloseBi
   const clearBill = useCallback(
     async (order: Order) => {
       const cleared = await services.settle(order, { isActive, reload: loadOrders });
-      if (!cleared || !isActive()) return;
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        if (isActive()) void loadOrders();
-      }, RELOAD_AFTER_SETTLEMENT_MS);
-      timers.current.add(timer);
+      // The list is reloaded at once, so the paid bill no longer offers "Clear Bill".
+      if (cleared && isActive()) await loadOrders();
     },
     [services, isActive, loadOrders],
   );

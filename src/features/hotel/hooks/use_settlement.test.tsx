@@ -286,20 +286,45 @@ describe('payment and clearing', () => {
     expect(f.clearBill).not.toHaveBeenCalled();
   });
 
-  it('shows the progress the service reports, then its outcome', async () => {
-    const user = renderHosts();
-    let finish!: (outcome: SettlementOutcome) => void;
-    const f = fakes(() => new Promise((resolve) => (finish = resolve)));
-    const done = start(order(), f.deps);
-    await choose(user, 'Cash');
-    await user.click(await screen.findByRole('button', { name: 'Clear Bill' }));
-    await waitFor(() => expect(f.clearBill).toHaveBeenCalled());
-    act(() => f.clearBill.mock.calls[0]![0].onProgress?.('Processing payment...'));
-    expect(snack()).toHaveTextContent('Processing payment...');
-    act(() => finish(CLEARED));
-    expect(await act(() => done)).toBe(true);
-    expect(snack()).toHaveTextContent(CLEARED.message);
-  });
+  it.each([
+    ['the outcome', () => CLEARED, CLEARED.message],
+    ['a raised failure', () => new Error('boom'), '❌ boom'],
+  ])(
+    'shows "Processing payment..." in a dialog that cannot be dismissed until %s',
+    async (_name, result, message) => {
+      const user = renderHosts();
+      let finish!: (outcome: SettlementOutcome) => void;
+      let fail!: (error: unknown) => void;
+      const f = fakes(
+        () =>
+          new Promise((resolve, reject) => {
+            finish = resolve;
+            fail = reject;
+          }),
+      );
+      const done = start(order(), f.deps);
+      await choose(user, 'Cash');
+      await user.click(await screen.findByRole('button', { name: 'Clear Bill' }));
+      await waitFor(() => expect(f.clearBill).toHaveBeenCalled());
+      act(() => f.clearBill.mock.calls[0]![0].onProgress?.('Processing payment...'));
+      const progress = await screen.findByRole('dialog', { name: 'Processing payment...' });
+      expect(within(progress).getByRole('progressbar')).toBeInTheDocument();
+      expect(within(progress).getByText('Processing payment...')).toBeInTheDocument();
+      // Neither Escape nor a tap outside closes it.
+      await user.keyboard('{Escape}');
+      const backdrop = document.querySelector('.MuiBackdrop-root');
+      if (backdrop) await user.click(backdrop);
+      expect(screen.getByRole('dialog', { name: 'Processing payment...' })).toBeInTheDocument();
+
+      const outcome = result();
+      act(() => (outcome instanceof Error ? fail(outcome) : finish(outcome)));
+      await act(() => done);
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Processing payment...' })).not.toBeInTheDocument(),
+      );
+      expect(snack()).toHaveTextContent(message);
+    },
+  );
 
   it.each([
     ['❌ Bill #57 not found. It may have been already cleared or deleted.', true],

@@ -1,6 +1,10 @@
 // Settling one bill: the checks on the order, its bill number, the payment dialogs and the clearing.
 import { createElement } from 'react';
+import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
@@ -28,8 +32,6 @@ export const BILL_NUMBER_FAILED = 'Failed to generate bill number';
 const GENERATING_BILL_MS = 2_000;
 /** A failed clearing stays up a little longer than other messages. */
 const FAILURE_MS = 5_000;
-/** Progress stays until the outcome replaces it. */
-const PROGRESS_MS = 60_000;
 const REFRESH_MARKERS = ['not found', '404', 'already cleared'];
 /** A bill found missing or already cleared reloads the list by itself this long after the message. */
 export const MISSING_BILL_RELOAD_MS = 2_000;
@@ -78,6 +80,36 @@ function logChoice(order: Order, billNo: number): void {
 }
 
 const red = (text: string) => showSnackBar(text, { color: SnackColors.error });
+
+/**
+ * A progress dialog that neither a tap outside nor the back button closes: a spinner and the
+ * text. Yields its close function.
+ */
+function showProgressDialog(text: string): () => void {
+  let close: (() => void) | null = null;
+  let closeNow = false;
+  void showAppDialog(
+    (done) => {
+      close = () => done();
+      if (closeNow) queueMicrotask(() => done());
+      return createElement(
+        DialogContent,
+        null,
+        createElement(
+          Box,
+          { sx: { display: 'flex', alignItems: 'center', gap: 2, py: 1 } },
+          createElement(CircularProgress, { size: 28 }),
+          createElement(Typography, null, text),
+        ),
+      );
+    },
+    { barrierDismissible: false, label: text },
+  );
+  return () => {
+    if (close) close();
+    else closeNow = true;
+  };
+}
 
 /** The order's bill number, asked of the service when the order has none; null after a shown failure. */
 async function billNumberOf(
@@ -130,6 +162,12 @@ async function settle(
   if (payment === null || !isActive()) return false;
 
   const settlement = deps.settlement ?? BillSettlementService.instance;
+  // The progress dialog stays up, and cannot be dismissed, while the clearing runs.
+  let closeProgress: (() => void) | null = null;
+  const endProgress = () => {
+    closeProgress?.();
+    closeProgress = null;
+  };
   try {
     const outcome = await settlement.clearBill({
       order,
@@ -139,13 +177,11 @@ async function settle(
       isActive,
       onProgress: (text) => {
         if (!isActive()) return;
-        showSnackBar(text, {
-          color: SnackColors.info,
-          duration: PROGRESS_MS,
-          icon: createElement(CircularProgress, { size: 18, color: 'inherit' }),
-        });
+        endProgress();
+        closeProgress = showProgressDialog(text);
       },
     });
+    endProgress();
     log('Settlement outcome: ', outcome);
     if (isActive()) {
       const refresh = !outcome.cleared && REFRESH_MARKERS.some((marker) => outcome.message.includes(marker));
@@ -167,6 +203,7 @@ async function settle(
     }
     return outcome.cleared;
   } catch (error) {
+    endProgress();
     // The service reports its failures in the outcome; anything raised past it is shown the same way.
     const text = printedFailure(error).replace(/^Exception: /, '');
     log('❌ Error clearing bill: ', text);

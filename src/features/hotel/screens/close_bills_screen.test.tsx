@@ -506,21 +506,18 @@ describe('loading', () => {
 describe('"Clear Bill"', () => {
   const order = new Order({ id: 1, orderNumber: 'ORD-1', items: [line({ id: 1 })] });
 
-  it('hands the bill to the settlement and reads the list again 2 s after it was cleared', async () => {
+  it('hands the bill to the settlement and reads the list again as soon as it was cleared', async () => {
     const f = fakes([order]);
-    f.settle.mockResolvedValue(true);
+    const settled = deferred<boolean>();
+    f.settle.mockReturnValue(settled.promise);
     open(f);
     await screen.findByRole('listitem', { name: 'Order #ORD-1' });
     vi.useFakeTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Clear Bill' }));
     expect(f.settle).toHaveBeenCalledWith(order, expect.objectContaining({ isActive: expect.any(Function) }));
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1999);
-    });
     expect(f.getOrders).toHaveBeenCalledTimes(1);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1);
-    });
+    // No timer: the reload follows the clearing at once.
+    await act(async () => settled.resolve(true));
     expect(f.getOrders).toHaveBeenCalledTimes(2);
   });
 
