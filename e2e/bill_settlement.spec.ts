@@ -161,11 +161,14 @@ test('with the service probe failing, a cash bill clears, its income waits in th
   expect(await incomesMentioning(tableName)).toHaveLength(0);
 
   await page.unroute('**/health');
+  // Home's refreshes show the loading card for a moment, so the stand-in says when it went.
   await expect(async () => {
     const syncNow = page.getByRole('button', { name: 'Sync Now' });
-    if (await syncNow.isVisible()) await syncNow.click();
-    await expect(page.getByText(/transactions pending sync/)).toHaveCount(0, { timeout: 5_000 });
+    if (await syncNow.isEnabled({ timeout: 1_000 }).catch(() => false)) await syncNow.click();
+    expect(await incomesMentioning(tableName)).toHaveLength(1);
   }).toPass({ timeout: 60_000 });
+  await expect(page.getByText('Financial Overview')).toBeVisible();
+  await expect(page.getByText(/transactions pending sync/)).toHaveCount(0);
   const incomes = await incomesMentioning(tableName);
   expect(incomes).toHaveLength(1);
   // Change handed back is not booked: the bill's 60.00, not the 100 tendered.

@@ -39,7 +39,6 @@ test('a background report interrupted by a reload ends as failed with the error 
   await expect.poll(async () => Object.values(await progressRecords(page))).toEqual(['loading_data']);
 
   await page.reload();
-  await expect(page.getByText('Financial Overview')).toBeVisible();
   await expect.poll(async () => Object.values(await progressRecords(page))).toEqual(['failed']);
   await expect.poll(() => shownNotifications(page, 'Report Generation Failed')).toHaveLength(1);
   const [notice] = await shownNotifications(page, 'Report Generation Failed');

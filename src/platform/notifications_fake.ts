@@ -19,7 +19,8 @@ export class FakeNotifications implements Notifications {
   /** Every show request, in order, including ones that replaced another. */
   readonly history: LocalNotification[] = [];
   /** Daily notifications scheduled and not cancelled, in order. */
-  readonly scheduled: { notification: LocalNotification; at: Date }[] = [];
+  /** `everyDays` is present when the repeat is longer than a day. */
+  readonly scheduled: { notification: LocalNotification; at: Date; everyDays?: number }[] = [];
   /** Channels created on first use, by id. */
   readonly channels = new Map<string, NotificationChannel>();
   /** Identifiers passed to cancel(), in order. */
@@ -97,12 +98,16 @@ export class FakeNotifications implements Notifications {
     else this.shown.push(structuredClone(notification));
   }
 
-  async scheduleDaily(notification: LocalNotification, at: Date): Promise<void> {
+  async scheduleDaily(notification: LocalNotification, at: Date, everyDays = 1): Promise<void> {
     this.check('scheduleDaily');
     this.ensureChannel(notification);
     const existing = this.scheduled.findIndex((s) => s.notification.id === notification.id);
     if (existing >= 0) this.scheduled.splice(existing, 1);
-    this.scheduled.push({ notification: structuredClone(notification), at: new Date(at) });
+    this.scheduled.push({
+      notification: structuredClone(notification),
+      at: new Date(at),
+      ...(everyDays > 1 ? { everyDays } : {}),
+    });
   }
 
   async cancel(id: number): Promise<void> {

@@ -380,6 +380,25 @@ describe('WebNotifications daily notifications', () => {
     expect(nextDailyTime(time, at(5, 10).getTime())).toEqual(first);
   });
 
+  it.each([
+    ['weekly, due later', at(1, 9), 7, at(8, 9)],
+    ['every 2 days, from a week back', new Date(2025, 1, 27, 9), 2, at(7, 9)],
+    ['weekly, in the future', at(5, 20), 7, at(5, 20)],
+  ])('a repeat %s moves on by whole periods', (_name, time, everyDays, first) => {
+    expect(nextDailyTime(time, at(5, 10).getTime(), everyDays)).toEqual(first);
+  });
+
+  it('a weekly notification shown when due comes again a week later', async () => {
+    const container = new FakeContainer();
+    const notes = adapter({ serviceWorker: container, storage: localStorage });
+    await notes.scheduleDaily(note(1, 'weekly'), at(5, 9, 30), 7);
+    expect(stored()).toEqual([{ notification: note(1, 'weekly'), due: at(12, 9, 30).getTime(), everyDays: 7 }]);
+    vi.setSystemTime(at(12, 10));
+    await notes.checkDailyNotifications();
+    expect(container.registration!.shown.map((n) => n.title)).toEqual(['weekly']);
+    expect(dueById()).toEqual({ 1: at(19, 9, 30).toString() });
+  });
+
   it('keeps the local time of day across a clock change', () => {
     expect(nextDailyTime(at(1, 9), at(10, 8, 30).getTime())).toEqual(at(10, 9));
   });

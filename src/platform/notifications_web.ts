@@ -76,13 +76,15 @@ function stateOf(display: string): PermissionState {
 }
 
 /** The first time after now that lies a whole number of days (same local time) after `at`. */
-export function nextDailyTime(at: Date, now: number = Date.now()): Date {
+export function nextDailyTime(at: Date, now: number = Date.now(), everyDays = 1): Date {
   const start = at.getTime();
   if (Number.isNaN(start)) throw new Error('Invalid date');
   if (start > now) return new Date(start);
+  const step = Number.isInteger(everyDays) && everyDays >= 1 ? everyDays : 1;
   const next = new Date(at);
-  next.setDate(next.getDate() + Math.max(0, Math.floor((now - start) / DAY_MS) - 1));
-  while (next.getTime() <= now) next.setDate(next.getDate() + 1);
+  const periods = Math.max(0, Math.floor((now - start) / (DAY_MS * step)) - 1);
+  next.setDate(next.getDate() + periods * step);
+  while (next.getTime() <= now) next.setDate(next.getDate() + step);
   return next;
 }
 
@@ -123,6 +125,8 @@ interface DailyEntry {
   notification: LocalNotification;
   /** Epoch milliseconds of the next showing. */
   due: number;
+  /** Days between two showings; 1 when absent. */
+  everyDays?: number;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -165,7 +169,11 @@ function readNotification(value: unknown): LocalNotification | null {
 function readDailyEntry(value: unknown): DailyEntry | null {
   if (!isRecord(value) || typeof value.due !== 'number' || !Number.isFinite(value.due)) return null;
   const notification = readNotification(value.notification);
-  return notification ? { notification, due: value.due } : null;
+  if (!notification) return null;
+  const { everyDays } = value;
+  return typeof everyDays === 'number' && Number.isInteger(everyDays) && everyDays > 1
+    ? { notification, due: value.due, everyDays }
+    : { notification, due: value.due };
 }
 
 function readResponse(value: unknown): NotificationResponse | null {
@@ -309,13 +317,17 @@ export class WebNotifications implements Notifications {
     this.closeTimers.delete(id);
   }
 
-  /** Repeats every day from `at` on (a time already past starts on the next day at that time). */
-  async scheduleDaily(notification: LocalNotification, at: Date): Promise<void> {
+  /**
+   * Repeats every day, or every `everyDays` days, from `at` on (a time already past starts on
+   * the next such day at that time).
+   */
+  async scheduleDaily(notification: LocalNotification, at: Date, everyDays = 1): Promise<void> {
     await this.requireGranted();
     const entry: DailyEntry = {
       notification: structuredClone(notification),
-      due: nextDailyTime(at).getTime(),
+      due: nextDailyTime(at, Date.now(), everyDays).getTime(),
     };
+    if (everyDays > 1) entry.everyDays = everyDays;
     await this.updateDaily((entries) => [
       ...entries.filter((e) => e.notification.id !== notification.id),
       entry,
@@ -388,7 +400,7 @@ export class WebNotifications implements Notifications {
       for (const entry of entries) {
         if (entry.due > now) continue;
         due.push(entry.notification);
-        entry.due = nextDailyTime(new Date(entry.due), now).getTime();
+        entry.due = nextDailyTime(new Date(entry.due), now, entry.everyDays ?? 1).getTime();
       }
       const rewritten = entries.length === 0 ? null : JSON.stringify(entries);
       if (rewritten !== text) this.writeDaily(entries);

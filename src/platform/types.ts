@@ -144,8 +144,8 @@ export interface Notifications {
   checkPermission(): Promise<PermissionState>;
   requestPermission(): Promise<PermissionState>;
   show(notification: LocalNotification): Promise<void>;
-  /** A notification repeated every day from `at` on. */
-  scheduleDaily(notification: LocalNotification, at: Date): Promise<void>;
+  /** A notification repeated from `at` on, every day or every `everyDays` days. */
+  scheduleDaily(notification: LocalNotification, at: Date, everyDays?: number): Promise<void>;
   /** Removes the shown or scheduled notification with this identifier; none is no failure. */
   cancel(id: number): Promise<void>;
   /** Cancels every shown or scheduled notification of the app. */

@@ -147,6 +147,21 @@ describe('NotificationService.scheduleInactivityReminder', () => {
     ]);
   });
 
+  it.each([
+    ['no stored frequency', null, 1],
+    ['"Daily"', 0, 1],
+    ['"Every 2 Days"', 1, 2],
+    ['"Weekly"', 2, 7],
+    ['an unknown position', 9, 1],
+  ])('follows the stored reminder frequency: %s repeats every %s… days', async (_name, position, days) => {
+    if (position !== null) await fakes.preferences.setInt('notif_frequency', position);
+    await service().scheduleInactivityReminder();
+    expect(fakes.notifications.scheduled).toHaveLength(1);
+    const [entry] = fakes.notifications.scheduled;
+    expect(entry!.at).toEqual(new Date(NOW.getTime() + days * DAY_MS));
+    expect(entry!.everyDays ?? 1).toBe(days);
+  });
+
   it.each([['cancelAll'], ['scheduleDaily']] as const)('swallows a failing %s', async (method) => {
     fakes.notifications.failNext(method);
     await expect(service().scheduleInactivityReminder()).resolves.toBeUndefined();

@@ -146,6 +146,21 @@ export interface StoredNotificationEntry {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Local notifications of the application and their stored history. */
+/** The stored reminder frequency: 0 "Daily", 1 "Every 2 Days", 2 "Weekly". */
+export const REMINDER_FREQUENCY_KEY = 'notif_frequency';
+/** Days between two reminders, by the position of the frequency. */
+export const REMINDER_INTERVAL_DAYS = [1, 2, 7] as const;
+
+/** The days between two reminders for the stored frequency; daily when none or unreadable. */
+async function reminderIntervalDays(): Promise<number> {
+  try {
+    const position = await platform.preferences.getInt(REMINDER_FREQUENCY_KEY);
+    return REMINDER_INTERVAL_DAYS[position ?? 0] ?? 1;
+  } catch {
+    return 1;
+  }
+}
+
 export class NotificationService {
   private static current: NotificationService | null = null;
 
@@ -401,17 +416,19 @@ export class NotificationService {
   }
 
   /**
-   * Cancels every notification, then schedules the daily reminder, first due one day from now.
-   * Never fails.
+   * Cancels every notification, then schedules the reminder at the stored frequency (daily,
+   * every two days or weekly), first due one such period from now. Never fails.
    */
   async scheduleInactivityReminder(): Promise<void> {
     try {
       await this.cancelAllNotifications();
       const { id, title, body, payload } = INACTIVITY_REMINDER;
       const channel = NOTIFICATION_CHANNELS.inactivity_reminder;
+      const everyDays = await reminderIntervalDays();
       await platform.notifications.scheduleDaily(
         { id, title, body, payload, channel, priority: PRIORITY_OF[channel.importance] },
-        new Date(Date.now() + DAY_MS),
+        new Date(Date.now() + everyDays * DAY_MS),
+        everyDays,
       );
     } catch (error) {
       debugLog('NotificationService', 'Could not schedule the inactivity reminder', error);

@@ -1,12 +1,13 @@
 // The settings screen's preferences (reminder frequency and the M-Pesa SMS switch) and what it
 // shows of the transaction tracker. Every save writes both preferences, then applies them.
 import { platform } from '../../../platform/platform';
+import { REMINDER_FREQUENCY_KEY } from '../../../services/notification_service';
 import { MPESA_SMS_ENABLED_KEY } from '../../../services/sms_service';
 import { TransactionTracker } from '../../../services/transaction_tracker';
 import { debugLog } from '../../../utils/helpers/debug_log';
 
 /** Position of the chosen reminder frequency in {@link FREQUENCY_LABELS}. */
-export const NOTIF_FREQUENCY_KEY = 'notif_frequency';
+export const NOTIF_FREQUENCY_KEY = REMINDER_FREQUENCY_KEY;
 
 export const FREQUENCY_LABELS = ['Daily', 'Every 2 Days', 'Weekly'] as const;
 
