@@ -26,6 +26,23 @@ export function installAppWiring(): void {
   NavigationService.instance.openRoute = (name, args) =>
     args === undefined ? navigator.pushNamed(name) : navigator.pushNamed(name, args);
 
+  // A report asked for by a notification opens in the app's own viewer (loaded on first use).
+  NavigationService.instance.openReportViewer = async ({ file, shareText, shareSubject }) => {
+    const [{ openPdfViewer }, buffer] = await Promise.all([
+      import('./common/widgets/pdf_viewer_screen'),
+      file.arrayBuffer(),
+    ]);
+    // Resolves once shown; the viewer stays until the user closes it.
+    void openPdfViewer({
+      bytes: new Uint8Array(buffer),
+      fileName: file.name,
+      title: file.name,
+      shareText,
+      shareSubject,
+      printJobName: file.name,
+    });
+  };
+
   // The permission wizard's page loads only when it is first shown.
   PermissionService.setWizard(async () =>
     (await import('./features/permissions/screens/permission_wizard')).runPermissionWizard(),

@@ -19,6 +19,7 @@ const completed = JSON.stringify({ type: 'report_completed', taskId: 't1', fileP
 let fakes: FakePlatform;
 let actions: { open: ReturnType<typeof vi.fn>; share: ReturnType<typeof vi.fn> };
 let push: ReturnType<typeof vi.spyOn>;
+let viewerPush: ReturnType<typeof vi.spyOn>;
 let cancel: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
@@ -27,6 +28,7 @@ beforeEach(async () => {
   actions = { open: vi.fn(async () => ({ done: true })), share: vi.fn(async () => {}) };
   nav.fileActions = actions as unknown as ReportFileActions;
   push = vi.spyOn(navigator, 'pushNamed').mockResolvedValue(undefined);
+  viewerPush = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
   cancel = vi.spyOn(BackgroundReportService, 'cancelTask');
   vi.mocked(showSnackBar).mockClear();
   // Nothing pending from an earlier test.
@@ -71,21 +73,32 @@ describe('pending navigation', () => {
 });
 
 describe('report notification actions', () => {
-  it('opens a finished report', async () => {
-    await nav.handleReportNotificationAction('view_report', completed);
-    expect(actions.open).toHaveBeenCalledWith(REPORT);
-    expect(showSnackBar).not.toHaveBeenCalled();
-  });
+  /** The props of the viewers pushed so far. */
+  const viewers = () =>
+    viewerPush.mock.calls.map((call: unknown[]) => (call[0] as { props: Record<string, unknown> }).props);
 
-  it('shares a finished report with the day in its subject', async () => {
+  it.each([
+    ['view_report', 'Employee Report - 2025-03-05'],
+    ['share_report', 'Employee Report - 2025-03-05'],
+  ])('%s opens the app\'s viewer, whose share and print buttons run under a tap', async (action, subject) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 5, 9, 0));
-    await nav.handleReportNotificationAction('share_report', completed);
-    const [file, text, subject] = actions.share.mock.calls[0] as [File, string, string];
-    expect(file.name).toBe('report.pdf');
-    expect(file.type).toBe('application/pdf');
-    expect(text).toBe('Employee Transaction Report');
-    expect(subject).toBe('Employee Report - 2025-03-05');
+    await nav.handleReportNotificationAction(action, completed);
+    await vi.waitFor(() => expect(viewerPush).toHaveBeenCalledTimes(1));
+    expect(viewerPush.mock.calls[0]![1]).toEqual({ name: 'pdf-viewer' });
+    const [props] = viewers();
+    expect(props).toMatchObject({
+      fileName: 'report.pdf',
+      title: 'report.pdf',
+      shareText: 'Employee Transaction Report',
+      shareSubject: subject,
+      printJobName: 'report.pdf',
+    });
+    expect(props!.bytes).toEqual(new Uint8Array([0x25, 0x50, 0x44, 0x46]));
+    // Nothing is opened or shared behind the user's back.
+    expect(actions.open).not.toHaveBeenCalled();
+    expect(actions.share).not.toHaveBeenCalled();
+    expect(showSnackBar).not.toHaveBeenCalled();
   });
 
   it.each(['view_report', 'share_report'])(
@@ -94,29 +107,17 @@ describe('report notification actions', () => {
       await fakes.files.delete(REPORT);
       await nav.handleReportNotificationAction(action, completed);
       expect(showSnackBar).toHaveBeenCalledWith('Report file not found', { color: SnackColors.error });
-      expect(actions.open).not.toHaveBeenCalled();
-      expect(actions.share).not.toHaveBeenCalled();
+      expect(viewerPush).not.toHaveBeenCalled();
     },
   );
 
-  it('tells when the file could not be opened, or opening failed', async () => {
-    actions.open.mockResolvedValueOnce({ done: false, message: 'No viewer for PDF' });
-    await nav.handleReportNotificationAction('view_report', completed);
-    expect(showSnackBar).toHaveBeenLastCalledWith('Could not open file: No viewer for PDF', {
-      color: SnackColors.error,
-    });
-    actions.open.mockRejectedValueOnce(new Error('viewer crashed'));
-    await nav.handleReportNotificationAction('view_report', completed);
-    expect(showSnackBar).toHaveBeenLastCalledWith('Error opening report: viewer crashed', {
-      color: SnackColors.error,
-    });
-  });
-
-  it('does not report a share that fails after the sheet opened', async () => {
-    actions.share.mockRejectedValueOnce(new Error('cancelled'));
-    await nav.handleReportNotificationAction('share_report', completed);
-    await Promise.resolve();
-    expect(showSnackBar).not.toHaveBeenCalled();
+  it.each([
+    ['view_report', 'Error opening report: viewer crashed'],
+    ['share_report', 'Error sharing report: viewer crashed'],
+  ])('%s tells when the viewer could not open', async (action, text) => {
+    vi.spyOn(nav, 'openReportViewer').mockRejectedValueOnce(new Error('viewer crashed'));
+    await nav.handleReportNotificationAction(action, completed);
+    expect(showSnackBar).toHaveBeenLastCalledWith(text, { color: SnackColors.error });
   });
 
   it.each(['open_report_screen', 'retry_report'])('%s opens the report screen', async (action) => {
@@ -144,6 +145,8 @@ describe('report notification actions', () => {
     ['unknown_action', completed],
   ])('%s with %s does nothing', async (action, payload) => {
     await nav.handleReportNotificationAction(action, payload);
+    await Promise.resolve();
+    expect(viewerPush).not.toHaveBeenCalled();
     expect(actions.open).not.toHaveBeenCalled();
     expect(actions.share).not.toHaveBeenCalled();
     expect(push).not.toHaveBeenCalled();

@@ -54,6 +54,17 @@ export const webReportFileActions: ReportFileActions = {
   },
 };
 
+/** A stored report to show in the app's own PDF viewer, whose share and print buttons run under the user's tap. */
+export interface ReportViewerRequest {
+  readonly file: File;
+  /** What the viewer's share button hands to the share sheet with the file. */
+  readonly shareText: string;
+  readonly shareSubject: string;
+}
+
+/** Opens the viewer on top of the screens; resolves once it is shown. The app installs it. */
+export type ReportViewerOpener = (request: ReportViewerRequest) => Promise<void>;
+
 /** Opens a named route and resolves with what the route closed with; the app installs its navigator. */
 export type RouteOpener = (name: string, args?: unknown) => Promise<unknown>;
 
@@ -78,6 +89,14 @@ export class NavigationService {
 
   /** Replaceable in tests and by a native shell. */
   fileActions: ReportFileActions = webReportFileActions;
+
+  /**
+   * Shows a report that a notification's action asked for. A browser refuses a new tab or the
+   * share sheet that no tap of the user's opened, so the report opens in the app's viewer.
+   */
+  openReportViewer: ReportViewerOpener = async ({ file }) => {
+    debugLog('NavigationService', `No report viewer installed for ${file.name}`);
+  };
 
   /** How a route is opened; installed by the app. */
   openRoute: RouteOpener = (name) => {
@@ -192,8 +211,11 @@ export class NavigationService {
         showError('Report file not found');
         return;
       }
-      const result = await this.fileActions.open(path);
-      if (!result.done) showError(`Could not open file: ${result.message ?? ''}`);
+      await this.openReportViewer({
+        file: await readAsFile(path),
+        shareText: 'Employee Transaction Report',
+        shareSubject: `Employee Report - ${formatYmd(new Date())}`,
+      });
     } catch (error) {
       showError(`Error opening report: ${errorText(error)}`);
     }
@@ -205,11 +227,11 @@ export class NavigationService {
         showError('Report file not found');
         return;
       }
-      const file = await readAsFile(path);
-      const subject = `Employee Report - ${formatYmd(new Date())}`;
-      // Failures after the share sheet opened are not reported.
-      void this.fileActions.share(file, 'Employee Transaction Report', subject).catch((error: unknown) => {
-        debugLog('NavigationService', 'Sharing the report failed', error);
+      // The viewer's share button opens the share sheet under the user's tap.
+      await this.openReportViewer({
+        file: await readAsFile(path),
+        shareText: 'Employee Transaction Report',
+        shareSubject: `Employee Report - ${formatYmd(new Date())}`,
       });
     } catch (error) {
       showError(`Error sharing report: ${errorText(error)}`);

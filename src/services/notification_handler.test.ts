@@ -4,7 +4,12 @@ import { MemoryFiles } from '../platform/files_memory';
 import { FakePermissions, setPermissions } from '../platform/permissions';
 import { resetAppState } from '../test/reset';
 import { BackgroundReportService } from './background_report_service';
-import { NavigationService, webReportFileActions, type ReportFileActions } from './navigation_service';
+import {
+  NavigationService,
+  webReportFileActions,
+  type ReportFileActions,
+  type ReportViewerRequest,
+} from './navigation_service';
 import {
   NotificationHandler,
   REPORT_NOT_FOUND_FOR_SHARING_MESSAGE,
@@ -46,6 +51,12 @@ const addedPayload = JSON.stringify({ type: 'transaction_added', transactionId: 
 let fakes: FakePlatform;
 let perms: FakePermissions;
 let fileActions: { open: ReturnType<typeof vi.fn>; share: ReturnType<typeof vi.fn> };
+let viewer: ReturnType<typeof vi.fn<(request: ReportViewerRequest) => Promise<void>>>;
+const defaultViewer = nav.openReportViewer;
+
+/** The names of the files the app's viewer was opened on, in order. */
+const viewed = () => viewer.mock.calls.map(([request]) => request.file.name);
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 function takePending() {
   return {
@@ -92,6 +103,8 @@ beforeEach(async () => {
   setPermissions(perms);
   fileActions = { open: vi.fn(async () => ({ done: true })), share: vi.fn(async () => {}) };
   nav.fileActions = fileActions as unknown as ReportFileActions;
+  viewer = vi.fn(async () => {});
+  nav.openReportViewer = viewer;
   takePending();
   await NotificationService.instance.initialize();
 });
@@ -99,6 +112,7 @@ beforeEach(async () => {
 afterEach(() => {
   takePending();
   nav.fileActions = webReportFileActions;
+  nav.openReportViewer = defaultViewer;
   NotificationService.resetForTests();
   NotificationHandler.resetForTests();
   setPermissions(null);
@@ -450,10 +464,10 @@ describe('finding the report file', () => {
       JSON.stringify({ type: 'report_completed', ...members }),
     );
     if (opened === null) {
-      expect(fileActions.open).not.toHaveBeenCalled();
+      expect(viewer).not.toHaveBeenCalled();
       expect(lastNotice()).toEqual(errorNotice(REPORT_NOT_FOUND_MESSAGE));
     } else {
-      expect(fileActions.open).toHaveBeenCalledWith(opened);
+      expect(viewed()).toEqual([nameOf(opened)]);
     }
   });
 
@@ -461,7 +475,7 @@ describe('finding the report file', () => {
     await writeReport(NEWEST_REPORT, now);
     await fakes.preferences.setString('report_tasks_t1', 'not json');
     await handler().handleReportNotificationAction('view_report', JSON.stringify({ taskId: 't1' }));
-    expect(fileActions.open).toHaveBeenCalledWith(NEWEST_REPORT);
+    expect(viewed()).toEqual([nameOf(NEWEST_REPORT)]);
   });
 
   it('reads the task record stored under the task id', async () => {
@@ -488,34 +502,21 @@ describe('report actions', () => {
       feedbackNotice('Report Opened', 'Report opened successfully', 'report_opened'),
     ],
     [
-      'view: the device cannot open it',
-      'view_report',
-      completedPayload,
-      () => fileActions.open.mockResolvedValue({ done: false, message: 'The browser blocked the new tab' }),
-      errorNotice('Failed to open report: The browser blocked the new tab'),
-    ],
-    [
       'view: opening fails',
       'view_report',
       completedPayload,
-      () => fileActions.open.mockRejectedValue(new Error('no viewer')),
+      () => viewer.mockRejectedValue(new Error('no viewer')),
       errorNotice('Error opening report: no viewer'),
     ],
     ['view: no file', 'view_report', missing, () => {}, errorNotice(REPORT_NOT_FOUND_MESSAGE)],
-    [
-      'share: shared',
-      'share_report',
-      completedPayload,
-      () => {},
-      feedbackNotice('Report Shared', 'Report shared successfully', 'report_shared'),
-    ],
+
     ['share: no file', 'share_report', missing, () => {}, errorNotice(REPORT_NOT_FOUND_FOR_SHARING_MESSAGE)],
     [
-      'share: sharing fails',
+      'share: the viewer cannot open',
       'share_report',
       completedPayload,
-      () => fileActions.share.mockRejectedValue(new Error('share sheet closed')),
-      errorNotice('Error sharing report: share sheet closed'),
+      () => viewer.mockRejectedValue(new Error('no viewer')),
+      errorNotice('Error sharing report: no viewer'),
     ],
     [
       'download: the product folder is there',
@@ -548,19 +549,24 @@ describe('report actions', () => {
     expect(stored).toMatchObject({ title: notice.title, body: notice.body, type: notice.type });
   });
 
-  it('opens the file and shares it with its name, bytes, text and subject', async () => {
-    await handler().handleReportNotificationAction('view_report', completedPayload);
-    expect(fileActions.open).toHaveBeenCalledWith(PAYLOAD_REPORT);
-    await handler().handleReportNotificationAction('share_report', completedPayload);
-    const [file, text, subject] = fileActions.share.mock.calls[0] as [File, string, string];
-    expect([file.name, file.type, text, subject]).toEqual([
-      'Employee_Report_20260110_090000.pdf',
-      'application/pdf',
-      'Employee Transaction Report generated by Zarapo',
-      'Employee Transaction Report',
-    ]);
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(PDF);
-  });
+  it.each(['view_report', 'share_report'])(
+    '%s opens the app\'s viewer on the file, whose share button shares it under a tap',
+    async (action) => {
+      await handler().handleReportNotificationAction(action, completedPayload);
+      expect(viewer).toHaveBeenCalledTimes(1);
+      const [{ file, shareText, shareSubject }] = viewer.mock.calls[0]!;
+      expect([file.name, file.type, shareText, shareSubject]).toEqual([
+        'Employee_Report_20260110_090000.pdf',
+        'application/pdf',
+        'Employee Transaction Report generated by Zarapo',
+        'Employee Transaction Report',
+      ]);
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(PDF);
+      // Neither a new tab nor the share sheet opens without the user's tap.
+      expect(fileActions.open).not.toHaveBeenCalled();
+      expect(fileActions.share).not.toHaveBeenCalled();
+    },
+  );
 
   it('cancels the task, then its notice', async () => {
     const order: string[] = [];
@@ -590,7 +596,7 @@ describe('report actions', () => {
     await expect(handler().handleReportNotificationAction(action, payload)).resolves.toBeUndefined();
     expect(fakes.notifications.history).toEqual([]);
     expect(fakes.notifications.cancelled).toEqual([]);
-    expect(fileActions.open).not.toHaveBeenCalled();
+    expect(viewer).not.toHaveBeenCalled();
     expect(cancel).not.toHaveBeenCalled();
   });
 
@@ -610,16 +616,13 @@ describe('report actions', () => {
     await fakes.files.delete(PAYLOAD_REPORT);
     fakes.notifications.triggerAction('view_report', completedPayload);
     await vi.waitFor(() => expect(lastNotice()).toEqual(errorNotice(REPORT_NOT_FOUND_MESSAGE)));
-    expect(fileActions.open).not.toHaveBeenCalled();
+    expect(viewer).not.toHaveBeenCalled();
   });
 
-  it('a "Share" press shares the file from the press itself', async () => {
+  it('a "Share" press opens the viewer and announces no share that has not happened', async () => {
     fakes.notifications.triggerAction('share_report', completedPayload);
-    await vi.waitFor(() =>
-      expect(lastNotice()).toEqual(
-        feedbackNotice('Report Shared', 'Report shared successfully', 'report_shared'),
-      ),
-    );
-    expect(fileActions.share).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(viewed()).toEqual(['Employee_Report_20260110_090000.pdf']));
+    expect(fakes.notifications.history).toEqual([]);
+    expect(fileActions.share).not.toHaveBeenCalled();
   });
 });

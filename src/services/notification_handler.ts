@@ -212,16 +212,12 @@ export class NotificationHandler {
         await this._showReportActionError(REPORT_NOT_FOUND_MESSAGE);
         return;
       }
-      const result = await this.navigationService.fileActions.open(path);
-      if (result.done) {
-        await this.notificationService.showQuickNotification(
-          'Report Opened',
-          'Report opened successfully',
-          'report_opened',
-        );
-      } else {
-        await this._showReportActionError(`Failed to open report: ${result.message ?? ''}`);
-      }
+      await this.openInViewer(path);
+      await this.notificationService.showQuickNotification(
+        'Report Opened',
+        'Report opened successfully',
+        'report_opened',
+      );
     } catch (error) {
       await this._showReportActionError(`Error opening report: ${errorText(error)}`);
     }
@@ -234,16 +230,21 @@ export class NotificationHandler {
         await this._showReportActionError(REPORT_NOT_FOUND_FOR_SHARING_MESSAGE);
         return;
       }
-      const file = await readAsFile(path);
-      await this.navigationService.fileActions.share(file, REPORT_SHARE_TEXT, REPORT_SHARE_SUBJECT);
-      await this.notificationService.showQuickNotification(
-        'Report Shared',
-        'Report shared successfully',
-        'report_shared',
-      );
+      // Opened in the viewer: its share button shares under the user's tap, so nothing is
+      // announced as shared here.
+      await this.openInViewer(path);
     } catch (error) {
       await this._showReportActionError(`Error sharing report: ${errorText(error)}`);
     }
+  }
+
+  /** The report in the app's own viewer, which offers sharing and printing. */
+  private async openInViewer(path: string): Promise<void> {
+    await this.navigationService.openReportViewer({
+      file: await readAsFile(path),
+      shareText: REPORT_SHARE_TEXT,
+      shareSubject: REPORT_SHARE_SUBJECT,
+    });
   }
 
   private async _handleDownloadReportAction(data: JsonMap): Promise<void> {
