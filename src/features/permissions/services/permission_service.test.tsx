@@ -89,6 +89,23 @@ describe('PermissionService.checkAndRequestPermissions', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
+  it('"Open Settings" in a browser says to use the browser\'s site settings', async () => {
+    await fakes.preferences.setBool(PERMISSIONS_REQUESTED_KEY, true);
+    grantAll();
+    fake.statuses.notifications = 'denied';
+    fake.openAppSettings = async () => {
+      throw new Error("App settings cannot be opened from the browser. Use the browser's site settings.");
+    };
+    const user = userEvent.setup();
+    const call = PermissionService.instance.checkAndRequestPermissions();
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Open Settings' }));
+    await expect(call).resolves.toBeUndefined();
+    expect(
+      await screen.findByText("App settings cannot be opened from the browser. Use the browser's site settings."),
+    ).toBeInTheDocument();
+  });
+
   it('leaves out a permission the device does not have', async () => {
     await fakes.preferences.setBool(PERMISSIONS_REQUESTED_KEY, true);
     grantAll();

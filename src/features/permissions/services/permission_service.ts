@@ -2,6 +2,8 @@ import { createElement } from 'react';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { platform } from '../../../platform/platform';
 import { permissions, storagePermissionFor, type PermissionStatus } from '../../../platform/permissions';
+import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
+import { errorText } from '../../../utils/helpers/helper_functions';
 import { PermissionStatusDialog, type DeniedPermission } from '../widgets/permission_status_dialog';
 
 /** Shows the wizard; resolves true once it was finished or skipped. The app installs it. */
@@ -78,7 +80,13 @@ export class PermissionService {
       (close) => createElement(PermissionStatusDialog, { denied, onClose: close }),
       { barrierDismissible: true },
     );
-    if (choice === 'settings') await adapter.openAppSettings();
+    if (choice !== 'settings') return;
+    try {
+      await adapter.openAppSettings();
+    } catch (error) {
+      // A browser has no settings page of the app's: the message says where to go instead.
+      showSnackBar(errorText(error), { color: SnackColors.warning });
+    }
   }
 
   /** Forgets the single instance (tests). */

@@ -7,7 +7,9 @@ import { openWith } from '../../../platform/open_with';
 import { permissions, storagePermissionFor, WEB_SDK_VERSION } from '../../../platform/permissions';
 import { platform } from '../../../platform/platform';
 import { shareFile } from '../../../platform/share';
+import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { errorText } from '../../../utils/helpers/helper_functions';
 
 const TAG = 'ReportFiles';
 const PDF_TYPE = 'application/pdf';
@@ -54,6 +56,8 @@ export async function openAppSettings(): Promise<void> {
     await permissions().openAppSettings();
   } catch (error) {
     debugLog(TAG, 'The app settings cannot be opened', error);
+    // A browser has no settings page of the app's: the message says where to go instead.
+    showSnackBar(errorText(error), { color: SnackColors.warning });
   }
 }
 
