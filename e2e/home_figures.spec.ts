@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import {
-  apiBase,
   dismissPermissionsPrompt,
   expect,
   fillTransaction,
@@ -8,79 +7,16 @@ import {
   postCountWith,
   signInThroughUi,
   test,
-  testHook,
 } from './fixtures';
+import { pressNotificationAction } from './support/notification_press';
+import { freshOwner, OWN_PASSWORD, storeIncome, type Owner } from './support/own_business';
 
-// What home shows while the queue fills and empties, in a business of each test's own, so the
-// figures stay the test's own whatever other specs store beside it.
-
-const PASSWORD = 'Figures1234';
-
-interface Owner {
-  email: string;
-  token: string;
-}
-
-async function api(
-  path: string,
-  body: object,
-  token?: string,
-  acceptConflict = false,
-): Promise<Record<string, unknown>> {
-  const res = await fetch(`${apiBase}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, unknown>;
-  if (!res.ok && !(acceptConflict && res.status === 409)) throw new Error(`${path} answered ${res.status}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** A new activated business with its owner and the categories the forms pick from. */
-async function freshOwner(): Promise<Owner> {
-  const tag = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `figures-${tag}@zarapo.test`;
-  await api('/auth/register-business', {
-    first_name: 'Figures',
-    last_name: 'Owner',
-    email,
-    phone_number: '0712345678',
-    password: PASSWORD,
-    business_name: `Figures Duka ${tag}`,
-    business_address: 'Nairobi',
-    kra_pin: '',
-    is_restaurant: false,
-  });
-  await testHook('activate', { email });
-  const { token } = (await api('/login', { email, password: PASSWORD })) as { token: string };
-  // A new business may hold these already.
-  for (const name of ['Sales', 'Transport']) await api('/categories', { name }, token, true);
-  return { email, token };
-}
-
-/** Local ISO time without a zone, as the app sends it. */
-function localNow(): string {
-  const now = new Date();
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T` +
-    `${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}.000`
-  );
-}
-
-async function storeIncome(owner: Owner, amount: number, description: string): Promise<void> {
-  await api(
-    '/transactions',
-    { amount, type: 'income', category: 'Sales', description, transaction_date: localNow() },
-    owner.token,
-  );
-}
+// What home shows while the queue fills and empties, in a business of each test's own.
 
 /** Signs in as the owner; the service worker controls the page and the add form has been opened once. */
 async function signInReady(page: Page, owner: Owner): Promise<void> {
   await dismissPermissionsPrompt(page);
-  await signInThroughUi(page, owner.email, PASSWORD);
+  await signInThroughUi(page, owner.email, OWN_PASSWORD);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   // The categories are fetched once online, so the offline form can offer them.
   await page.getByRole('button', { name: 'Add Transaction' }).first().click();
@@ -174,36 +110,26 @@ test('home shows a payment recorded through "Record Transaction" of its notifica
   await signInReady(page, owner);
   await expect(weekly(page)).toHaveText('KSH 2,000.00');
 
-  // The worker keeps the press and tells the page, as it does for a real notification.
   const description = `M-Pesa to JOHN DOE ${Date.now()}`;
-  await page.evaluate(async (text) => {
-    const transaction = {
-      type: 'expense',
-      amount: 1250,
-      description: text,
-      category: 'Transport',
-      transactionId: 'RLA1B2C3D4',
-      mpesaData: { transactionId: 'RLA1B2C3D4', amount: 1250, recipient: 'JOHN DOE' },
-    };
-    const payload = JSON.stringify({
+  const transaction = {
+    type: 'expense',
+    amount: 1250,
+    description,
+    category: 'Transport',
+    transactionId: 'RLA1B2C3D4',
+    mpesaData: { transactionId: 'RLA1B2C3D4', amount: 1250, recipient: 'JOHN DOE' },
+  };
+  await pressNotificationAction(
+    page,
+    'record_transaction',
+    JSON.stringify({
       type: 'mpesa_transaction',
       transactionId: 'RLA1B2C3D4',
       amount: 1250,
       recipient: 'JOHN DOE',
       transaction,
-    });
-    const cache = await caches.open('zarapo-notification-responses');
-    const key = new URL(`__notification-response/${Date.now()}`, location.origin).href;
-    await cache.put(
-      key,
-      new Response(JSON.stringify({ id: 1, actionId: 'record_transaction', payload }), {
-        headers: { 'Content-Type': 'application/json' },
-      }),
-    );
-    navigator.serviceWorker.dispatchEvent(
-      new MessageEvent('message', { data: { type: 'zarapo-notification-response' } }),
-    );
-  }, description);
+    }),
+  );
 
   await expect(page.getByLabel('Amount')).toHaveValue('1250');
   await page.getByRole('button', { name: 'Save Transaction' }).click();
