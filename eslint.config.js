@@ -57,7 +57,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['public/notification-worker.js'],
+    files: ['public/notification-worker.js', 'public/first-install-claim.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
   },
   {
