@@ -54,6 +54,8 @@ test('offline, queued rows show only on the offline card; back online they reach
   await expect(monthly(page)).toHaveText('KSH 1,000.50');
   await expect(recent(page).getByText('Opening sale')).toBeVisible();
   await expect(recent(page).getByText(/^Queued/)).toHaveCount(0);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.screenshot({ path: 'test-results/home-offline-queued.png', fullPage: true });
 
   // Back online the uploader sends both rows; home takes them in where it stands.
   await context.setOffline(false);
@@ -63,6 +65,7 @@ test('offline, queued rows show only on the offline card; back online they reach
   await expect(recent(page).getByText('Queued fuel')).toBeVisible();
   await expect(recent(page).getByText('Queued tea')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/home');
+  await page.screenshot({ path: 'test-results/home-after-upload.png', fullPage: true });
   expect(await postCountWith('Queued fuel')).toBe(1);
 });
 
