@@ -35,11 +35,14 @@ test('queued rows reach the service exactly once through a reload in the middle 
 
   // The next run, started by the app or by "Sync Now", sends what is left; the card empties once
   // the run has ended.
+  // Home's refreshes show the loading card for a moment, so the stand-in says when all went.
+  const stored = async () => (await storedDescriptions()).filter((d) => descriptions.includes(d)).sort();
   await expect(async () => {
     const syncNow = page.getByRole('button', { name: 'Sync Now' });
-    if (await syncNow.isVisible()) await syncNow.click();
-    await expect(page.getByText(/transactions pending sync/)).toHaveCount(0, { timeout: 5_000 });
+    if (await syncNow.isEnabled({ timeout: 1_000 }).catch(() => false)) await syncNow.click();
+    expect(await stored()).toEqual([...descriptions].sort());
   }).toPass({ timeout: 60_000 });
-  const stored = (await storedDescriptions()).filter((d) => descriptions.includes(d));
-  expect(stored.sort()).toEqual([...descriptions].sort());
+  await expect(page.getByText('Financial Overview')).toBeVisible();
+  await expect(page.getByText(/transactions pending sync/)).toHaveCount(0);
+  expect(await stored()).toEqual([...descriptions].sort());
 });
