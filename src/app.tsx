@@ -13,6 +13,7 @@ import { ProgressPage } from './common/widgets/progress_page';
 import { NavigatorView, setRouteTable, type RouteDefinition } from './navigation/navigator';
 import { SnackBarHost } from './services/snack_bar_service';
 import { ZarapoAppTheme } from './utils/theme/theme';
+import { debugLog } from './utils/helpers/debug_log';
 
 installAppWiring();
 
@@ -55,6 +56,16 @@ export function deepLinkFrom(pathname: string): string | undefined {
   const route = appRoutes.find((candidate) => candidate.name === pathname);
   if (!route || route.name === '/' || route.argument.kind !== 'none') return undefined;
   return route.name;
+}
+
+/**
+ * Starts loading the code of the screen that the address names, while start-up runs; a failed
+ * load is left to the screen's own load when it is built.
+ */
+export function preloadDeepLinkScreen(pathname: string): void {
+  const name = deepLinkFrom(pathname);
+  const route = appRoutes.find((candidate) => candidate.name === name);
+  route?.preload?.().catch((error: unknown) => debugLog('App', 'Screen code not preloaded', error));
 }
 
 /** The application: themes, the navigator with its routes, snack bars and dialogs. */

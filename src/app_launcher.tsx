@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { App, AppTheme } from './app';
 import { StartupErrorScreen } from './common/widgets/startup_error_screen';
-import { startUp } from './startup';
+import { startAfterFirstPaint, startUp } from './startup';
 
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; error: unknown };
 
@@ -16,14 +16,53 @@ export function LaunchScreen() {
   );
 }
 
+/**
+ * Calls `run` once the frame after now has been drawn and the page is idle (at the latest a
+ * second later); returns a function that cancels it.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let idle: number | null = null;
+  frame = requestAnimationFrame(() => {
+    frame = null;
+    // The frame is drawn after its animation callbacks: a task queued now runs after it.
+    timer = setTimeout(() => {
+      timer = null;
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 1000 });
+      else run();
+    }, 0);
+  });
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+
 interface AppLauncherProps {
   start?: () => Promise<void>;
+  /** The services started once the app's first screen is drawn. */
+  startLater?: () => Promise<void>;
   app?: () => ReactNode;
 }
 
-/** Runs start-up, then shows the app; a failed start shows what failed and offers a retry. */
-export function AppLauncher({ start = startUp, app = () => <App /> }: AppLauncherProps) {
+/**
+ * Runs start-up, then shows the app and, once its first screen is drawn, starts the services
+ * the first screen does not need; a failed start shows what failed and offers a retry.
+ */
+export function AppLauncher({
+  start = startUp,
+  startLater = startAfterFirstPaint,
+  app = () => <App />,
+}: AppLauncherProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const ready = phase.kind === 'ready';
+
+  useEffect(() => {
+    if (!ready) return undefined;
+    return afterNextPaint(() => void startLater());
+  }, [ready, startLater]);
 
   const launch = useCallback(() => {
     setPhase({ kind: 'starting' });
@@ -35,7 +74,7 @@ export function AppLauncher({ start = startUp, app = () => <App /> }: AppLaunche
 
   useEffect(launch, [launch]);
 
-  if (phase.kind === 'ready') return <>{app()}</>;
+  if (ready) return <>{app()}</>;
   return (
     <AppTheme>
       {phase.kind === 'failed' ? (

@@ -44,9 +44,8 @@ const BusinessDecisionScreen = lazy(() =>
     default: m.BusinessDecisionScreen,
   })),
 );
-const HomeScreen = lazy(() =>
-  import('./features/home/screens/home_screen').then((m) => ({ default: m.HomeScreen })),
-);
+const loadHomeScreen = () => import('./features/home/screens/home_screen');
+const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
 const TransactionListScreen = lazy(() =>
   import('./features/transactions/screens/transaction_list_screen').then((m) => ({
     default: m.TransactionListScreen,
@@ -236,6 +235,8 @@ export interface AppRoute {
   readonly argument: RouteArgument;
   /** Builds the screen (without its guard) from the route argument. */
   readonly build: (args: unknown) => ReactElement;
+  /** Starts loading the screen's code ahead of its first build (the app opened at its address). */
+  readonly preload?: () => Promise<unknown>;
 }
 
 /** "EmployeeListScreen" → "Employee List", "POSDashboardScreen" → "POS Dashboard". */
@@ -255,6 +256,7 @@ interface RouteInput {
   argument?: RouteArgument;
   title?: string;
   build?: (args: unknown) => ReactElement;
+  preload?: () => Promise<unknown>;
 }
 
 function route(input: RouteInput): AppRoute {
@@ -267,6 +269,7 @@ function route(input: RouteInput): AppRoute {
     ...(input.maxGrantLevel !== undefined ? { maxGrantLevel: input.maxGrantLevel } : {}),
     argument: input.argument ?? none,
     build: input.build ?? (() => <NotAvailableScreen title={title} />),
+    ...(input.preload ? { preload: input.preload } : {}),
   };
 }
 
@@ -287,7 +290,13 @@ export const appRoutes: readonly AppRoute[] = [
   }),
   route({ name: '/login', screen: 'LoginScreen', guarded: false, build: () => <LoginScreen /> }),
   route({ name: '/signup', screen: 'SignupScreen', guarded: false, build: () => <SignupScreen /> }),
-  route({ name: '/home', screen: 'HomeScreen', guarded: true, build: () => <HomeScreen /> }),
+  route({
+    name: '/home',
+    screen: 'HomeScreen',
+    guarded: true,
+    build: () => <HomeScreen />,
+    preload: loadHomeScreen,
+  }),
   route({
     name: '/employees',
     screen: 'EmployeeListScreen',

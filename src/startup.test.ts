@@ -51,7 +51,7 @@ vi.mock('./features/printing/services/auto_print_service', () => ({
   AutoPrintService: service('AutoPrintService.initialize', 'initialize'),
 }));
 
-const { resetStartUp, startUp } = await import('./startup');
+const { resetStartUp, startAfterFirstPaint, startUp } = await import('./startup');
 const { AppLauncher } = await import('./app_launcher');
 
 beforeEach(() => {
@@ -75,16 +75,29 @@ describe('startUp', () => {
     opened();
     await started;
     expect(done).toBe(true);
-    // Auto-print is loaded and started without the start-up waiting for it.
-    await waitFor(() => expect(calls).toContain('AutoPrintService.initialize'));
+    // The first screen's services only; the rest waits for the first screen to be drawn.
     expect(calls.slice(3)).toEqual([
       'TransactionService.initialize',
-      'TransactionTracker.initialize',
       'OfflineSyncService.initialize',
       'StorageOptimizationService.instance',
+    ]);
+    calls.length = 0;
+    await startAfterFirstPaint();
+    // Auto-print is loaded and started without waiting for it.
+    await waitFor(() => expect(calls).toContain('AutoPrintService.initialize'));
+    expect(calls).toEqual([
+      'TransactionTracker.initialize',
       'SmsService.startListening',
       'AutoPrintService.initialize',
     ]);
+  });
+
+  it('runs the later steps once, and a failing one does not stop the ones after it', async () => {
+    const { SmsService } = await import('./services/sms_service');
+    vi.mocked(SmsService.instance.startListening).mockRejectedValueOnce(new Error('no SMS here'));
+    await Promise.all([startAfterFirstPaint(), startAfterFirstPaint()]);
+    await waitFor(() => expect(calls).toContain('AutoPrintService.initialize'));
+    expect(calls).toEqual(['TransactionTracker.initialize', 'AutoPrintService.initialize']);
   });
 
   it('rejects with the failing step and goes on from that step on a retry', async () => {
@@ -97,20 +110,26 @@ describe('startUp', () => {
 });
 
 describe('AppLauncher', () => {
-  it('shows the launch screen, then the app', async () => {
+  it('shows the launch screen, then the app, and starts the later services after its first frame', async () => {
     openDatabase.mockResolvedValue({});
-    render(createElement(AppLauncher, { app: () => 'the app' }));
+    const startLater = vi.fn(async () => {});
+    render(createElement(AppLauncher, { app: () => 'the app', startLater }));
     expect(screen.getByRole('progressbar', { name: 'Starting Zarapo' })).toBeInTheDocument();
     expect(await screen.findByText('the app')).toBeInTheDocument();
+    expect(startLater).not.toHaveBeenCalled();
+    await waitFor(() => expect(startLater).toHaveBeenCalledTimes(1));
   });
 
   it('shows a failed start with its message, and Retry starts again', async () => {
     openDatabase.mockRejectedValueOnce(new Error('Storage is full')).mockResolvedValue({});
-    render(createElement(AppLauncher, { app: () => 'the app' }));
+    const startLater = vi.fn(async () => {});
+    render(createElement(AppLauncher, { app: () => 'the app', startLater }));
     expect(await screen.findByText('Zarapo could not start')).toBeInTheDocument();
     expect(screen.getByText('Storage is full')).toBeInTheDocument();
     expect(screen.queryByText('the app')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('the app')).toBeInTheDocument();
+    // Nothing of the later services starts before the app is there.
+    await waitFor(() => expect(startLater).toHaveBeenCalledTimes(1));
   });
 });

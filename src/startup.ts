@@ -13,6 +13,8 @@ import { platform } from './platform/platform';
 // instead of starting the services that already run a second time.
 const finished = new Set<string>();
 let running: Promise<void> | null = null;
+let storeOpened!: () => void;
+const storeOpen = new Promise<void>((resolve) => (storeOpened = resolve));
 
 async function step(name: string, run: () => unknown): Promise<void> {
   if (finished.has(name)) return;
@@ -25,27 +27,41 @@ async function runStartUp(): Promise<void> {
   await step('platform', () => installWebPlatform());
   // 2. The local store, created or upgraded on the way.
   await step('database', () => DatabaseHelper.instance.database);
+  storeOpened();
   // 3. The ledger: connectivity, the 120-second probe, the first lists.
   await step('transactions', () => TransactionService.instance.initialize());
-  // 4. Notifications and M-Pesa SMS listening (catches its own failures).
-  await step('tracker', () => TransactionTracker.instance.initialize());
-  // 5. The offline queue's timed uploader and its daily cleanup.
+  // 4. The offline queue's timed uploader and its daily cleanup.
   await step('offline-sync', () => OfflineSyncService.instance.initialize());
-  // 6. Storage housekeeping: created only; nothing of it runs yet.
+  // 5. Storage housekeeping: created only; nothing of it runs yet.
   await step('storage', () => void StorageOptimizationService.instance);
-  // 7. M-Pesa SMS listening, when switched on and allowed.
-  await step('sms', () => SmsService.instance.startListening());
-  // 8. Notification taps and actions: started, not waited for; a failure is only logged.
-  await step('notification-handler', async () => {
+}
+
+// A step after the first screen: its failure is logged and the next step still runs.
+async function laterStep(name: string, run: () => unknown): Promise<void> {
+  try {
+    await step(name, run);
+  } catch (error) {
+    debugLog('StartUp', `Start-up step "${name}" failed`, error);
+  }
+}
+
+// What the first screen does not need starts after it has been drawn, in this order.
+async function runAfterFirstPaint(): Promise<void> {
+  // Notifications and M-Pesa SMS listening (catches its own failures).
+  await laterStep('tracker', () => TransactionTracker.instance.initialize());
+  // M-Pesa SMS listening, when switched on and allowed (already started by the tracker then).
+  await laterStep('sms', () => SmsService.instance.startListening());
+  // Notification taps and actions: started, not waited for; a failure is only logged.
+  await laterStep('notification-handler', async () => {
     const { NotificationHandler } = await import('./services/notification_handler');
     NotificationHandler.instance.initialize();
   });
-  // 9. The live transaction feed, for an administrator (catches its own failures).
-  await step('feed', () => WebSocketService.instance.initialize());
-  // 10. Unattended kitchen printing, when switched on: loaded and started, not waited for (it
+  // The live transaction feed, for an administrator (catches its own failures).
+  await laterStep('feed', () => WebSocketService.instance.initialize());
+  // Unattended kitchen printing, when switched on: loaded and started, not waited for (it
   // catches its own failures; the printing code stays out of the first page's scripts).
   // Its code loads only when it is switched on; the restaurant hub starts it otherwise.
-  await step('auto-print', async () => {
+  await laterStep('auto-print', async () => {
     let enabled: boolean | null = null;
     try {
       enabled = await platform.preferences.getBool('auto_print_enabled');
@@ -72,8 +88,9 @@ async function runStartUp(): Promise<void> {
 }
 
 /**
- * Brings up the app-wide services in their fixed order; the app is shown once it resolves.
- * A failure rejects with the failing step's error; calling it again retries from that step.
+ * Brings up the app-wide services the first screen needs, in their fixed order; the app is
+ * shown once it resolves. A failure rejects with the failing step's error; calling it again
+ * retries from that step.
  */
 export function startUp(): Promise<void> {
   running ??= runStartUp().finally(() => {
@@ -82,8 +99,26 @@ export function startUp(): Promise<void> {
   return running;
 }
 
+/** Resolves once start-up has opened the local store (its worker is running). */
+export function whenStoreOpen(): Promise<void> {
+  return storeOpen;
+}
+
+let later: Promise<void> | null = null;
+
+/**
+ * Starts the services the first screen does not need (notifications, SMS listening, the live
+ * feed, auto-print), once, in their fixed order; called after the first screen is drawn. Never
+ * fails: a step that fails is logged and the steps after it still run.
+ */
+export function startAfterFirstPaint(): Promise<void> {
+  later ??= runAfterFirstPaint();
+  return later;
+}
+
 /** Forgets the finished steps (tests). */
 export function resetStartUp(): void {
   finished.clear();
   running = null;
+  later = null;
 }
