@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { pdfmakeSource } from './scripts/pdfmake_source.mjs';
 
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -9,6 +10,8 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? appVersion) },
   plugins: [
     react(),
+    // pdfmake on the app's one pdfkit.
+    pdfmakeSource(),
     // The app shell is precached so the app starts with no network; src/services/pwa_service.ts
     // registers the worker and activates a waiting update on request. The first install takes
     // control of its page at once, so the first session works offline too.

@@ -1,4 +1,7 @@
 // Debian's Chromium through playwright-core, and the steps every browser row shares.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 
@@ -8,8 +11,8 @@ export function chromiumPath() {
   return found;
 }
 
-export function launchBrowser() {
-  return chromium.launch({
+function launchOptions() {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     timeout: 60_000,
@@ -27,7 +30,36 @@ export function launchBrowser() {
       // Names other than the loopback address do not resolve: traffic stays on 127.0.0.1.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
     ],
-  });
+  };
+}
+
+export function launchBrowser() {
+  return chromium.launch(launchOptions());
+}
+
+/**
+ * A browser of its own with a profile on disk (a temporary user-data folder), as a user's
+ * browser keeps its storage; `close()` ends it and removes the folder.
+ */
+export async function profileOnDisk(baseURL) {
+  const dir = await mkdtemp(join(tmpdir(), 'zarapo-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(dir, {
+      ...launchOptions(),
+      baseURL,
+      permissions: ['notifications'],
+    });
+    context.setDefaultTimeout(30_000);
+    context.setDefaultNavigationTimeout(30_000);
+    const close = async () => {
+      await context.close().catch(() => {});
+      await rm(dir, { recursive: true, force: true });
+    };
+    return { context, close };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
 }
 
 /** A fresh profile (no storage, no service worker, empty HTTP cache). */

@@ -1,16 +1,15 @@
 // The A4 invoice PDF of 200 lines with logo and bank accounts, call to bytes, in headless
-// Chromium, the PDF writer's chunk already loaded. The invoice PDF service is built into a bench
-// page of its own (bench/lib/bench_page.mjs).
-import { withBenchPage } from '../lib/bench_page.mjs';
+// Chromium: calls after the writer's chunk is loaded, and the first call of a fresh page with the
+// chunk's load. The invoice PDF service is built into a bench page of its own
+// (bench/lib/bench_page.mjs).
+import { checkPages, firstCallRow, measureWriter, withBenchPage } from '../lib/bench_page.mjs';
 
 const INVOICE = { lines: 200 };
 
 export default {
   id: 'invoice-pdf',
   async measure(ctx) {
-    const samples = [];
-    const first = [];
-    const shape = await withBenchPage(
+    const { samples, first, last } = await withBenchPage(
       ctx,
       {
         pagePath: 'bench/pages/invoice_pdf.html',
@@ -18,21 +17,14 @@ export default {
         port: 18966,
         readyFlag: '__invoicePdfReady',
       },
-      async (page) => {
-        let last = null;
-        // The first call also loads the writer's chunk; it is shown on a line of its own.
-        for (let run = -1; run < ctx.runs; run++) {
-          const result = await page.evaluate((invoice) => globalThis.__invoicePdf(invoice), INVOICE);
-          if (!(result.bytes > 0) || !(result.pages > 1)) {
-            throw new Error(`the invoice came out as ${result.bytes} bytes on ${result.pages} pages`);
-          }
-          last = result;
-          (run < 0 ? first : samples).push(result.ms);
-        }
-        return last;
-      },
+      (page, freshPage) =>
+        measureWriter(ctx, page, freshPage, {
+          call: '__invoicePdf',
+          input: INVOICE,
+          check: checkPages('invoice'),
+        }),
     );
-    ctx.log(`invoice: ${shape.pages} pages, ${(shape.bytes / 1e6).toFixed(2)} MB`);
+    ctx.log(`invoice: ${last.pages} pages, ${(last.bytes / 1e6).toFixed(2)} MB`);
     return [
       {
         figure: `A4 invoice PDF, ${INVOICE.lines} lines, call to bytes`,
@@ -40,7 +32,7 @@ export default {
         budget: 300,
         samples,
       },
-      { figure: '  first call (loads the PDF writer)', unit: 'ms', budget: null, samples: first },
+      firstCallRow('A4 invoice PDF', first),
     ];
   },
 };

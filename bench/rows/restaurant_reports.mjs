@@ -1,15 +1,14 @@
 // The restaurant's sales summary of a 366-day range and its items report of 500 items, call to
-// bytes once the figures are loaded, in headless Chromium, the PDF writer's chunk already loaded.
-// The report service is built into a bench page of its own (bench/lib/bench_page.mjs).
-import { withBenchPage } from '../lib/bench_page.mjs';
+// bytes once the figures are loaded, in headless Chromium: calls after the writer's chunk is
+// loaded, and the first call of a fresh page with the chunk's load. The report service is built
+// into a bench page of its own (bench/lib/bench_page.mjs).
+import { checkPages, firstCallRow, measureWriter, withBenchPage } from '../lib/bench_page.mjs';
 
-function reportRow({ id, port, report, figure, name }) {
+function reportRow({ id, port, report, figure, name, writer }) {
   return {
     id,
     async measure(ctx) {
-      const samples = [];
-      const first = [];
-      const shape = await withBenchPage(
+      const { samples, first, last } = await withBenchPage(
         ctx,
         {
           pagePath: 'bench/pages/restaurant_reports.html',
@@ -17,25 +16,15 @@ function reportRow({ id, port, report, figure, name }) {
           port,
           readyFlag: '__restaurantReportsReady',
         },
-        async (page) => {
-          let last = null;
-          // The first call also loads the writer's chunk; it is shown on a line of its own.
-          for (let run = -1; run < ctx.runs; run++) {
-            const result = await page.evaluate((input) => globalThis.__restaurantReport(input), report);
-            if (!(result.bytes > 0) || !(result.pages > 1)) {
-              throw new Error(`the report came out as ${result.bytes} bytes on ${result.pages} pages`);
-            }
-            last = result;
-            (run < 0 ? first : samples).push(result.ms);
-          }
-          return last;
-        },
+        (page, freshPage) =>
+          measureWriter(ctx, page, freshPage, {
+            call: '__restaurantReport',
+            input: report,
+            check: checkPages('report'),
+          }),
       );
-      ctx.log(`${name}: ${shape.pages} pages, ${(shape.bytes / 1e6).toFixed(2)} MB`);
-      return [
-        { figure, unit: 'ms', budget: 1000, samples },
-        { figure: '  first call (loads the PDF writer)', unit: 'ms', budget: null, samples: first },
-      ];
+      ctx.log(`${name}: ${last.pages} pages, ${(last.bytes / 1e6).toFixed(2)} MB`);
+      return [{ figure, unit: 'ms', budget: 1000, samples }, firstCallRow(writer, first)];
     },
   };
 }
@@ -46,6 +35,7 @@ export const salesSummaryPdf = reportRow({
   name: 'sales-summary',
   report: { kind: 'sales_summary', days: 366, items: 0 },
   figure: 'Restaurant sales summary PDF, 366 days, loaded to bytes',
+  writer: 'Restaurant sales summary PDF',
 });
 
 export const itemsReportPdf = reportRow({
@@ -54,4 +44,5 @@ export const itemsReportPdf = reportRow({
   name: 'items-report',
   report: { kind: 'items_sales', days: 1, items: 500 },
   figure: 'Restaurant items sales PDF, 500 items, loaded to bytes',
+  writer: 'Restaurant items sales PDF',
 });

@@ -1,16 +1,15 @@
 // The customer statement PDF of a month with 1,000 entries and a logo, call to bytes, in
-// headless Chromium, the PDF writer's chunk already loaded. The statement PDF service is built
-// into a bench page of its own (bench/lib/bench_page.mjs).
-import { withBenchPage } from '../lib/bench_page.mjs';
+// headless Chromium: calls after the writer's chunk is loaded, and the first call of a fresh page
+// with the chunk's load. The statement PDF service is built into a bench page of its own
+// (bench/lib/bench_page.mjs).
+import { checkPages, firstCallRow, measureWriter, withBenchPage } from '../lib/bench_page.mjs';
 
 const STATEMENT = { entries: 1000 };
 
 export default {
   id: 'statement-pdf',
   async measure(ctx) {
-    const samples = [];
-    const first = [];
-    const shape = await withBenchPage(
+    const { samples, first, last } = await withBenchPage(
       ctx,
       {
         pagePath: 'bench/pages/statement_pdf.html',
@@ -18,21 +17,14 @@ export default {
         port: 18970,
         readyFlag: '__statementPdfReady',
       },
-      async (page) => {
-        let last = null;
-        // The first call also loads the writer's chunk; it is shown on a line of its own.
-        for (let run = -1; run < ctx.runs; run++) {
-          const result = await page.evaluate((statement) => globalThis.__statementPdf(statement), STATEMENT);
-          if (!(result.bytes > 0) || !(result.pages > 1)) {
-            throw new Error(`the statement came out as ${result.bytes} bytes on ${result.pages} pages`);
-          }
-          last = result;
-          (run < 0 ? first : samples).push(result.ms);
-        }
-        return last;
-      },
+      (page, freshPage) =>
+        measureWriter(ctx, page, freshPage, {
+          call: '__statementPdf',
+          input: STATEMENT,
+          check: checkPages('statement'),
+        }),
     );
-    ctx.log(`statement: ${shape.pages} pages, ${(shape.bytes / 1e6).toFixed(2)} MB`);
+    ctx.log(`statement: ${last.pages} pages, ${(last.bytes / 1e6).toFixed(2)} MB`);
     return [
       {
         figure: `Customer statement PDF, ${STATEMENT.entries} entries, call to bytes`,
@@ -40,7 +32,7 @@ export default {
         budget: 1000,
         samples,
       },
-      { figure: '  first call (loads the PDF writer)', unit: 'ms', budget: null, samples: first },
+      firstCallRow('Customer statement PDF', first),
     ];
   },
 };
