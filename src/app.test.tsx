@@ -201,4 +201,12 @@ describe('opening the app at a route address', () => {
     expect(await screen.findByText('Welcome to Settings')).toBeInTheDocument();
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/', '/settings']);
   });
+
+  it('draws a screen whose code was loaded ahead at once, without a loading state', async () => {
+    const home = appRoutes.find((route) => route.name === '/home');
+    await home?.preload?.();
+    // No Suspense boundary here: a screen still waiting for its code could not be drawn.
+    render(<>{home?.build(undefined)}</>);
+    expect(screen.getByText('Home stand-in')).toBeInTheDocument();
+  });
 });

@@ -1,4 +1,4 @@
-import { lazy, type ReactElement } from 'react';
+import { lazy, useState, type ComponentType, type ReactElement } from 'react';
 import { NotAvailableScreen } from './common/widgets/not_available_screen';
 import { FirstLaunchDecision } from './route_guards';
 import { ADMIN_GRANT_LEVEL, MANAGER_GRANT_LEVEL } from './utils/helpers/roles';
@@ -6,6 +6,26 @@ import type { Transaction } from './features/transactions/models/transaction';
 import type { Item, ItemCategory } from './features/pos/models/item';
 import type { Invoice } from './features/sales/models/invoice';
 import type { Customer } from './features/customers/models/customer';
+
+/**
+ * A screen whose code loads with its route or ahead of it (`preload`): built after its code has
+ * loaded it is drawn at once, without passing through the route's loading state.
+ */
+function preloadableScreen(load: () => Promise<ComponentType>) {
+  let loaded: ComponentType | null = null;
+  const preload = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  function Screen() {
+    // Chosen once: a screen started lazily stays the same element when the code arrives.
+    const [Chosen] = useState<ComponentType>(() => loaded ?? Lazy);
+    return <Chosen />;
+  }
+  return { Screen, preload };
+}
 
 // Screens load with their route, so the first load carries only the shell.
 const OnboardingScreen = lazy(() =>
@@ -44,8 +64,10 @@ const BusinessDecisionScreen = lazy(() =>
     default: m.BusinessDecisionScreen,
   })),
 );
-const loadHomeScreen = () => import('./features/home/screens/home_screen');
-const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+const home = preloadableScreen(() =>
+  import('./features/home/screens/home_screen').then((m) => m.HomeScreen),
+);
+const HomeScreen = home.Screen;
 const TransactionListScreen = lazy(() =>
   import('./features/transactions/screens/transaction_list_screen').then((m) => ({
     default: m.TransactionListScreen,
@@ -295,7 +317,7 @@ export const appRoutes: readonly AppRoute[] = [
     screen: 'HomeScreen',
     guarded: true,
     build: () => <HomeScreen />,
-    preload: loadHomeScreen,
+    preload: home.preload,
   }),
   route({
     name: '/employees',
