@@ -114,6 +114,8 @@ describe('the sign-in guard', () => {
   });
 
   it('opens the payment list by its address as a titled page that goes back', async () => {
+    // the route's chunk loads before the page opens: a cold import under load outlasts findBy's wait
+    await import('./features/payments/screens/payment_management_screen');
     await DatabaseHelper.instance.insertToken(makeToken({ exp: nowSeconds() + 3600 }));
     await openRoute('/payment-management');
     expect(await screen.findByRole('heading', { name: 'Payment Management' })).toBeVisible();
