@@ -280,6 +280,29 @@ describe('receipts', () => {
     ]);
   });
 
+  it('keeps the stock movement of a shift opened without stock lines from its receipts', async () => {
+    const shiftId = (await openShift()).body.data.shift.id as number;
+    const item = product();
+    const before = item.quantity;
+    for (let i = 0; i < 2; i++) {
+      expect((await call('owner', 'POST', '/api/receipts/', receiptBody([cash(232)]))).status).toBe(201);
+    }
+    const movement = (await call('owner', 'GET', `/api/shifts/items-movement?shift_id=${shiftId}`)).body
+      .data as Json;
+    expect(movement.items).toEqual([
+      expect.objectContaining({
+        item_id: item.id,
+        item_name: item.name,
+        opening_stock: before,
+        quantity_added: 0,
+        quantity_sold: 4,
+        closing_stock: before - 4,
+        total_amount: 464,
+      }),
+    ]);
+    expect(movement.totals).toEqual({ quantity_sold: 4, total_amount: 464, item_count: 1 });
+  });
+
   it.each<[string, Json[], string]>([
     [
       'M-Pesa above 0 without a reference',

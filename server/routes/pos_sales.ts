@@ -477,8 +477,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const items = catalogueOf(ctx.state).items;
       for (const line of receipt.lines) {
         const item = items.find((i) => i.id === line.itemId);
-        if (item)
-          Object.assign(item, { quantity: Math.max(0, item.quantity - line.quantity), updatedAt: now });
+        if (!item) continue;
+        // The shift's first sale of an item starts its stock line at the shelf's count before it.
+        if (!shift.stock.some((s) => s.itemId === item.id)) {
+          shift.stock.push({
+            itemId: item.id,
+            name: item.name,
+            category: item.category ?? 'product',
+            unitCents: Math.round(item.unitPrice * 100),
+            opening: item.quantity,
+            added: 0,
+          });
+        }
+        Object.assign(item, { quantity: Math.max(0, item.quantity - line.quantity), updatedAt: now });
       }
       shift.receipts.push({
         id: ctx.state.nextId('shift-receipt'),
