@@ -191,6 +191,8 @@ describe('opening the app at a route address', () => {
     { path: '/', expected: undefined },
     { path: '/transaction-detail', expected: undefined },
     { path: '/edit-item', expected: undefined },
+    { path: '/add-item', expected: '/add-item' },
+    { path: '/create-credit-note', expected: '/create-credit-note' },
     { path: '/no-such-page', expected: undefined },
   ])('$path opens $expected', ({ path, expected }) => {
     expect(deepLinkFrom(path)).toBe(expected);

@@ -54,7 +54,8 @@ function routeDefinitions(): RouteDefinition[] {
 /** The route named by the address bar when the app is opened there (one that needs no argument). */
 export function deepLinkFrom(pathname: string): string | undefined {
   const route = appRoutes.find((candidate) => candidate.name === pathname);
-  if (!route || route.name === '/' || route.argument.kind !== 'none') return undefined;
+  if (!route || route.name === '/') return undefined;
+  if (route.argument.kind !== 'none' && route.argument.required) return undefined;
   return route.name;
 }
 

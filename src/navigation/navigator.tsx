@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import LinearProgress from '@mui/material/LinearProgress';
+import { noteRouteChange } from '../services/snack_bar_service';
 import { debugLog } from '../utils/helpers/debug_log';
 import { RouteErrorBoundary } from './route_error_boundary';
 
@@ -62,7 +63,15 @@ let historyAttached = false;
 let historyStarted = false;
 let started = false;
 
+let shownKey: string | undefined;
+
 function emit(): void {
+  const top = stack[stack.length - 1]?.key;
+  if (top !== shownKey) {
+    // The first screen is no change of screen.
+    if (shownKey !== undefined) noteRouteChange();
+    shownKey = top;
+  }
   for (const listener of listeners) listener();
 }
 

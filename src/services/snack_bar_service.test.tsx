@@ -1,9 +1,20 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SnackBarHost, SnackColors, hideSnackBar, resetSnackBars, showSnackBar } from './snack_bar_service';
+import DialogTitle from '@mui/material/DialogTitle';
+import { DialogHost, resetDialogs, showAppDialog } from '../common/widgets/dialog_service';
+import {
+  ROUTE_CHANGE_GRACE_MS,
+  SnackBarHost,
+  SnackColors,
+  hideSnackBar,
+  noteRouteChange,
+  resetSnackBars,
+  showSnackBar,
+} from './snack_bar_service';
 
 beforeEach(() => {
   resetSnackBars();
+  resetDialogs();
 });
 
 afterEach(() => {
@@ -69,5 +80,46 @@ describe('snack bars', () => {
     act(() => showSnackBar('Working'));
     act(() => hideSnackBar());
     await waitFor(() => expect(screen.queryByText('Working')).not.toBeInTheDocument());
+  });
+});
+
+describe('snack bars and screens', () => {
+  it.each([
+    {
+      name: 'with an action, shown a while ago, goes',
+      action: true,
+      age: ROUTE_CHANGE_GRACE_MS + 1,
+      stays: false,
+    },
+    { name: 'with an action, shown by the screen as it closed, stays', action: true, age: 10, stays: true },
+    {
+      name: 'without an action stays for its time',
+      action: false,
+      age: ROUTE_CHANGE_GRACE_MS + 1,
+      stays: true,
+    },
+  ])('a route change: a snack bar $name', async ({ action, age, stays }) => {
+    render(<SnackBarHost />);
+    act(() => showSnackBar('Quotation PDF generated', action ? { action: { label: 'Open' } } : {}));
+    act(() => noteRouteChange(Date.now() + age));
+    if (stays) expect(screen.getByText('Quotation PDF generated')).toBeInTheDocument();
+    else await waitFor(() => expect(screen.queryByText('Quotation PDF generated')).not.toBeInTheDocument());
+  });
+
+  it('is heard inside an open dialog, which hides the page from screen readers', async () => {
+    render(
+      <>
+        <SnackBarHost />
+        <DialogHost />
+      </>,
+    );
+    act(() => {
+      void showAppDialog(() => <DialogTitle>Payment References</DialogTitle>);
+    });
+    act(() => showSnackBar('Reference is required', { color: SnackColors.error }));
+    const dialog = await screen.findByRole('dialog');
+    // The page's copy sits under the dialog's aria-hidden siblings; the dialog holds its own.
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Reference is required'));
+    expect(dialog.closest('.MuiDialog-root')).toContainElement(screen.getByRole('alert'));
   });
 });

@@ -1,10 +1,21 @@
-import { useSyncExternalStore, type ReactNode, type SyntheticEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
+import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import CloseIcon from '@mui/icons-material/Close';
+import { chooseSnackTop, obstacleAttempts, topDialogRoot } from './snack_bar_placement';
 
 export const SnackColors = {
   error: '#D32F2F',
@@ -28,9 +39,23 @@ interface SnackState {
   content: ReactNode;
   options: SnackBarOptions;
   open: boolean;
+  shownAt: number;
 }
 
 export const DEFAULT_SNACK_BAR_DURATION = 4000;
+
+// Read by screen readers, not drawn.
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: '-1px',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 let current: SnackState | null = null;
 let nextId = 1;
@@ -43,7 +68,20 @@ function set(next: SnackState | null): void {
 
 /** Shows a snack bar in place of the one shown now. Callable from anywhere, also outside React. */
 export function showSnackBar(content: ReactNode, options: SnackBarOptions = {}): void {
-  set({ id: nextId++, content, options, open: true });
+  set({ id: nextId++, content, options, open: true, shownAt: Date.now() });
+}
+
+// A route change this soon after a snack bar appeared is the screen that showed it closing.
+export const ROUTE_CHANGE_GRACE_MS = 1000;
+
+/**
+ * Called by the navigator when the screen on top changes: a snack bar with an action belongs
+ * to the screen it was shown on, so it goes, unless that screen showed it on its way out.
+ */
+export function noteRouteChange(now = Date.now()): void {
+  if (!current?.open || !current.options.action) return;
+  if (now - current.shownAt < ROUTE_CHANGE_GRACE_MS) return;
+  hideSnackBar();
 }
 
 /** Hides the snack bar shown now, if any. */
@@ -91,10 +129,84 @@ function removeAfterExit(id: number): void {
   if (current?.id === id && !current.open) set(null);
 }
 
+/** The top of the snack bar in `element`, or null where it stands by default. */
+function placedTop(element: HTMLElement, lift: number): number | null {
+  const height = element.offsetHeight;
+  if (height <= 0) return null;
+  const rect = element.getBoundingClientRect();
+  const base = window.innerWidth >= 600 ? 24 : 8;
+  const standard = window.innerHeight - base - height;
+  const top = chooseSnackTop({
+    height,
+    left: rect.left,
+    right: rect.right,
+    defaultTop: standard - lift,
+    attempts: obstacleAttempts(element, lift),
+  });
+  return Math.abs(top - standard) < 0.5 ? null : Math.round(top);
+}
+
+/**
+ * The open dialog on top, followed as dialogs open and close; `changed` counts the changes of
+ * the page that may move what a snack bar has to keep clear of.
+ */
+function usePageLayer(active: boolean): { dialog: HTMLElement | null; changed: number } {
+  const [dialog, setDialog] = useState<HTMLElement | null>(null);
+  const [changed, setChanged] = useState(0);
+  useEffect(() => {
+    if (!active || typeof MutationObserver === 'undefined') {
+      setDialog(null);
+      return undefined;
+    }
+    let frame = 0;
+    const update = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        setDialog(topDialogRoot());
+        setChanged((n) => n + 1);
+      });
+    };
+    update();
+    const observer = new MutationObserver(update);
+    observer.observe(document.body, {
+      childList: true,
+      subtree: false,
+      attributes: true,
+      attributeFilter: ['aria-hidden'],
+    });
+    for (const child of document.body.children)
+      observer.observe(child, { attributes: true, attributeFilter: ['aria-hidden'] });
+    window.addEventListener('resize', update);
+    window.addEventListener('scroll', update, { capture: true, passive: true });
+    // Dialog panels settle after their entry transition.
+    const settle = setTimeout(update, 300);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', update);
+      window.removeEventListener('scroll', update, { capture: true });
+      clearTimeout(settle);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [active]);
+  return { dialog, changed };
+}
+
 /** Mounted once by App; shows the snack bars of showSnackBar. */
 export function SnackBarHost() {
   const snack = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const lift = useSyncExternalStore(subscribeClearance, getClearance, getClearance);
+  const shown = snack?.open === true;
+  const { dialog, changed } = usePageLayer(shown);
+  const [top, setTop] = useState<number | null>(null);
+  const element = useRef<HTMLDivElement | null>(null);
+  const place = useCallback(() => {
+    setTop(element.current ? placedTop(element.current, lift) : null);
+  }, [lift]);
+  const snackId = snack?.id;
+  useLayoutEffect(() => {
+    if (shown) place();
+  }, [shown, snackId, place, changed]);
   if (!snack) return null;
   const { id, content, options, open } = snack;
   const action = options.action;
@@ -106,46 +218,58 @@ export function SnackBarHost() {
   };
 
   return (
-    <Snackbar
-      key={id}
-      open={open}
-      autoHideDuration={options.duration ?? (action ? null : DEFAULT_SNACK_BAR_DURATION)}
-      onClose={onClose}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={lift > 0 ? { bottom: { xs: lift + 8, sm: lift + 24 } } : undefined}
-      slotProps={{ transition: { onExited: () => removeAfterExit(id) } }}
-    >
-      <SnackbarContent
-        role="alert"
-        sx={options.color ? { bgcolor: options.color, color: '#fff' } : undefined}
-        message={
-          <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            {options.icon}
-            <Box component="span">{content}</Box>
-          </Box>
-        }
-        action={
-          action ? (
-            <>
-              <Button
-                color="inherit"
-                size="small"
-                sx={{ fontWeight: 700 }}
-                onClick={() => {
-                  hide(id);
-                  action.onClick?.();
-                }}
-              >
-                {action.label}
-              </Button>
-              <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={() => hide(id)}>
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            </>
-          ) : undefined
-        }
-      />
-    </Snackbar>
+    <>
+      <Snackbar
+        key={id}
+        open={open}
+        autoHideDuration={options.duration ?? (action ? null : DEFAULT_SNACK_BAR_DURATION)}
+        onClose={onClose}
+        ref={element}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={top !== null ? { top: `${top}px`, bottom: { xs: 'auto', sm: 'auto' } } : undefined}
+        slotProps={{ transition: { onExited: () => removeAfterExit(id) } }}
+      >
+        <SnackbarContent
+          role="alert"
+          sx={options.color ? { bgcolor: options.color, color: '#fff' } : undefined}
+          message={
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+              {options.icon}
+              <Box component="span">{content}</Box>
+            </Box>
+          }
+          action={
+            action ? (
+              <>
+                <Button
+                  color="inherit"
+                  size="small"
+                  sx={{ fontWeight: 700 }}
+                  onClick={() => {
+                    hide(id);
+                    action.onClick?.();
+                  }}
+                >
+                  {action.label}
+                </Button>
+                <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={() => hide(id)}>
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              </>
+            ) : undefined
+          }
+        />
+      </Snackbar>
+      {/* An open dialog hides the page from screen readers; inside the dialog they still hear it. */}
+      {dialog !== null &&
+        open &&
+        createPortal(
+          <Box role="alert" data-snack-bar-echo="" sx={VISUALLY_HIDDEN}>
+            {content}
+          </Box>,
+          dialog,
+        )}
+    </>
   );
 }
 

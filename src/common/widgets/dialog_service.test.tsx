@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -74,6 +74,38 @@ describe('dialogs', () => {
       }
     },
   );
+
+  it('stays open for the second tap of the double tap that opened it, and closes for a later tap', async () => {
+    render(<DialogHost />);
+    let result!: Promise<unknown>;
+    let settled = false;
+    act(() => {
+      result = showAppDialog(() => <DialogTitle>References</DialogTitle>);
+    });
+    void result.then(() => (settled = true));
+    // A double tap's second click counts two; it lands on the barrier of the dialog the first opened.
+    fireEvent.mouseDown(backdrop());
+    fireEvent.click(backdrop(), { detail: 2 });
+    await act(async () => {});
+    expect(settled).toBe(false);
+    expect(screen.getByRole('dialog')).toHaveTextContent('References');
+    fireEvent.mouseDown(backdrop());
+    fireEvent.click(backdrop(), { detail: 1 });
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('keeps the margin it is given from the screen edges', () => {
+    render(<DialogHost />);
+    act(() => {
+      void showAppDialog(() => <DialogTitle>Start shift</DialogTitle>, { margin: { x: 16, y: 20 } });
+    });
+    const shift = screen.getByRole('dialog');
+    expect(shift).toHaveStyle({
+      margin: '20px 16px',
+      maxWidth: 'calc(100% - 32px)',
+      maxHeight: 'calc(100% - 40px)',
+    });
+  });
 
   it('a dismissed confirm dialog answers false', async () => {
     render(<DialogHost />);

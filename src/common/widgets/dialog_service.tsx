@@ -16,6 +16,36 @@ export interface AppDialogOptions {
   paperSx?: SxProps<Theme>;
   /** The dialog's accessible name. */
   label?: string;
+  /** Space kept between the dialog and the screen's edges, in pixels; 32 on every side when absent. */
+  margin?: DialogMargin;
+}
+
+export interface DialogMargin {
+  /** Left and right. */
+  x: number;
+  /** Top and bottom. */
+  y: number;
+}
+
+/** Panel styles that keep the dialog `margin` from the screen's edges. */
+export function dialogMarginSx({ x, y }: DialogMargin): SxProps<Theme> {
+  // Doubled class: MUI's own narrow-screen rule for the panel's width sits in a media query.
+  return {
+    '&&': {
+      margin: `${y}px ${x}px`,
+      maxWidth: `calc(100% - ${2 * x}px)`,
+      maxHeight: `calc(100% - ${2 * y}px)`,
+    },
+  };
+}
+
+// The second tap of a double tap on the control that opened a dialog lands on its barrier; it
+// is no wish to close the dialog.
+export const BARRIER_GRACE_MS = 500;
+
+function isDoubleTapEnd(event: object, openedAt: number): boolean {
+  const count = (event as { detail?: unknown }).detail;
+  return typeof count === 'number' && count > 1 && performance.now() - openedAt < BARRIER_GRACE_MS;
 }
 
 interface OpenDialog {
@@ -24,6 +54,8 @@ interface OpenDialog {
   barrierDismissible: boolean;
   paperSx: SxProps<Theme> | undefined;
   label: string | undefined;
+  margin: DialogMargin | undefined;
+  openedAt: number;
   open: boolean;
   close: (value?: unknown) => void;
 }
@@ -73,6 +105,8 @@ export function showAppDialog<T = unknown>(
         barrierDismissible: options.barrierDismissible ?? true,
         paperSx: options.paperSx,
         label: options.label,
+        margin: options.margin,
+        openedAt: performance.now(),
         open: true,
         close,
       },
@@ -127,6 +161,13 @@ addBackInterceptor(() => {
   return true;
 });
 
+function paperSxOf(dialog: OpenDialog): { sx?: SxProps<Theme> } {
+  const own = dialog.paperSx;
+  if (dialog.margin === undefined) return own !== undefined ? { sx: own } : {};
+  const given = own === undefined ? [] : Array.isArray(own) ? own : [own];
+  return { sx: [dialogMarginSx(dialog.margin), ...given] as SxProps<Theme> };
+}
+
 /** Mounted once by App; shows the dialogs of showAppDialog, the latest on top. */
 export function DialogHost() {
   const open = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
@@ -136,13 +177,15 @@ export function DialogHost() {
         <Dialog
           key={dialog.id}
           open={dialog.open}
-          onClose={() => {
-            if (dialog.barrierDismissible) dialog.close(undefined);
+          onClose={(event, reason) => {
+            if (!dialog.barrierDismissible) return;
+            if (reason === 'backdropClick' && isDoubleTapEnd(event, dialog.openedAt)) return;
+            dialog.close(undefined);
           }}
           slotProps={{
             transition: { onExited: () => set(dialogs.filter((d) => d.id !== dialog.id)) },
             paper: {
-              ...(dialog.paperSx !== undefined ? { sx: dialog.paperSx } : {}),
+              ...paperSxOf(dialog),
               ...(dialog.label !== undefined ? { 'aria-label': dialog.label } : {}),
             },
           }}

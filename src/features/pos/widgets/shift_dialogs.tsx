@@ -158,9 +158,14 @@ function CloseShiftDialogBody({
   );
 }
 
+/** The shift dialogs keep 16 from the screen's sides and 20 from its top and bottom. */
+export const SHIFT_DIALOG_MARGIN = { x: 16, y: 20 } as const;
+
 /** Asks for the opening balances; undefined when cancelled or dismissed. */
 export function showStartShiftDialog(): Promise<OpenShiftBody | undefined> {
-  return showAppDialog<OpenShiftBody>((close) => <StartShiftDialogBody close={close} />);
+  return showAppDialog<OpenShiftBody>((close) => <StartShiftDialogBody close={close} />, {
+    margin: SHIFT_DIALOG_MARGIN,
+  });
 }
 
 /** Asks for the declared amounts of a shift beside the expected totals; undefined when cancelled. */
@@ -168,9 +173,10 @@ export function showCloseShiftDialog(
   shiftId: number,
   totals: Readonly<Record<string, unknown>>,
 ): Promise<CloseShiftBody | undefined> {
-  return showAppDialog<CloseShiftBody>((close) => (
-    <CloseShiftDialogBody shiftId={shiftId} totals={totals} close={close} />
-  ));
+  return showAppDialog<CloseShiftBody>(
+    (close) => <CloseShiftDialogBody shiftId={shiftId} totals={totals} close={close} />,
+    { margin: SHIFT_DIALOG_MARGIN },
+  );
 }
 
 /** One variance as the dialog shows it. */

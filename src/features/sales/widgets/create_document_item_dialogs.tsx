@@ -453,15 +453,21 @@ export function EditItemDialog({ line, currency, onUpdate, onClose }: EditItemDi
   );
 }
 
+// On a phone the item dialogs' content is the screen's width less 32, inside 16 on each side.
+const ITEM_DIALOG_MARGIN = { x: 16, y: 32 } as const;
+
 /** Opens the add dialog; resolves with what it handed back, in order (empty when closed). */
 export async function openAddItemDialog(
   items: readonly Item[],
   currency: Currency | null,
 ): Promise<ItemAddition[]> {
   const added: ItemAddition[] = [];
-  await showAppDialog<void>((close) => (
-    <AddItemDialog items={items} currency={currency} onAdd={(a) => added.push(a)} onClose={() => close()} />
-  ));
+  await showAppDialog<void>(
+    (close) => (
+      <AddItemDialog items={items} currency={currency} onAdd={(a) => added.push(a)} onClose={() => close()} />
+    ),
+    { margin: ITEM_DIALOG_MARGIN },
+  );
   return added;
 }
 
@@ -471,8 +477,11 @@ export async function openEditItemDialog(
   currency: Currency | null,
 ): Promise<LineChange | null> {
   let change: LineChange | null = null;
-  await showAppDialog<void>((close) => (
-    <EditItemDialog line={line} currency={currency} onUpdate={(c) => (change = c)} onClose={() => close()} />
-  ));
+  await showAppDialog<void>(
+    (close) => (
+      <EditItemDialog line={line} currency={currency} onUpdate={(c) => (change = c)} onClose={() => close()} />
+    ),
+    { margin: ITEM_DIALOG_MARGIN },
+  );
   return change;
 }
