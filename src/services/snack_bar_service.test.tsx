@@ -116,10 +116,17 @@ describe('snack bars and screens', () => {
     act(() => {
       void showAppDialog(() => <DialogTitle>Payment References</DialogTitle>);
     });
+    const root = (await screen.findByRole('dialog')).closest('.MuiDialog-root')!;
+    // The live region is in the dialog before anything is said, so its change is announced.
+    const region = await waitFor(() => {
+      const found = root.querySelector('[aria-live="assertive"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(region).toBeEmptyDOMElement();
     act(() => showSnackBar('Reference is required', { color: SnackColors.error }));
-    const dialog = await screen.findByRole('dialog');
-    // The page's copy sits under the dialog's aria-hidden siblings; the dialog holds its own.
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Reference is required'));
-    expect(dialog.closest('.MuiDialog-root')).toContainElement(screen.getByRole('alert'));
+    await waitFor(() => expect(region).toHaveTextContent('Reference is required'));
+    // The page's own snack bar is hidden from screen readers behind the dialog.
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });

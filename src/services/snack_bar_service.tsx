@@ -147,48 +147,56 @@ function placedTop(element: HTMLElement, lift: number): number | null {
 }
 
 /**
- * The open dialog on top, followed as dialogs open and close; `changed` counts the changes of
- * the page that may move what a snack bar has to keep clear of.
+ * The open dialog on top, followed as dialogs open and close; while `active`, `changed` also
+ * counts the scrolls and resizes that may move what a snack bar has to keep clear of.
  */
 function usePageLayer(active: boolean): { dialog: HTMLElement | null; changed: number } {
   const [dialog, setDialog] = useState<HTMLElement | null>(null);
   const [changed, setChanged] = useState(0);
-  useEffect(() => {
-    if (!active || typeof MutationObserver === 'undefined') {
-      setDialog(null);
-      return undefined;
-    }
-    let frame = 0;
-    const update = () => {
-      if (frame !== 0) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        setDialog(topDialogRoot());
-        setChanged((n) => n + 1);
-      });
-    };
-    update();
-    const observer = new MutationObserver(update);
-    observer.observe(document.body, {
-      childList: true,
-      subtree: false,
-      attributes: true,
-      attributeFilter: ['aria-hidden'],
+  const frame = useRef(0);
+  const activeNow = useRef(active);
+  activeNow.current = active;
+  const update = useCallback(() => {
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      setDialog(topDialogRoot());
+      if (activeNow.current) setChanged((n) => n + 1);
     });
-    for (const child of document.body.children)
-      observer.observe(child, { attributes: true, attributeFilter: ['aria-hidden'] });
+  }, []);
+  useEffect(() => {
+    if (typeof MutationObserver === 'undefined') return undefined;
+    // MUI puts each dialog in its own element under the body and hides the others meanwhile.
+    const watchChildren = () => {
+      for (const child of document.body.children) {
+        observer.observe(child, { attributes: true, attributeFilter: ['aria-hidden'] });
+      }
+    };
+    const observer = new MutationObserver(() => {
+      watchChildren();
+      update();
+    });
+    observer.observe(document.body, { childList: true });
+    watchChildren();
+    update();
+    return () => {
+      observer.disconnect();
+      if (frame.current !== 0) cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, [update]);
+  useEffect(() => {
+    if (!active) return undefined;
     window.addEventListener('resize', update);
     window.addEventListener('scroll', update, { capture: true, passive: true });
     // Dialog panels settle after their entry transition.
     const settle = setTimeout(update, 300);
     return () => {
-      observer.disconnect();
       window.removeEventListener('resize', update);
       window.removeEventListener('scroll', update, { capture: true });
       clearTimeout(settle);
-      if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [active]);
+  }, [active, update]);
   return { dialog, changed };
 }
 
@@ -207,7 +215,24 @@ export function SnackBarHost() {
   useLayoutEffect(() => {
     if (shown) place();
   }, [shown, snackId, place, changed]);
-  if (!snack) return null;
+  // An open dialog hides the page from screen readers; inside the dialog they still hear it.
+  const echo =
+    dialog !== null
+      ? createPortal(
+          <Box aria-live="assertive" aria-atomic="true" data-snack-bar-echo="" sx={VISUALLY_HIDDEN}>
+            {snack?.open ? snack.content : null}
+          </Box>,
+          dialog,
+        )
+      : null;
+  // The same tree with and without a snack bar, so the live region stays the same element.
+  if (!snack)
+    return (
+      <>
+        {null}
+        {echo}
+      </>
+    );
   const { id, content, options, open } = snack;
   const action = options.action;
 
@@ -260,15 +285,7 @@ export function SnackBarHost() {
           }
         />
       </Snackbar>
-      {/* An open dialog hides the page from screen readers; inside the dialog they still hear it. */}
-      {dialog !== null &&
-        open &&
-        createPortal(
-          <Box role="alert" data-snack-bar-echo="" sx={VISUALLY_HIDDEN}>
-            {content}
-          </Box>,
-          dialog,
-        )}
+      {echo}
     </>
   );
 }

@@ -102,7 +102,18 @@ describe('Customer writers', () => {
       new Customer({ name: '', email: 'e' }).toUpdateJson(),
       { email: 'e' },
     ],
-    ['toUpdateJson never sends null', new Customer({ name: 'A', phone: null }).toUpdateJson(), { name: 'A' }],
+    [
+      'toUpdateJson leaves out an absent field',
+      new Customer({ name: 'A', phone: null }).toUpdateJson(),
+      { name: 'A' },
+    ],
+    [
+      'toUpdateJson sends null for a field the customer had before',
+      new Customer({ name: 'A', phone: '0712' }).toUpdateJson(
+        new Customer({ name: 'A', phone: '0712', email: 'a@x.co', kraPin: 'P01' }),
+      ),
+      { name: 'A', phone_number: '0712', email: null, krapin: null },
+    ],
   ])('%s', (_name, json, expected) => {
     expect(Object.entries(json)).toEqual(Object.entries(expected));
   });

@@ -134,11 +134,25 @@ export class Customer {
     return this.contactJson({ name: this.name });
   }
 
-  /** The body of an update: the name only when not empty; never a null value. */
-  toUpdateJson(): Json {
+  /**
+   * The body of an update: the name only when not empty and the present contact fields; a
+   * contact field that `before` held and this one lacks is sent as null, so the service
+   * removes it.
+   */
+  toUpdateJson(before?: Customer): Json {
     const json: Json = {};
     if (this.name !== '') json.name = this.name;
-    return this.contactJson(json);
+    this.contactJson(json);
+    if (before) {
+      const cleared: [string, string | null, string | null][] = [
+        ['phone_number', before.phone, this.phone],
+        ['email', before.email, this.email],
+        ['krapin', before.kraPin, this.kraPin],
+        ['pobox', before.pobox, this.pobox],
+      ];
+      for (const [key, was, now] of cleared) if (was !== null && now === null) json[key] = null;
+    }
+    return json;
   }
 
   /** Same record, or another customer with the same identifier (two without one are equal). */

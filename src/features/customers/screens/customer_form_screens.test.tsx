@@ -251,9 +251,9 @@ describe('adding', () => {
 describe('editing', () => {
   it.each([
     [
-      'an emptied e-mail and P.O. Box are left out',
+      'an emptied e-mail and P.O. Box are sent as null, so the service removes them',
       { 'Email (Optional)': '', 'P.O. Box (Optional)': '  ' },
-      { name: 'Jane Wanjiku', phone_number: '0722111222' },
+      { name: 'Jane Wanjiku', phone_number: '0722111222', email: null, pobox: null },
     ],
     [
       'a changed name is sent trimmed, with the untouched fields',

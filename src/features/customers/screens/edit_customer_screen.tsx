@@ -1,5 +1,5 @@
 // Changing a stored customer; closes with true once the service has taken the change. An input
-// left blank gives an absent field, which the update leaves out.
+// emptied by the user removes that field on the service.
 import { useMemo } from 'react';
 import { AppException } from '../../../utils/helpers/app_exception';
 import {
@@ -28,7 +28,7 @@ export function EditCustomerScreen({ customer }: EditCustomerScreenProps) {
       createdAt: customer.createdAt,
       updatedAt: new Date(),
     });
-    return CustomerService.instance.updateCustomer(customer.id, changed);
+    return CustomerService.instance.updateCustomer(customer.id, changed, customer);
   };
 
   return (

@@ -83,9 +83,12 @@ export class CustomerService {
     return customer;
   }
 
-  /** Changes the customer of the given identifier; only HTTP 200 with the customer succeeds. */
-  async updateCustomer(id: number, customer: Customer): Promise<Customer> {
-    const json = customer.toUpdateJson();
+  /**
+   * Changes the customer of the given identifier; only HTTP 200 with the customer succeeds. The
+   * contact fields that `before` held and `customer` lacks are removed.
+   */
+  async updateCustomer(id: number, customer: Customer, before?: Customer): Promise<Customer> {
+    const json = customer.toUpdateJson(before);
     debugLog(TAG, `updateCustomer ${id} - PUT`, json);
     const reply = await ApiClient.instance.send({
       method: 'PUT',
