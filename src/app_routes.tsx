@@ -482,8 +482,14 @@ export const appRoutes: readonly AppRoute[] = [
     guarded: true,
     argument: { kind: 'map', key: 'initialCategory', type: 'ItemCategory', required: false },
     build: (args) => {
-      const category = (args as { initialCategory?: ItemCategory } | null | undefined)?.initialCategory;
-      return <AddItemScreen {...(category ? { initialCategory: category } : {})} />;
+      const map = args as { initialCategory?: ItemCategory; isRestaurant?: unknown } | null | undefined;
+      const category = map?.initialCategory;
+      return (
+        <AddItemScreen
+          {...(category ? { initialCategory: category } : {})}
+          initialRestaurant={map?.isRestaurant === true}
+        />
+      );
     },
   }),
   route({

@@ -345,12 +345,14 @@ export function useCreateCreditNote(
       applyTicked([...ticked, [lineId, total]]);
     },
     setLineAmount(lineId, text) {
-      const shown = filterAmountText(text);
-      setLineTexts((texts) => ({ ...texts, [lineId]: shown }));
+      const typed = filterAmountText(text);
       const current = selectedRef.current;
       const line = current?.items.find((candidate) => candidate.id === lineId);
       const cap = line && current ? lineTotalCents(line, current.priceIncludesTax) : 0;
-      const cents = Math.min(Math.max(textCents(shown), 0), cap);
+      const cents = Math.min(Math.max(textCents(typed), 0), cap);
+      // An amount above the line's total shows the total, which is what is credited.
+      const shown = textCents(typed) > cap ? plainAmount(cap) : typed;
+      setLineTexts((texts) => ({ ...texts, [lineId]: shown }));
       applyTicked(ticked.map((entry) => (entry[0] === lineId ? [lineId, cents] : entry)));
     },
     setAmountText(text) {

@@ -352,7 +352,7 @@ describe('ticking lines', () => {
   });
 
   it.each([
-    ['above the line total', '70', '70', 60, 'KES 60.00'],
+    ['above the line total, shown as the total', '70', '60.00', 60, 'KES 60.00'],
     ['within the total', '25.5', '25.5', 25.5, 'KES 25.50'],
     ['cleared', '', '', 0, 'KES 0.00'],
     ['with a third decimal', '12.345', '12.34', 12.34, 'KES 12.34'],

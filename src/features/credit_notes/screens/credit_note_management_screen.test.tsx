@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { getRouteStack, navigator } from '../../../navigation/navigator';
 import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
+import { makeToken } from '../../../test/tokens';
+import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { Customer } from '../../customers/models/customer';
 import { downloadCreditNotePdf } from '../hooks/credit_note_print_flow';
@@ -107,8 +109,13 @@ async function snack(text: string) {
   return alert;
 }
 
-beforeEach(() => {
+/** The signed-in user: 1 an administrator, 2 a manager, 3 an employee. */
+const signIn = (grantLevel: number) =>
+  DatabaseHelper.instance.insertToken(makeToken({ grantLevel, business_id: 1 }));
+
+beforeEach(async () => {
   resetAppState();
+  await signIn(1);
   getCreditNotes = vi.spyOn(CreditNoteService.instance, 'getCreditNotes').mockResolvedValue(ALL);
   deleteCreditNote = vi.spyOn(CreditNoteService.instance, 'deleteCreditNote').mockResolvedValue(true);
   download.mockClear();
@@ -279,6 +286,20 @@ describe('the details dialog', () => {
 });
 
 describe('the card menu', () => {
+  it.each([
+    { grantLevel: 1, entries: ['View Details', 'Download PDF', 'Delete'] },
+    { grantLevel: 2, entries: ['View Details', 'Download PDF'] },
+    { grantLevel: 3, entries: ['View Details', 'Download PDF'] },
+  ])('offers $entries to grant level $grantLevel', async ({ grantLevel, entries }) => {
+    await signIn(grantLevel);
+    const { user } = await opened();
+    // The role is read from the stored token after the first frame.
+    await act(async () => {});
+    await user.click(within(card('CN-0008')).getByRole('button', { name: 'Actions for CN-0008' }));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(entries);
+  });
+
   it('prints the card credit note, telling the flow whether the screen is still shown', async () => {
     const { user } = await opened();
     await pick('CN-0008', 'Download PDF', user);

@@ -28,6 +28,7 @@ import { SearchField } from '../../../common/widgets/search_field';
 import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_screen_frame';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
+import { isAdminRoleMap, useUserRole } from '../../../navigation/user_role';
 import { showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
@@ -113,14 +114,21 @@ const MENU: readonly CardAction<CreditNoteAction>[] = [
     color: red[700],
   },
 ];
+const KEPT_MENU = MENU.filter((entry) => entry.value !== 'delete');
 
 export interface CreditNoteCardProps {
+  /** Offers "Delete": the service deletes for administrators only. */
+  canDelete?: boolean;
   note: CreditNote;
   onPick: (note: CreditNote, action: CreditNoteAction) => void;
 }
 
 /** One credit note: the receipt icon, its number, the lines it has, and its menu. */
-export const CreditNoteCard = memo(function CreditNoteCard({ note, onPick }: CreditNoteCardProps) {
+export const CreditNoteCard = memo(function CreditNoteCard({
+  note,
+  onPick,
+  canDelete = true,
+}: CreditNoteCardProps) {
   const line = (text: string, key: string) => (
     <Typography
       key={key}
@@ -156,7 +164,7 @@ export const CreditNoteCard = memo(function CreditNoteCard({ note, onPick }: Cre
       </Box>
       <CardActionMenu
         label={`Actions for ${note.formattedNumber}`}
-        actions={MENU}
+        actions={canDelete ? MENU : KEPT_MENU}
         onPick={(action) => onPick(note, action)}
       />
     </Card>
@@ -259,6 +267,8 @@ function EmptyView({ searching }: { searching: boolean }) {
 
 export function CreditNoteManagementScreen() {
   const isActive = useIsRouteActive();
+  // Only administrators may delete; the entry stays hidden from anyone else.
+  const canDelete = isAdminRoleMap(useUserRole());
   const [searchText, setSearchText] = useState('');
   const [allNotes, setAllNotes] = useState<readonly CreditNote[]>([]);
   const [shownNotes, setShownNotes] = useState<readonly CreditNote[]>([]);
@@ -351,7 +361,12 @@ export function CreditNoteManagementScreen() {
         sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
       >
         {shownNotes.map((note, index) => (
-          <CreditNoteCard key={`${note.id ?? 'new'}-${index}`} note={note} onPick={onPick} />
+          <CreditNoteCard
+            key={`${note.id ?? 'new'}-${index}`}
+            note={note}
+            onPick={onPick}
+            canDelete={canDelete}
+          />
         ))}
       </Box>
     );

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { getRouteStack, navigator } from '../../../navigation/navigator';
 import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
+import { makeToken } from '../../../test/tokens';
+import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { observerReporting } from '../../../test/resize_observer';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { Customer } from '../models/customer';
@@ -80,8 +82,13 @@ async function snack(text: string) {
   return alert;
 }
 
-beforeEach(() => {
+/** The signed-in user: 1 an administrator, 2 a manager, 3 an employee. */
+const signIn = (grantLevel: number) =>
+  DatabaseHelper.instance.insertToken(makeToken({ grantLevel, business_id: 1 }));
+
+beforeEach(async () => {
   resetAppState();
+  await signIn(1);
   getCustomers = vi.spyOn(CustomerService.instance, 'getCustomers').mockResolvedValue(ALL);
   deleteCustomer = vi.spyOn(CustomerService.instance, 'deleteCustomer').mockResolvedValue(true);
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -219,11 +226,18 @@ describe('customer cards', () => {
     expect(getComputedStyle(within(card).getByText('0722111222')).fontSize).toBe(fontSize);
   });
 
-  it('offers "View Statement", "Edit" and "Delete" in this order', async () => {
+  it.each([
+    { grantLevel: 1, entries: ['View Statement', 'Edit', 'Delete'] },
+    { grantLevel: 2, entries: ['View Statement', 'Edit'] },
+    { grantLevel: 3, entries: ['View Statement', 'Edit'] },
+  ])('offers $entries in this order to grant level $grantLevel', async ({ grantLevel, entries }) => {
+    await signIn(grantLevel);
     const { user } = await opened();
+    // The role is read from the stored token after the first frame.
+    await act(async () => {});
     await user.click(screen.getByRole('button', { name: 'Actions for ACME Traders' }));
     const items = await screen.findAllByRole('menuitem');
-    expect(items.map((item) => item.textContent)).toEqual(['View Statement', 'Edit', 'Delete']);
+    expect(items.map((item) => item.textContent)).toEqual(entries);
   });
 });
 

@@ -34,6 +34,7 @@ import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 import { useElementWidth } from '../../../common/widgets/use_element_width';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
+import { isAdminRoleMap, useUserRole } from '../../../navigation/user_role';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
@@ -101,14 +102,21 @@ const MENU: readonly CardAction<CustomerAction>[] = [
   { value: 'edit', label: 'Edit', icon: <EditIcon fontSize="small" sx={{ color: blue[700] }} /> },
   { value: 'delete', label: 'Delete', icon: <DeleteIcon fontSize="small" sx={{ color: red[700] }} /> },
 ];
+const KEPT_MENU = MENU.filter((entry) => entry.value !== 'delete');
 
 export interface CustomerCardProps {
+  /** Offers "Delete": the service deletes for administrators only. */
+  canDelete?: boolean;
   customer: Customer;
   onPick: (customer: Customer, action: CustomerAction) => void;
 }
 
 /** One customer: the person icon, the name and the rows that fit the card's width, and its menu. */
-export const CustomerCard = memo(function CustomerCard({ customer, onPick }: CustomerCardProps) {
+export const CustomerCard = memo(function CustomerCard({
+  customer,
+  onPick,
+  canDelete = true,
+}: CustomerCardProps) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const narrow = width < WIDE_CUSTOMER_CARD;
   const rows = customerRows(customer, width);
@@ -154,7 +162,7 @@ export const CustomerCard = memo(function CustomerCard({ customer, onPick }: Cus
       </Box>
       <CardActionMenu
         label={`Actions for ${customer.name}`}
-        actions={MENU}
+        actions={canDelete ? MENU : KEPT_MENU}
         onPick={(action) => onPick(customer, action)}
       />
     </Card>
@@ -214,6 +222,8 @@ async function confirmDelete(customer: Customer): Promise<boolean> {
 
 export function CustomerManagementScreen() {
   const isActive = useIsRouteActive();
+  // Only administrators may delete; the entry stays hidden from anyone else.
+  const canDelete = isAdminRoleMap(useUserRole());
   const [searchText, setSearchText] = useState('');
   const [allCustomers, setAllCustomers] = useState<readonly Customer[]>([]);
   const [shownCustomers, setShownCustomers] = useState<readonly Customer[]>([]);
@@ -305,7 +315,12 @@ export function CustomerManagementScreen() {
           sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pt: 0.5 }}
         >
           {shownCustomers.map((customer, index) => (
-            <CustomerCard key={`${customer.id ?? 'new'}-${index}`} customer={customer} onPick={onPick} />
+            <CustomerCard
+              key={`${customer.id ?? 'new'}-${index}`}
+              customer={customer}
+              onPick={onPick}
+              canDelete={canDelete}
+            />
           ))}
         </Box>
       </PullToRefresh>

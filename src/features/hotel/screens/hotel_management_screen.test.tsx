@@ -73,7 +73,7 @@ function open() {
 const cards = () => within(screen.getByRole('list', { name: 'Actions' })).getAllByRole('listitem');
 
 describe('the restaurant hub', () => {
-  it('shows its title, the way back, the print icon and the three cards everybody sees', () => {
+  it('shows its title, the way back, the print icon and the two cards everybody sees', () => {
     open();
     expect(screen.getByRole('heading', { name: 'Hotel Management' })).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Print queue' })).toBeInTheDocument();
@@ -81,7 +81,6 @@ describe('the restaurant hub', () => {
     expect(cards().map((card) => card.textContent)).toEqual([
       'Make OrderCreate new order',
       'Create TableSetup new table',
-      'Add FoodAdd food items',
     ]);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByRole('button', { name: 'Home' })).toBeVisible();
@@ -108,10 +107,11 @@ describe('the restaurant hub', () => {
   it.each([
     ['Make Order', 'Table grid page', '/make-order', undefined],
     ['Create Table', 'Table form page', '/create-table', undefined],
-    ['Add Food', 'Add item page', '/add-item', { initialCategory: ItemCategory.product }],
-  ])('"%s" opens the %s', (title, page, route, args) => {
+    ['Add Food', 'Add item page', '/add-item', { initialCategory: ItemCategory.product, isRestaurant: true }],
+  ])('"%s" opens the %s', async (title, page, route, args) => {
+    await DatabaseHelper.instance.insertToken(makeToken({ grantLevel: 2 }));
     open();
-    fireEvent.click(within(screen.getByRole('listitem', { name: title })).getByRole('button'));
+    fireEvent.click(within(await screen.findByRole('listitem', { name: title })).getByRole('button'));
     expect(screen.getByText(page)).toBeVisible();
     const top = getRouteStack().at(-1)!;
     expect([top.name, top.args]).toEqual([route, args]);
@@ -134,7 +134,7 @@ describe('the restaurant hub', () => {
     ],
     ['a manager', 2, 650, 3, ['Make Order', 'Create Table', 'Add Food']],
     ['a manager', 2, 400, 2, ['Make Order', 'Create Table', 'Add Food']],
-    ['an employee', 3, 400, 2, ['Make Order', 'Create Table', 'Add Food']],
+    ['an employee', 3, 400, 2, ['Make Order', 'Create Table']],
   ])(
     '%s (grant level %d) at %d px sees %d cards to a row: %j',
     async (_who, grantLevel, width, perRow, titles) => {

@@ -14,6 +14,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import RestaurantMenuIcon from '@mui/icons-material/RestaurantMenu';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
 import { navigator } from '../../../navigation/navigator';
+import { useUserRole } from '../../../navigation/user_role';
 import { ItemCategory } from '../../pos/models/item';
 import { useElementWidth } from '../../../common/widgets/use_element_width';
 import { useHotelHub } from '../hooks/use_hotel_hub';
@@ -136,6 +137,8 @@ export function HotelManagementScreen() {
   const perRow = actionCardsPerRow(width);
   const hub = useHotelHub();
   const { isAdmin } = hub;
+  const { role } = useUserRole();
+  const canAddFood = role === 'admin' || role === 'manager';
   const [expanded, setExpanded] = useState(true);
 
   const openStatus = () =>
@@ -159,13 +162,23 @@ export function HotelManagementScreen() {
       icon: <TableRestaurantIcon />,
       onTap: () => void navigator.push(<CreateTableScreen />, { name: '/create-table' }),
     },
-    {
-      title: 'Add Food',
-      subtitle: 'Add food items',
-      colour: red[700],
-      icon: <FastfoodIcon />,
-      onTap: () => void navigator.pushNamed('/add-item', { initialCategory: ItemCategory.product }),
-    },
+    // The service lets administrators and managers add items; nobody else is offered it.
+    ...(canAddFood
+      ? [
+          {
+            title: 'Add Food',
+            subtitle: 'Add food items',
+            colour: red[700],
+            icon: <FastfoodIcon />,
+            // A dish added here is on the menu: the form starts with its Restaurant flag on.
+            onTap: () =>
+              void navigator.pushNamed('/add-item', {
+                initialCategory: ItemCategory.product,
+                isRestaurant: true,
+              }),
+          },
+        ]
+      : []),
     ...(isAdmin
       ? [
           {

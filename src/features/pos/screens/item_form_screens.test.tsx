@@ -206,6 +206,38 @@ describe('feature flags of the add form', () => {
     ).toEqual(shown);
   });
 
+  it.each([
+    { opened: 'from the restaurant hub', initialRestaurant: true, sent: true },
+    { opened: 'elsewhere', initialRestaurant: false, sent: false },
+  ])(
+    'opened $opened, sends the Restaurant flag $sent unless flipped',
+    async ({ initialRestaurant, sent }) => {
+      await DatabaseHelper.instance.insertToken(makeToken({ grantLevel: 1, isRestaurant: true }));
+      const { user } = await openForm(() => (
+        <AddItemScreen initialCategory={ItemCategory.product} initialRestaurant={initialRestaurant} />
+      ));
+      const flag = await screen.findByRole('button', { name: sent ? 'Restaurant ✓' : 'Restaurant' });
+      expect(flag).toHaveAttribute('aria-pressed', String(sent));
+      await fillAdd(user);
+      await user.click(screen.getByRole('button', { name: 'Add Item' }));
+      await waitFor(() => expect(createItem).toHaveBeenCalled());
+      expect(createItem.mock.calls[0]![0].isRestaurant).toBe(sent);
+    },
+  );
+
+  it('starts with the Restaurant flag off where the business has no restaurant', async () => {
+    await DatabaseHelper.instance.insertToken(makeToken({ grantLevel: 1 }));
+    const { user } = await openForm(() => (
+      <AddItemScreen initialCategory={ItemCategory.product} initialRestaurant />
+    ));
+    await screen.findByRole('button', { name: 'BOM' });
+    expect(screen.queryByRole('button', { name: /Restaurant/ })).not.toBeInTheDocument();
+    await fillAdd(user);
+    await user.click(screen.getByRole('button', { name: 'Add Item' }));
+    await waitFor(() => expect(createItem).toHaveBeenCalled());
+    expect(createItem.mock.calls[0]![0].isRestaurant).toBe(false);
+  });
+
   it('flips a flag and sends the three flags', async () => {
     await DatabaseHelper.instance.insertToken(
       makeToken({ grantLevel: 1, isRestaurant: true, has_bar: true }),

@@ -78,9 +78,11 @@ function FlagButton({ look }: { look: FlagLook }) {
 
 export interface AddItemScreenProps {
   initialCategory?: ItemCategory;
+  /** The Restaurant flag starts on (a dish added from the restaurant hub). */
+  initialRestaurant?: boolean;
 }
 
-export function AddItemScreen({ initialCategory }: AddItemScreenProps) {
+export function AddItemScreen({ initialCategory, initialRestaurant = false }: AddItemScreenProps) {
   const isActive = useIsRouteActive();
   const features = useItemFormFeatures();
   const departments = useDepartmentChoice(null, isActive);
@@ -93,7 +95,7 @@ export function AddItemScreen({ initialCategory }: AddItemScreenProps) {
   });
   const [category, setCategory] = useState<ItemCategory | null>(initialCategory ?? null);
   const [errors, setErrors] = useState<ItemFieldErrors>({});
-  const [restaurant, setRestaurant] = useState(false);
+  const [restaurant, setRestaurant] = useState(initialRestaurant);
   const [tots, setTots] = useState(false);
   const [bom, setBom] = useState(false);
   const [submitting, setSubmitting] = useState(false);
