@@ -16,6 +16,8 @@ export class MemoryFiles implements Files {
   private readonly failures = new Map<FilesMethod, Error>();
   /** Every file handed to the user through saveToDownloads, in order. */
   readonly downloads: { fileName: string; data: Uint8Array; mimeType: string }[] = [];
+  /** Tests set it to stand for a browser, where downloads go to the browser's downloads. */
+  downloadsInBrowser = false;
 
   static readonly documents = '/documents';
   static readonly temporary = '/cache';

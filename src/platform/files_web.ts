@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { baseName, joinPath, normalizePath, parentOf, safeFileName, toBytes } from './file_paths';
 import type { FileStat, Files } from './types';
@@ -42,6 +43,8 @@ function blobOf(data: Uint8Array, mimeType?: string): Blob {
  * browser download.
  */
 export class WebFiles implements Files {
+  readonly downloadsInBrowser = !Capacitor.isNativePlatform();
+
   async documentsDirectory(): Promise<string> {
     return '/data';
   }

@@ -82,6 +82,8 @@ export interface Files {
   delete(path: string, recursive?: boolean): Promise<void>;
   /** Hands a file to the user (a browser download stands for the public Download folder). */
   saveToDownloads(fileName: string, data: Uint8Array, mimeType: string): Promise<string>;
+  /** True where saveToDownloads is a browser download: the file is in the browser's downloads. */
+  readonly downloadsInBrowser?: boolean;
   /** The device's own address of a stored file (a file:// URI in the native shell), where it has one. */
   fileUri?(path: string): Promise<string>;
 }

@@ -10,6 +10,13 @@ export const REPORTS_FOLDER = 'Reports';
 
 const PDF_TYPE = 'application/pdf';
 
+/** A report handed to the user as a download where it could not be shared. */
+export const REPORT_DOWNLOADED_MESSAGE = 'Report downloaded';
+/** Where a browser keeps the reports it was handed. */
+export const BROWSER_DOWNLOADS = "Your browser's downloads";
+export const BROWSER_REPORT_LOCATION = "Report saved in your browser's downloads";
+export const BROWSER_DOWNLOADS_HINT = "Open your browser's downloads to find your reports.";
+
 async function ensureFolder(path: string): Promise<FileStat> {
   const files = platform.files;
   if (!(await files.exists(path))) await files.mkdir(path);
@@ -42,6 +49,11 @@ export class FileManagerService {
       debugLog('FileManagerService', 'Storage permission request failed', error);
       return false;
     }
+  }
+
+  /** True where saved reports reach the user as browser downloads, not as a folder of the device. */
+  get reportsInBrowserDownloads(): boolean {
+    return platform.files.downloadsInBrowser === true;
   }
 
   /** The product folder, created when missing; null without storage permission or on an error. */

@@ -2,7 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import { baseName } from '../platform/file_paths';
 import { openWith } from '../platform/open_with';
 import { platform } from '../platform/platform';
-import { shareFile } from '../platform/share';
+import { shareFile, type ShareOutcome } from '../platform/share';
 import { formatYmd } from '../utils/helpers/date_helpers';
 import { debugLog } from '../utils/helpers/debug_log';
 import { BackgroundReportService } from './background_report_service';
@@ -26,8 +26,8 @@ export interface OpenFileResult {
 export interface ReportFileActions {
   /** Opens the file with the device's default viewer. */
   open(path: string): Promise<OpenFileResult>;
-  /** Opens the share sheet with one file. */
-  share(file: File, text: string, subject: string): Promise<void>;
+  /** Opens the share sheet with one file, or downloads it where files cannot be shared. */
+  share(file: File, text: string, subject: string): Promise<ShareOutcome>;
 }
 
 function mimeTypeOf(path: string): string {
@@ -50,7 +50,7 @@ export const webReportFileActions: ReportFileActions = {
     return opened ? { done: true } : { done: false, message: 'The browser blocked the new tab' };
   },
   async share(file, text, subject) {
-    await shareFile(file, text, subject);
+    return (await shareFile(file, text, subject)) ? 'shared' : 'downloaded';
   },
 };
 

@@ -519,6 +519,13 @@ describe('report actions', () => {
       errorNotice('Error sharing report: no viewer'),
     ],
     [
+      "download: in a browser, the browser's downloads",
+      'download_report',
+      completedPayload,
+      () => (fakes.files.downloadsInBrowser = true),
+      feedbackNotice('Report Available', "Report saved in your browser's downloads", 'report_location'),
+    ],
+    [
       'download: the product folder is there',
       'download_report',
       completedPayload,
@@ -550,7 +557,7 @@ describe('report actions', () => {
   });
 
   it.each(['view_report', 'share_report'])(
-    '%s opens the app\'s viewer on the file, whose share button shares it under a tap',
+    "%s opens the app's viewer on the file, whose share button shares it under a tap",
     async (action) => {
       await handler().handleReportNotificationAction(action, completedPayload);
       expect(viewer).toHaveBeenCalledTimes(1);

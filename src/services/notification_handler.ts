@@ -4,7 +4,7 @@ import { platform } from '../platform/platform';
 import { debugLog } from '../utils/helpers/debug_log';
 import { errorText } from '../utils/helpers/helper_functions';
 import { BackgroundReportService } from './background_report_service';
-import { FileManagerService } from './file_manager_service';
+import { BROWSER_REPORT_LOCATION, FileManagerService } from './file_manager_service';
 import { NavigationService, readAsFile, type JsonMap } from './navigation_service';
 import { NotificationService } from './notification_service';
 import { SmsService } from './sms_service';
@@ -47,7 +47,6 @@ function optionalNumber(data: JsonMap, name: string): number | null {
   if (typeof value !== 'number') throw new TypeError(`${name} is not a number`);
   return value;
 }
-
 
 /** Carries out notification actions that need no screen. Holds no state of its own. */
 export class NotificationHandler {
@@ -252,6 +251,14 @@ export class NotificationHandler {
       const path = await this.existingReportFile(data);
       if (path === null) {
         await this._showReportActionError(REPORT_NOT_FOUND_MESSAGE);
+        return;
+      }
+      if (FileManagerService.instance.reportsInBrowserDownloads) {
+        await this.notificationService.showQuickNotification(
+          'Report Available',
+          BROWSER_REPORT_LOCATION,
+          'report_location',
+        );
         return;
       }
       const folder = await FileManagerService.instance.getZarapoFolderPath();

@@ -21,7 +21,12 @@ import ShareIcon from '@mui/icons-material/Share';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { navigator, useIsRouteActive, useIsTopRoute } from '../../../navigation/navigator';
-import { FileManagerService } from '../../../services/file_manager_service';
+import {
+  BROWSER_DOWNLOADS,
+  BROWSER_DOWNLOADS_HINT,
+  FileManagerService,
+  REPORT_DOWNLOADED_MESSAGE,
+} from '../../../services/file_manager_service';
 import type { StoredNotification } from '../../../services/notification_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { errorText } from '../../../utils/helpers/helper_functions';
@@ -117,8 +122,11 @@ export function NotificationDetailScreen({ notification }: NotificationDetailScr
     if (reportPath === null) return;
     setLoading(true);
     try {
-      await reportFiles.share(reportPath, SHARE_TEXT, SHARE_SUBJECT);
-      if (isActive()) showSnackBar('Report shared successfully', { color: SnackColors.success });
+      const outcome = await reportFiles.share(reportPath, SHARE_TEXT, SHARE_SUBJECT);
+      if (isActive()) {
+        const text = outcome === 'downloaded' ? REPORT_DOWNLOADED_MESSAGE : 'Report shared successfully';
+        showSnackBar(text, { color: SnackColors.success });
+      }
     } catch (error) {
       if (isActive()) showSnackBar(`Error sharing report: ${errorText(error)}`, { color: SnackColors.error });
     } finally {
@@ -127,6 +135,10 @@ export function NotificationDetailScreen({ notification }: NotificationDetailScr
   };
 
   const showReportLocation = async () => {
+    if (fileManager.reportsInBrowserDownloads) {
+      await showAppDialog((close) => <ReportLocationDialog folder={null} close={close} />);
+      return;
+    }
     const folder = await fileManager.getZarapoFolderPath();
     if (!isActive()) return;
     if (folder === null) {
@@ -285,7 +297,8 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function ReportLocationDialog({ folder, close }: { folder: string; close: () => void }) {
+/** Where the reports are: the folder, or the browser's downloads when `folder` is null. */
+function ReportLocationDialog({ folder, close }: { folder: string | null; close: () => void }) {
   return (
     <>
       <DialogTitle>Report Location</DialogTitle>
@@ -302,10 +315,12 @@ function ReportLocationDialog({ folder, close }: { folder: string; close: () => 
             overflowWrap: 'anywhere',
           }}
         >
-          {`${folder}/Reports/`}
+          {folder === null ? BROWSER_DOWNLOADS : `${folder}/Reports/`}
         </Typography>
         <DialogContentText>
-          You can access this folder using any file manager app on your device.
+          {folder === null
+            ? BROWSER_DOWNLOADS_HINT
+            : 'You can access this folder using any file manager app on your device.'}
         </DialogContentText>
       </DialogContent>
       <DialogActions>

@@ -362,7 +362,7 @@ describe('the detail screen', () => {
     setPermissions(perms);
     fileActions = {
       open: vi.fn<ReportFileActions['open']>(async () => ({ done: true })),
-      share: vi.fn<ReportFileActions['share']>(async () => {}),
+      share: vi.fn<ReportFileActions['share']>(async () => 'shared' as const),
     };
     NavigationService.instance.fileActions = fileActions;
   });
@@ -490,6 +490,7 @@ describe('the detail screen', () => {
 
   it.each([
     { failure: null, snack: 'Report shared successfully', color: SnackColors.success },
+    { failure: 'downloaded' as const, snack: 'Report downloaded', color: SnackColors.success },
     {
       failure: new Error('Share canceled'),
       snack: 'Error sharing report: Share canceled',
@@ -497,7 +498,8 @@ describe('the detail screen', () => {
     },
   ])('"Share" hands the file to the share sheet and says "$snack"', async ({ failure, snack, color }) => {
     const path = await saveReport('r.pdf');
-    if (failure) fileActions.share.mockRejectedValueOnce(failure);
+    if (failure === 'downloaded') fileActions.share.mockResolvedValueOnce('downloaded');
+    else if (failure) fileActions.share.mockRejectedValueOnce(failure);
     const { user } = renderDetail(report({ filePath: path }));
     await user.click(await screen.findByRole('button', { name: 'Share' }));
     await waitFor(() => expect(showSnackBar).toHaveBeenCalledWith(snack, { color }));
@@ -509,6 +511,17 @@ describe('the detail screen', () => {
       'Employee Transaction Report',
     ]);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([37, 80, 68, 70]));
+  });
+
+  it('"Show Location" in a browser names the browser\'s downloads', async () => {
+    const path = await saveReport('r.pdf');
+    fakes.files.downloadsInBrowser = true;
+    const { user } = renderDetail(report({ filePath: path }));
+    await user.click(await screen.findByRole('button', { name: 'Show Location' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Report Location' });
+    expect(within(dialog).getByText("Your browser's downloads")).toBeVisible();
+    expect(within(dialog).getByText("Open your browser's downloads to find your reports.")).toBeVisible();
+    expect(within(dialog).queryByText(/Download\/Zarapo/)).not.toBeInTheDocument();
   });
 
   it('"Show Location" shows the report folder, or says it is unknown', async () => {

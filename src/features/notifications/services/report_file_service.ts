@@ -2,6 +2,7 @@
 // application and handing it to the share sheet, through the device's report file actions.
 import { baseName } from '../../../platform/file_paths';
 import { platform } from '../../../platform/platform';
+import type { ShareOutcome } from '../../../platform/share';
 import { NavigationService, type OpenFileResult } from '../../../services/navigation_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
 
@@ -29,12 +30,15 @@ export class ReportFileService {
     return NavigationService.instance.fileActions.open(path);
   }
 
-  /** Offers the file to the share sheet and resolves when it has closed; a failure reaches the caller. */
-  async share(path: string, text: string, subject: string): Promise<void> {
+  /**
+   * Offers the file to the share sheet and resolves when it has closed, telling whether it was
+   * shared or downloaded instead; a failure reaches the caller.
+   */
+  async share(path: string, text: string, subject: string): Promise<ShareOutcome> {
     const bytes = await platform.files.readFile(path);
     const copy = new Uint8Array(bytes.byteLength);
     copy.set(bytes);
     const file = new File([copy.buffer], baseName(path), { type: mimeTypeOf(path) });
-    await NavigationService.instance.fileActions.share(file, text, subject);
+    return (await NavigationService.instance.fileActions.share(file, text, subject)) ?? 'shared';
   }
 }
