@@ -373,14 +373,14 @@ describe('EmployeeReportScreen failures', () => {
       'Exception: Failed to load transactions. Status code: 500',
     ],
     [
-      'the report answering 403',
+      'the report refused to an employee (403)',
       () => (reportReply = () => json(403, { success: false, message: 'Access denied' })),
-      'Exception: Failed to load transactions. Status code: 403',
+      'Reports are for managers and administrators.',
     ],
     [
-      'the staff refused while the report loaded',
+      'the staff refused to an employee while the report loaded',
       () => (employeesReply = () => json(403, { success: false, message: 'Refused' })),
-      'Exception: Failed to load employees. Status code: 403',
+      'Reports are for managers and administrators.',
     ],
   ])('after %s shows the error view; Retry loads everything again', async (_name, arm, text) => {
     arm();

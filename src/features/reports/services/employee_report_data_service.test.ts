@@ -88,9 +88,9 @@ describe('loading the report transactions', () => {
       'Exception: Failed to load transactions. Status code: 500',
     ],
     [
-      'status 403',
+      'status 403: the reports are not this user\'s',
       async () => reply(403, { success: false, message: 'Access denied' }),
-      'Exception: Failed to load transactions. Status code: 403',
+      'Reports are for managers and administrators.',
     ],
     [
       'an HTML error page',
@@ -165,9 +165,9 @@ describe('loading the staff', () => {
 
   it.each<[string, Response, string]>([
     [
-      'status 403',
+      'status 403: the reports are not this user\'s',
       reply(403, { message: 'Only administrators and managers can view employees' }),
-      'Exception: Failed to load employees. Status code: 403',
+      'Reports are for managers and administrators.',
     ],
     [
       'a missing data',

@@ -42,6 +42,21 @@ export class ReportLoadError extends Error {
   }
 }
 
+/** What an employee is told on opening the reports, which the service keeps for managers. */
+export const REPORTS_REFUSED = 'Reports are for managers and administrators.';
+
+/** The service's refusal of the reports to the signed-in user; it prints as its message alone. */
+export class ReportRefusedError extends ReportLoadError {
+  constructor() {
+    super(REPORTS_REFUSED);
+    this.name = 'ReportRefusedError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /**
  * A load failure as the error view shows it: a connection failure in the client's own words,
  * any other failure as "Exception: " and its message.
@@ -102,6 +117,7 @@ export class EmployeeReportDataService {
    */
   async loadTransactions(query: ReportQuery): Promise<ReportReply> {
     const reply = await authenticatedGet(ZarapoUrls.buildReportUrl(query.start, query.end, query.employeeId));
+    if (reply.status === 403) throw new ReportRefusedError();
     if (reply.status !== 200) throw new ReportLoadError(`${LOAD_TRANSACTIONS_FAILED} ${reply.status}`);
     if (!isJsonMap(reply.json)) throw new ReportLoadError(REPORT_NOT_JSON);
     const data = reply.json.data;
@@ -119,6 +135,7 @@ export class EmployeeReportDataService {
    */
   async loadEmployees(): Promise<Employee[]> {
     const reply = await authenticatedGet(ZarapoUrls.url(ZarapoUrls.employees));
+    if (reply.status === 403) throw new ReportRefusedError();
     if (reply.status !== 200) throw new ReportLoadError(`${LOAD_EMPLOYEES_FAILED} ${reply.status}`);
     if (!isJsonMap(reply.json)) throw new ReportLoadError(EMPLOYEES_NOT_JSON);
     const data = reply.json.data;
