@@ -52,7 +52,7 @@ test('a business owner registers, sees the activation notice, and signs in once 
   // Until the activation link is followed the sign-in is refused.
   await signIn(page, email, password);
   await expect(
-    page.getByText('Your account is not active. Please contact your administrator.'),
+    page.getByText('Your account is not activated yet. Please check your e-mail for the activation link.'),
   ).toBeVisible();
 
   await testHook('activate', { email });

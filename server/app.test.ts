@@ -107,11 +107,14 @@ describe('stand-in service', () => {
       expect(reply.json()).toMatchObject({ success: false, code: 400, message: expect.any(String) });
     });
 
-    it('refuses a suspended user with the right password', async () => {
-      ctx.state.findUserByEmail('employee@zarapo.test')!.status = 'suspended';
+    it.each([
+      ['suspended', 'Your account has been suspended. Please contact your administrator.'],
+      ['inactive', 'Your account is not activated yet. Please check your e-mail for the activation link.'],
+    ] as const)('refuses a %s user with the right password, saying why', async (status, message) => {
+      ctx.state.findUserByEmail('employee@zarapo.test')!.status = status;
       const reply = await login(app, { email: 'employee@zarapo.test', password: PASSWORD });
       expect(reply.statusCode).toBe(403);
-      expect(reply.json()).toMatchObject({ success: false, code: 403 });
+      expect(reply.json()).toMatchObject({ success: false, code: 403, message });
     });
   });
 

@@ -142,7 +142,8 @@ export async function requireAuth(
   }
   // A token outlives neither its user nor the user's suspension.
   const user = typeof claims.id === 'number' ? ctx.state.findUser(claims.id) : undefined;
-  if (!user || user.status !== 'active') throw new HttpError(401, 'Unauthorized');
+  if (!user) throw new HttpError(401, 'Unauthorized');
+  if (user.status !== 'active') throw new HttpError(401, inactiveAccountMessage(user.status));
   const max = options?.maxGrantLevel;
   if (max !== undefined) {
     const level = claims.grantLevel;
@@ -152,6 +153,15 @@ export async function requireAuth(
     }
   }
   return claims;
+}
+
+export const SUSPENDED_MESSAGE = 'Your account has been suspended. Please contact your administrator.';
+export const NOT_ACTIVATED_MESSAGE =
+  'Your account is not activated yet. Please check your e-mail for the activation link.';
+
+/** Why an account that is not active is refused: suspended, or waiting for its activation. */
+export function inactiveAccountMessage(status: string): string {
+  return status === 'suspended' ? SUSPENDED_MESSAGE : NOT_ACTIVATED_MESSAGE;
 }
 
 const claimsByRequest = new WeakMap<FastifyRequest, TokenClaims>();

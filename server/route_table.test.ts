@@ -3,7 +3,7 @@
 import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerContext } from './app';
-import { signToken } from './auth';
+import { NOT_ACTIVATED_MESSAGE, SUSPENDED_MESSAGE, signToken } from './auth';
 import type { AuthRequirement } from './context';
 import { NO_BUSINESS_MESSAGE } from './guards';
 import { creditNotesOf } from './routes/credit_notes';
@@ -92,18 +92,25 @@ describe('the route table', () => {
 
   it('refuses every authorised route without a token, and with a suspended or deleted user’s token', async () => {
     const token = `Bearer ${await signToken(ctx, {}, ctx.state.findUser(1))}`;
-    const cases: [string, string | undefined, () => void][] = [
-      ['no token', undefined, () => {}],
-      ['suspended', token, () => (ctx.state.findUser(1)!.status = 'suspended')],
-      ['not yet activated', token, () => (ctx.state.findUser(1)!.status = 'inactive')],
-      ['deleted', token, () => (ctx.state.users = ctx.state.users.filter((u) => u.id !== 1))],
+    // A suspended or not yet activated user is told why.
+    const refused = (message: string) => ({ ...UNAUTHORIZED, message });
+    const cases: [string, string | undefined, () => void, object][] = [
+      ['no token', undefined, () => {}, UNAUTHORIZED],
+      ['suspended', token, () => (ctx.state.findUser(1)!.status = 'suspended'), refused(SUSPENDED_MESSAGE)],
+      [
+        'not yet activated',
+        token,
+        () => (ctx.state.findUser(1)!.status = 'inactive'),
+        refused(NOT_ACTIVATED_MESSAGE),
+      ],
+      ['deleted', token, () => (ctx.state.users = ctx.state.users.filter((u) => u.id !== 1)), UNAUTHORIZED],
     ];
     for (const row of table().filter((r) => r.auth)) {
-      for (const [name, authorization, arrange] of cases) {
+      for (const [name, authorization, arrange, body] of cases) {
         ctx.state.reset();
         arrange();
         const reply = await send(row, authorization);
-        expect([row.name, name, reply.statusCode, reply.json()]).toEqual([row.name, name, 401, UNAUTHORIZED]);
+        expect([row.name, name, reply.statusCode, reply.json()]).toEqual([row.name, name, 401, body]);
       }
     }
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { SUSPENDED_MESSAGE } from '../auth';
 import { fail, ok } from '../envelope';
 import { objectBody, optionalText, textQuery } from '../schemas';
 import { hashPassword, type UserRecord } from '../state';
@@ -254,7 +255,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const user = ctx.state.useMailedToken('activation', tokenOf(request.query));
       if (!user) return fail(reply, 400, INVALID_ACTIVATION);
       if (user.status === 'suspended') {
-        return fail(reply, 403, 'Your account is not active. Please contact your administrator.');
+        return fail(reply, 403, SUSPENDED_MESSAGE);
       }
       user.status = 'active';
       return ok(reply, { email: user.email, status: user.status }, { message: 'Account activated' });

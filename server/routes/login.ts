@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { issueToken, signToken } from '../auth';
+import { inactiveAccountMessage, issueToken, signToken } from '../auth';
 import { fail, ok } from '../envelope';
 import { objectBody } from '../schemas';
 import { verifyPassword, type UserRecord } from '../state';
@@ -40,7 +40,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return fail(reply, 401, 'Invalid email or password');
     }
     if (user.status !== 'active') {
-      return fail(reply, 403, 'Your account is not active. Please contact your administrator.');
+      return fail(reply, 403, inactiveAccountMessage(user.status));
     }
     const overrides = ctx.settings.testControl
       ? ctx.state.loginClaimOverrides.get(user.email.toLowerCase())

@@ -85,16 +85,31 @@ function boxesIn(root: ParentNode, selector: string, skip: Element | null): Box[
   return boxes;
 }
 
-/** The open dialog on top (MUI puts every dialog in its own element under the body), if any. */
-export function topDialogRoot(): HTMLElement | null {
-  if (typeof document === 'undefined') return null;
-  const roots = [...document.body.children].filter(
+/** The dialogs MUI put under the body, each in its own element, the latest last. */
+export function dialogRoots(): HTMLElement[] {
+  if (typeof document === 'undefined') return [];
+  return [...document.body.children].filter(
     (element): element is HTMLElement =>
-      element instanceof HTMLElement &&
-      element.classList.contains('MuiDialog-root') &&
-      element.getAttribute('aria-hidden') !== 'true',
+      element instanceof HTMLElement && element.classList.contains('MuiDialog-root'),
   );
-  return roots[roots.length - 1] ?? null;
+}
+
+/** A dialog on its way out: its fade has gone to transparent (or it is hidden already). */
+function isClosing(root: HTMLElement): boolean {
+  const container = root.querySelector<HTMLElement>('.MuiDialog-container');
+  return (
+    root.dataset.closing !== undefined ||
+    root.classList.contains('MuiModal-hidden') ||
+    container?.style.opacity === '0'
+  );
+}
+
+/** The open dialog on top, if any: one that is neither hidden behind another nor closing. */
+export function topDialogRoot(): HTMLElement | null {
+  const open = dialogRoots().filter(
+    (root) => root.getAttribute('aria-hidden') !== 'true' && !isClosing(root),
+  );
+  return open[open.length - 1] ?? null;
 }
 
 /**

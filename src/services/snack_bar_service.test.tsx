@@ -106,7 +106,7 @@ describe('snack bars and screens', () => {
     else await waitFor(() => expect(screen.queryByText('Quotation PDF generated')).not.toBeInTheDocument());
   });
 
-  it('is heard inside an open dialog, which hides the page from screen readers', async () => {
+  it('is heard inside an open dialog, which hides the rest of the page from screen readers', async () => {
     render(
       <>
         <SnackBarHost />
@@ -117,16 +117,10 @@ describe('snack bars and screens', () => {
       void showAppDialog(() => <DialogTitle>Payment References</DialogTitle>);
     });
     const root = (await screen.findByRole('dialog')).closest('.MuiDialog-root')!;
-    // The live region is in the dialog before anything is said, so its change is announced.
-    const region = await waitFor(() => {
-      const found = root.querySelector('[aria-live="assertive"]');
-      expect(found).not.toBeNull();
-      return found!;
-    });
-    expect(region).toBeEmptyDOMElement();
     act(() => showSnackBar('Reference is required', { color: SnackColors.error }));
-    await waitFor(() => expect(region).toHaveTextContent('Reference is required'));
-    // The page's own snack bar is hidden from screen readers behind the dialog.
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Reference is required');
+    expect(root).toContainElement(alert);
+    expect(screen.getAllByText('Reference is required')).toHaveLength(1);
   });
 });

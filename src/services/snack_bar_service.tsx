@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import CloseIcon from '@mui/icons-material/Close';
-import { chooseSnackTop, obstacleAttempts, topDialogRoot } from './snack_bar_placement';
+import { chooseSnackTop, dialogRoots, obstacleAttempts, topDialogRoot } from './snack_bar_placement';
 
 export const SnackColors = {
   error: '#D32F2F',
@@ -43,19 +43,6 @@ interface SnackState {
 }
 
 export const DEFAULT_SNACK_BAR_DURATION = 4000;
-
-// Read by screen readers, not drawn.
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 let current: SnackState | null = null;
 let nextId = 1;
@@ -169,7 +156,12 @@ function usePageLayer(active: boolean): { dialog: HTMLElement | null; changed: n
     // MUI puts each dialog in its own element under the body and hides the others meanwhile.
     const watchChildren = () => {
       for (const child of document.body.children) {
-        observer.observe(child, { attributes: true, attributeFilter: ['aria-hidden'] });
+        observer.observe(child, { attributes: true, attributeFilter: ['aria-hidden', 'data-closing'] });
+      }
+      // A dialog's fade tells when it starts to close.
+      for (const root of dialogRoots()) {
+        const container = root.querySelector('.MuiDialog-container');
+        if (container) observer.observe(container, { attributes: true, attributeFilter: ['style'] });
       }
     };
     const observer = new MutationObserver(() => {
@@ -212,27 +204,15 @@ export function SnackBarHost() {
     setTop(element.current ? placedTop(element.current, lift) : null);
   }, [lift]);
   const snackId = snack?.id;
+  // Looked up after each commit, which also marks a dialog closing in the same update.
+  const [target, setTarget] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setTarget(shown ? topDialogRoot() : null);
+  }, [shown, snackId, dialog]);
   useLayoutEffect(() => {
     if (shown) place();
-  }, [shown, snackId, place, changed]);
-  // An open dialog hides the page from screen readers; inside the dialog they still hear it.
-  const echo =
-    dialog !== null
-      ? createPortal(
-          <Box aria-live="assertive" aria-atomic="true" data-snack-bar-echo="" sx={VISUALLY_HIDDEN}>
-            {snack?.open ? snack.content : null}
-          </Box>,
-          dialog,
-        )
-      : null;
-  // The same tree with and without a snack bar, so the live region stays the same element.
-  if (!snack)
-    return (
-      <>
-        {null}
-        {echo}
-      </>
-    );
+  }, [shown, snackId, place, changed, target]);
+  if (!snack) return null;
   const { id, content, options, open } = snack;
   const action = options.action;
 
@@ -242,52 +222,51 @@ export function SnackBarHost() {
     hide(id);
   };
 
-  return (
-    <>
-      <Snackbar
-        key={id}
-        open={open}
-        autoHideDuration={options.duration ?? (action ? null : DEFAULT_SNACK_BAR_DURATION)}
-        onClose={onClose}
-        ref={element}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={top !== null ? { top: `${top}px`, bottom: { xs: 'auto', sm: 'auto' } } : undefined}
-        slotProps={{ transition: { onExited: () => removeAfterExit(id) } }}
-      >
-        <SnackbarContent
-          role="alert"
-          sx={options.color ? { bgcolor: options.color, color: '#fff' } : undefined}
-          message={
-            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              {options.icon}
-              <Box component="span">{content}</Box>
-            </Box>
-          }
-          action={
-            action ? (
-              <>
-                <Button
-                  color="inherit"
-                  size="small"
-                  sx={{ fontWeight: 700 }}
-                  onClick={() => {
-                    hide(id);
-                    action.onClick?.();
-                  }}
-                >
-                  {action.label}
-                </Button>
-                <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={() => hide(id)}>
-                  <CloseIcon fontSize="small" />
-                </IconButton>
-              </>
-            ) : undefined
-          }
-        />
-      </Snackbar>
-      {echo}
-    </>
+  const bar = (
+    <Snackbar
+      key={id}
+      open={open}
+      autoHideDuration={options.duration ?? (action ? null : DEFAULT_SNACK_BAR_DURATION)}
+      onClose={onClose}
+      ref={element}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={top !== null ? { top: `${top}px`, bottom: { xs: 'auto', sm: 'auto' } } : undefined}
+      slotProps={{ transition: { onExited: () => removeAfterExit(id) } }}
+    >
+      <SnackbarContent
+        role="alert"
+        sx={options.color ? { bgcolor: options.color, color: '#fff' } : undefined}
+        message={
+          <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            {options.icon}
+            <Box component="span">{content}</Box>
+          </Box>
+        }
+        action={
+          action ? (
+            <>
+              <Button
+                color="inherit"
+                size="small"
+                sx={{ fontWeight: 700 }}
+                onClick={() => {
+                  hide(id);
+                  action.onClick?.();
+                }}
+              >
+                {action.label}
+              </Button>
+              <IconButton color="inherit" size="small" aria-label="Dismiss" onClick={() => hide(id)}>
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            </>
+          ) : undefined
+        }
+      />
+    </Snackbar>
   );
+  // An open dialog hides the rest of the page from screen readers: the snack bar goes inside it.
+  return target !== null ? createPortal(bar, target) : bar;
 }
 
 /** Forgets the shown snack bar (tests). */

@@ -177,6 +177,8 @@ export function DialogHost() {
         <Dialog
           key={dialog.id}
           open={dialog.open}
+          // Marks a dialog on its way out at once, before its fade starts.
+          {...(dialog.open ? {} : { 'data-closing': '' })}
           onClose={(event, reason) => {
             if (!dialog.barrierDismissible) return;
             if (reason === 'backdropClick' && isDoubleTapEnd(event, dialog.openedAt)) return;

@@ -5,6 +5,7 @@ import { Observable, Subject } from 'rxjs';
 import { DatabaseHelper, decodeTokenPayload } from '../../utils/helpers/database_helper';
 import { debugLog } from '../../utils/helpers/debug_log';
 import { errorText, isJsonMap } from '../../utils/helpers/helper_functions';
+import { platform } from '../../platform/platform';
 import { isServiceUrl, resolveServiceUrl } from './service_origin';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -146,6 +147,16 @@ export function isUsableToken(token: string | null | undefined, now = Date.now()
   return typeof exp === 'number' && Number.isFinite(exp) && Math.trunc(exp) * 1000 > now;
 }
 
+/** True when the device reports a network; false without one or when it cannot tell. */
+async function deviceHasNetwork(): Promise<boolean> {
+  try {
+    const kinds = await platform.connectivity.checkConnectivity();
+    return kinds.length > 0 && !kinds.includes('none');
+  } catch {
+    return false;
+  }
+}
+
 function isAbort(error: unknown): boolean {
   return (
     typeof error === 'object' &&
@@ -261,13 +272,23 @@ export class ApiClient {
       response = await globalThis.fetch(url, init);
     } catch (error) {
       if (timedOut) throw new ApiFailure('timeout', TIMEOUT_MESSAGE, null, { cause: error });
-      throw this.transportFailure(error, request);
+      throw await this.fetchFailure(error, request);
     } finally {
       clearTimeout(timer);
       request.signal?.removeEventListener('abort', onAbort);
     }
     if (response.status === 401 && token) this.reportExpired(token);
     return response;
+  }
+
+  /**
+   * A fetch that could not be made: no connection when the device has no network, otherwise
+   * the service could not be reached (it is down, or the address does not answer).
+   */
+  private async fetchFailure(error: unknown, request: ApiRequest): Promise<ApiFailure> {
+    const failure = this.transportFailure(error, request);
+    if (failure.kind !== 'noConnection' || !(await deviceHasNetwork())) return failure;
+    return new ApiFailure('unreachable', UNREACHABLE_MESSAGE, null, { cause: error });
   }
 
   private transportFailure(error: unknown, request: ApiRequest): ApiFailure {

@@ -30,9 +30,14 @@ const CHECKING_DURATION_MS = 2000;
 const TAG = 'AddTransaction';
 export const ORANGE = SnackColors.warning;
 
-/** A failure's text inside "… failed: <text>. Please try again.", without a doubled full stop. */
-function sentenceText(error: unknown): string {
-  return errorText(error).replace(/\.$/, '');
+/**
+ * "Online submission failed: " and the failure's text, then "Please try again." unless the text
+ * already says what to do (a sentence of its own that begins "Please"): never doubled.
+ */
+export function onlineFailureText(error: unknown): string {
+  const text = errorText(error).trim().replace(/\.$/, '');
+  const advises = /(^|[.!?]\s+)Please\s[^.!?]*$/.test(text);
+  return `Online submission failed: ${text}.${advises ? '' : ' Please try again.'}`;
 }
 
 export function useAddTransactionForm(initialData: Record<string, unknown> | null | undefined) {
@@ -256,7 +261,7 @@ export function useAddTransactionForm(initialData: Record<string, unknown> | nul
     } catch (error) {
       debugLog(TAG, 'Online submission failed', error);
       if (isActive()) {
-        showSnackBar(`Online submission failed: ${sentenceText(error)}. Please try again.`, {
+        showSnackBar(onlineFailureText(error), {
           color: SnackColors.error,
         });
       }
