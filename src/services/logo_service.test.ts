@@ -8,6 +8,7 @@ import {
   MAX_LOGO_FILE_BYTES,
 } from './logo_service';
 import { makeToken } from '../test/tokens';
+import { noNetworkFailure } from '../test/reset';
 
 const BASE = ZarapoUrls.baseUrl;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
@@ -76,7 +77,7 @@ describe('reading, uploading and deleting the logo', () => {
     ],
     [
       'a network failure',
-      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.reject(noNetworkFailure()),
       'Error getting logo: No internet connection. Please check your network and try again.',
     ],
   ])('wraps %s', async (_case, answer, message) => {
@@ -252,7 +253,7 @@ describe('the logo picture and its cache', () => {
     ['a 401', () => json({ message: 'Unauthorized' }, 401)],
     ['a body that is no picture', () => image(new TextEncoder().encode('<html>'), 'text/html')],
     ['an empty body', () => image(new Uint8Array(), 'image/png')],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a network failure', () => Promise.reject(noNetworkFailure())],
   ])('gives null and keeps nothing for %s', async (_case, answer) => {
     fetchMock.mockImplementationOnce(answer);
     expect(await logoService().loadLogoImage('/uploads/logos/a.png')).toBeNull();

@@ -20,6 +20,8 @@ import { ReceiptService } from '../features/sales/services/receipt_service';
 import { TransactionService } from '../features/transactions/services/transaction_service';
 import { resetNavigator } from '../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakeConnectivity } from '../platform/connectivity_fake';
+import { platform } from '../platform/platform';
 import { setImagePicker } from '../platform/image_picker';
 import { setInstaller } from '../platform/installer';
 import { setOpenWith } from '../platform/open_with';
@@ -93,4 +95,14 @@ export function resetAppState(): FakePlatform {
   navigation.clearPendingForTests?.();
   DatabaseHelper.resetForTests();
   return fakes;
+}
+
+/**
+ * What a fetch does on a device without any network: the device reports none, and the fetch
+ * rejects as browsers do. (On a device with a network the same rejection is a service that
+ * cannot be reached.)
+ */
+export function noNetworkFailure(): TypeError {
+  (platform.connectivity as FakeConnectivity).setKinds(['none']);
+  return new TypeError('Failed to fetch');
 }

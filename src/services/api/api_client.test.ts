@@ -1,4 +1,6 @@
 import { makeToken } from '../../test/tokens';
+import { installFakePlatform } from '../../platform/fakes';
+import { noNetworkFailure } from '../../test/reset';
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { ApiClient, ApiFailure, envelopeOf, replyMessage, type ApiReply } from './api_client';
 
@@ -12,6 +14,7 @@ function client(token: string | null = valid): ApiClient {
 
 let fetchMock: ReturnType<typeof vi.fn>;
 beforeEach(() => {
+  installFakePlatform();
   fetchMock = vi.fn(async () => new Response('{"success":true}', { status: 200 }));
   vi.stubGlobal('fetch', fetchMock);
 });
@@ -63,10 +66,15 @@ describe('the bearer', () => {
 
 describe('failures', () => {
   it.each([
-    ['a TypeError from fetch', new TypeError('Failed to fetch'), 'noConnection'],
-    ['any other error', new Error('socket hang up'), 'unreachable'],
+    ['a TypeError from fetch without a network', () => noNetworkFailure(), 'noConnection'],
+    [
+      'a TypeError from fetch with a network: the service is down',
+      () => new TypeError('Failed to fetch'),
+      'unreachable',
+    ],
+    ['any other error', () => new Error('socket hang up'), 'unreachable'],
   ])('%s → %s', async (_name, error, kind) => {
-    fetchMock.mockRejectedValueOnce(error);
+    fetchMock.mockImplementationOnce(() => Promise.reject(error()));
     const failure = await client()
       .send({ url: '/transactions' })
       .catch((e: unknown) => e);

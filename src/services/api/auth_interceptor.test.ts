@@ -1,5 +1,6 @@
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { AuthInterceptor, type TokenStore } from './auth_interceptor';
+import { noNetworkFailure } from '../../test/reset';
 
 const URL_ = `${ZarapoUrls.baseUrl}/transactions`;
 
@@ -66,7 +67,7 @@ describe('AuthInterceptor', () => {
   });
 
   it('reports a network failure as no connection', async () => {
-    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fetchMock.mockRejectedValueOnce(noNetworkFailure());
     await expect(new AuthInterceptor(store('t', true)).authorizedGet(URL_)).rejects.toMatchObject({
       kind: 'noConnection',
     });

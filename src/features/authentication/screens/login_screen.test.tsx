@@ -7,7 +7,7 @@ import { PermissionService } from '../../permissions/services/permission_service
 import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { LoginScreen } from './login_screen';
 import { renderWithNavigator } from '../../../test/render';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 vi.mock('../../../services/pwa_service', () => ({
   requestPersistentStorage: vi.fn(() => Promise.resolve(true)),
@@ -103,7 +103,7 @@ describe('LoginScreen sign-in', () => {
       async () => reply(500, '<html>oops</html>'),
       'An error occurred. Please try again.',
     ],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), NO_INTERNET_MESSAGE],
+    ['no connection', () => Promise.reject(noNetworkFailure()), NO_INTERNET_MESSAGE],
     ['code 101 without a token', async () => reply(200, { code: 101 }), 'Login failed'],
     [
       'code 101 written as text',

@@ -7,7 +7,7 @@ import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { SignupScreen } from './signup_screen';
 import { renderWithNavigator } from '../../../test/render';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -185,7 +185,7 @@ describe('SignupScreen outcome', () => {
       async () => reply(502, '<html>Bad Gateway</html>'),
       'An error occurred. Please try again.',
     ],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), NO_INTERNET_MESSAGE],
+    ['no connection', () => Promise.reject(noNetworkFailure()), NO_INTERNET_MESSAGE],
   ])('shows the failure for %s and keeps the form', async (_case, answer, text) => {
     fetchMock.mockImplementation(answer);
     await submit(VALID);

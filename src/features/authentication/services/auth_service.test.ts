@@ -9,7 +9,7 @@ import {
   TOKEN_EXPIRED_MESSAGE,
   UNABLE_TO_CONNECT_MESSAGE,
 } from './auth_service';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -67,7 +67,7 @@ describe('AuthService requests', () => {
       async () => reply(400, { message: 'auth/invalid-email' }),
       'The email address is badly formatted.',
     ],
-    ['a failed connection', () => Promise.reject(new TypeError('Failed to fetch')), NO_INTERNET_MESSAGE],
+    ['a failed connection', () => Promise.reject(noNetworkFailure()), NO_INTERNET_MESSAGE],
     [
       'an aborted request',
       () => Promise.reject(new DOMException('aborted', 'AbortError')),
@@ -138,7 +138,7 @@ describe('AuthService requests', () => {
     await expect(service.signUpWithEmailAndPassword('a@b.co', 'A', 'B', 'p', null)).rejects.toThrow(
       GENERIC_ERROR_MESSAGE,
     );
-    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fetchMock.mockRejectedValueOnce(noNetworkFailure());
     await expect(service.signUpWithEmailAndPassword('a@b.co', 'A', 'B', 'p', null)).rejects.toThrow(
       NO_INTERNET_MESSAGE,
     );
@@ -228,7 +228,7 @@ describe('AuthService requests', () => {
 
     fetchMock.mockResolvedValueOnce(reply(400, { message: 'Invalid email address' }));
     await expect(new AuthService().sendPasswordResetEmail('x')).rejects.toThrow('Invalid email address');
-    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fetchMock.mockRejectedValueOnce(noNetworkFailure());
     await expect(new AuthService().sendPasswordResetEmail('a@b.co')).rejects.toThrow(NO_INTERNET_MESSAGE);
   });
 });

@@ -5,7 +5,7 @@ import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { GENERIC_ERROR_MESSAGE, NO_INTERNET_MESSAGE } from '../../authentication/services/auth_service';
 import { BusinessOwnerSignupScreen } from './business_owner_signup_screen';
 import { renderWithNavigator } from '../../../test/render';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -217,7 +217,7 @@ describe('BusinessOwnerSignupScreen outcome', () => {
       GENERIC_ERROR_MESSAGE,
     ],
     ['an empty reply', async () => reply(500, ''), GENERIC_ERROR_MESSAGE],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), NO_INTERNET_MESSAGE],
+    ['no connection', () => Promise.reject(noNetworkFailure()), NO_INTERNET_MESSAGE],
   ])('shows the failure for %s and keeps the form', async (_case, answer, text) => {
     fetchMock.mockImplementation(answer);
     await submit(VALID);

@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AddEmployeeScreen } from './add_employee_screen';
 import { makeToken } from '../../../test/tokens';
 import { renderWithNavigator } from '../../../test/render';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -146,7 +146,7 @@ describe('AddEmployeeScreen registration', () => {
     ],
     [
       'no network',
-      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.reject(noNetworkFailure()),
       'Error: No internet connection. Please check your network and try again.',
     ],
   ])('after %s shows the failure and keeps the form', async (_name, answer, text) => {

@@ -6,7 +6,7 @@ import { EmployeeService } from '../services/employee_service';
 import { EmployeeListScreen } from './employee_list_screen';
 import { makeToken } from '../../../test/tokens';
 import { renderWithNavigator } from '../../../test/render';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -154,7 +154,7 @@ describe('EmployeeListScreen list', () => {
     ['a reply that is not JSON', async () => reply(200, 'ok'), 'Failed to load employees'],
     [
       'no network',
-      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.reject(noNetworkFailure()),
       'No internet connection. Please check your network and try again.',
     ],
   ])('after %s shows the failure and the empty state', async (_name, answer, text) => {

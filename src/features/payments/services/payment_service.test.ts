@@ -2,7 +2,7 @@ import { AUTH_REQUIRED_MESSAGE, NO_CONNECTION_MESSAGE } from '../../../services/
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 import { Payment } from '../models/payment';
 import {
   CREATE_PAYMENT_FAILED,
@@ -112,7 +112,7 @@ describe('PaymentService.getPayments', () => {
     ['a 500 with a message', () => Promise.resolve(reply(500, { message: 'boom' }))],
     ['a 401', () => Promise.resolve(reply(401, { message: 'Unauthorized' }))],
     ['"data" that is not a list', () => Promise.resolve(reply(200, { data: {} }))],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a network failure', () => Promise.reject(noNetworkFailure())],
   ])('gives an empty list for %s', async (_name, make) => {
     fetchMock.mockImplementation(make);
     expect(await service().getPayments()).toEqual([]);
@@ -181,7 +181,7 @@ describe('PaymentService.createPayment', () => {
       `Exception: ${CREATE_PAYMENT_FAILED}`,
     ],
     ['a refusal in plain text', () => Promise.resolve(reply(502, 'Bad gateway')), 'Exception: Bad gateway'],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), NO_CONNECTION_MESSAGE],
+    ['a network failure', () => Promise.reject(noNetworkFailure()), NO_CONNECTION_MESSAGE],
   ])('fails on %s', async (_name, make, text) => {
     fetchMock.mockImplementation(make);
     expect(await failureOf(() => service().createPayment(payment))).toBe(text);

@@ -1,6 +1,6 @@
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 import { Category } from '../../transactions/models/category';
 import {
   EmployeeReportDataService,
@@ -88,7 +88,7 @@ describe('loading the report transactions', () => {
       'Exception: Failed to load transactions. Status code: 500',
     ],
     [
-      'status 403: the reports are not this user\'s',
+      "status 403: the reports are not this user's",
       async () => reply(403, { success: false, message: 'Access denied' }),
       'Reports are for managers and administrators.',
     ],
@@ -109,7 +109,7 @@ describe('loading the report transactions', () => {
     ],
     [
       'no connection',
-      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.reject(noNetworkFailure()),
       'No internet connection. Please check your network and try again.',
     ],
   ])('fails after %s', async (_name, answer, text) => {
@@ -165,7 +165,7 @@ describe('loading the staff', () => {
 
   it.each<[string, Response, string]>([
     [
-      'status 403: the reports are not this user\'s',
+      "status 403: the reports are not this user's",
       reply(403, { message: 'Only administrators and managers can view employees' }),
       'Reports are for managers and administrators.',
     ],

@@ -11,7 +11,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { TransactionService } from '../services/transaction_service';
 import { AddTransactionScreen, PICK_OPTIONS } from './add_transaction_screen';
 import { renderWithNavigator } from '../../../test/render';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const TOKEN = makeToken({ business_id: 7, name: 'Jane' });
 const NOW = new Date(2025, 2, 5, 14, 30, 0, 0);
@@ -400,7 +400,7 @@ describe('saving online', () => {
     await user.click(saveButton());
     expect(
       await screen.findByText(
-        'Online submission failed: Authentication required. Please login again. Please try again.',
+        'Online submission failed: Authentication required. Please login again.',
       ),
     ).toBeInTheDocument();
     expect(ledger.uploads).toHaveLength(0);
@@ -408,7 +408,7 @@ describe('saving online', () => {
 
   it('reports a network failure', async () => {
     ledger.post = () => {
-      throw new TypeError('Failed to fetch');
+      throw noNetworkFailure();
     };
     await openScreen();
     const user = userEvent.setup();
@@ -416,7 +416,7 @@ describe('saving online', () => {
     await user.click(saveButton());
     expect(
       await screen.findByText(
-        'Online submission failed: No internet connection. Please check your network and try again. Please try again.',
+        'Online submission failed: No internet connection. Please check your network and try again.',
       ),
     ).toBeInTheDocument();
   });

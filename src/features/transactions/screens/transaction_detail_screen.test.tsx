@@ -18,7 +18,7 @@ import {
   downloadFileName,
   formatFileSize,
 } from './transaction_detail_screen';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const role = vi.hoisted(() => ({ value: { role: 'admin', permissions: { canGenerateReports: true } } }));
 vi.mock('../../../navigation/user_role', async (importOriginal) => ({
@@ -342,7 +342,7 @@ describe('TransactionDetailScreen: download', () => {
 
   it('a network failure shows its text in red', async () => {
     await show(transaction({ images: images(1) }));
-    vi.mocked(fetch).mockRejectedValue(new TypeError('Failed to fetch'));
+    vi.mocked(fetch).mockRejectedValue(noNetworkFailure());
     fireEvent.click(screen.getByRole('button', { name: 'Download Image' }));
     await settle();
     expect(lastSnack()).toEqual({

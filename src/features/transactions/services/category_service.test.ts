@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
 import { CategoryService } from './category_service';
 import { makeToken } from '../../../test/tokens';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const CATEGORIES_URL = `${ZarapoUrls.baseUrl}/categories`;
 
@@ -137,7 +137,7 @@ describe('reading categories from the service', () => {
     ],
     [
       'a network failure',
-      () => new TypeError('Failed to fetch'),
+      () => noNetworkFailure(),
       'No internet connection. Please check your network and try again.',
     ],
   ])('syncCategoriesFromOnline fails for %s and leaves the cache', async (_name, reply, message) => {
@@ -191,7 +191,7 @@ describe('reading categories from the service', () => {
 
 describe('getCategoriesForOfflineUse', () => {
   it('with an empty cache and no connection yields an empty list and writes nothing', async () => {
-    serveList(() => new TypeError('Failed to fetch'));
+    serveList(() => noNetworkFailure());
     expect(await service().getCategoriesForOfflineUse()).toEqual([]);
     expect(await cacheRows()).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Transaction } from '../models/transaction';
 import { TransactionReportService, transactionsOfReply } from './transaction_report_service';
-import { resetAppState } from '../../../test/reset';
+import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 function reply(status: number, text: string): ApiReply {
   let json: unknown;
@@ -121,7 +121,7 @@ describe('TransactionReportService', () => {
   });
 
   it('a list request without a connection fails as a connection failure, not a browser text', async () => {
-    answer = () => new TypeError('Failed to fetch');
+    answer = () => noNetworkFailure();
     const failure = await new TransactionReportService().loadRecent().catch((error: unknown) => error);
     expect(isApiFailure(failure, 'noConnection')).toBe(true);
   });
