@@ -86,16 +86,21 @@ test('"Create Credit Note" fits a 360 px phone, the credit choice whole', async 
   // Opened by its address, as a reload would.
   await page.goto('/create-credit-note');
   await expect(page.getByRole('heading', { name: 'Create Credit Note' })).toBeVisible();
+  const whole = async (stage: string) => {
+    await expect(page.getByText('Full invoice amount').or(page.getByText(/^KES /).first())).toBeVisible();
+    await shot(page, `create-credit-note-${stage}`);
+    await expectNoSidewaysScroll(page);
+    for (const name of ['Partial Credit', 'Full Credit']) {
+      const tile = page.locator('label').filter({ has: page.getByRole('radio', { name }) });
+      await expect(tile).toBeVisible();
+      await expectWhole(tile);
+    }
+  };
+  await whole('before-choice');
   await page.getByRole('combobox', { name: 'Invoice' }).click();
   await page.getByRole('option').first().click();
-  await expect(page.getByRole('region', { name: 'Invoice details' }).or(page.getByLabel('Invoice details'))).toBeVisible();
-  await shot(page, 'create-credit-note');
-  await expectNoSidewaysScroll(page);
-  for (const name of ['Partial Credit', 'Full Credit']) {
-    const choice = page.getByRole('radio', { name });
-    await expect(choice).toBeVisible();
-    await expectWhole(page.locator('label').filter({ has: choice }));
-  }
+  await expect(page.getByRole('radio', { name: 'Partial Credit' })).toBeChecked();
+  await whole('after-choice');
   expect(consoleErrors).toEqual([]);
 });
 

@@ -114,8 +114,10 @@ function TypeTile(props: {
     <Paper
       variant="outlined"
       component="label"
+      // Equal halves that never grow past the screen: a long subtitle wraps inside its tile.
       sx={{
-        flex: 1,
+        flex: '1 1 0',
+        minWidth: 0,
         display: 'flex',
         alignItems: 'center',
         gap: 0.5,
@@ -134,7 +136,7 @@ function TypeTile(props: {
       />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="text.secondary">
           {subtitle}
         </Typography>
       </Box>

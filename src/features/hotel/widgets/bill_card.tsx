@@ -70,16 +70,28 @@ export function BillCard({
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography variant="body2">{`Table: ${table}`}</Typography>
-            <Typography variant="body2">{`Items: ${order.items?.length ?? 0}`}</Typography>
-            {age !== null && (
-              <Typography variant="body2" color="text.secondary">{`Created: ${age}`}</Typography>
-            )}
+          {/* On a phone the total stands under the details, which keep their lines whole. */}
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: { xs: 'column', sm: 'row' },
+              alignItems: { xs: 'flex-start', sm: 'center' },
+              gap: { xs: 0.5, sm: 2 },
+            }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="body2">{`Table: ${table}`}</Typography>
+              <Typography variant="body2">{`Items: ${order.items?.length ?? 0}`}</Typography>
+              {age !== null && (
+                <Typography variant="body2" color="text.secondary">{`Created: ${age}`}</Typography>
+              )}
+            </Box>
+            <Typography sx={{ fontSize: 22, fontWeight: 700, color: BILL_PURPLE }}>
+              {ksh(order.totalAmount ?? 0)}
+            </Typography>
           </Box>
-          <Typography sx={{ fontSize: 22, fontWeight: 700, color: BILL_PURPLE }}>
-            {ksh(order.totalAmount ?? 0)}
-          </Typography>
           {paid ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Button

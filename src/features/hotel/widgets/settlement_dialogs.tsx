@@ -312,13 +312,14 @@ function InputRow(props: {
   onAdd: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    // On a phone the reference takes a line of its own, so the amount is wide enough to read.
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: { xs: 'wrap', sm: 'nowrap' } }}>
       <TextField
         size="small"
         label={props.refLabel}
         value={props.refText}
         onChange={(e) => props.onRef(e.target.value)}
-        sx={{ flex: 2 }}
+        sx={{ flex: { xs: '1 1 100%', sm: 2 } }}
       />
       <TextField
         size="small"

@@ -69,9 +69,10 @@ const MUTED = grey[700];
 // Static styles, made once: a card's colours come inline, so sixty cards share one set of classes.
 const CardRoot = styled(Card)({ borderRadius: 12, minWidth: 0 });
 
+// Narrow sides, so a status chip reads whole on a 360 px phone's three columns.
 const CardAction = styled(CardActionArea)({
   height: '100%',
-  padding: 12,
+  padding: '12px 6px',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -115,7 +116,7 @@ const Title = styled('span')(({ theme }) => ({
 
 const StatusChip = styled('span')({
   maxWidth: '100%',
-  padding: '2px 8px',
+  padding: '2px 6px',
   borderRadius: 16,
   border: '1px solid',
   fontSize: 11,
