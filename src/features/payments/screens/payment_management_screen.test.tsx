@@ -334,6 +334,17 @@ describe('recording a payment', () => {
     expect(Math.abs(payment.paymentDate.getTime() - before)).toBeLessThan(60_000);
   });
 
+  it('refuses a customer without an identifier, sending nothing', async () => {
+    getCustomers.mockResolvedValue([jane, new Customer({ name: 'Walk-in Shop' })]);
+    const { user } = await opened();
+    const dialog = await openRecord(user);
+    await fill(user, dialog, { customer: 'Walk-in Shop', amount: '100', method: 'Cash' });
+    await user.click(dialog.getByRole('button', { name: 'Record Payment' }));
+    const alert = await snack('Error recording payment: The customer has no identifier');
+    expect(alert).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    expect(createPayment).not.toHaveBeenCalled();
+  });
+
   it.each<[string, () => Promise<CreatePaymentResult>, string, string, number]>([
     [
       'confirmed',

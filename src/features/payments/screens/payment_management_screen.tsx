@@ -48,6 +48,7 @@ export const PAYMENT_RECORDED = '✅ Payment recorded successfully';
 export const PAYMENT_UNCONFIRMED =
   'Payment sent, but the service did not confirm it. Check the list before recording it again.';
 export const PAYMENT_DELETED = 'Payment deleted successfully';
+export const CUSTOMER_WITHOUT_ID = 'The customer has no identifier';
 export const SEARCH_HINT = 'Search by customer, reference, or description...';
 
 function SummaryCard({ label, value, color }: { label: string; value: string; color?: string }) {
@@ -126,10 +127,16 @@ export function PaymentManagementScreen() {
     }
     const result = await showRecordPaymentDialog(known);
     if (result === undefined || !isActive()) return;
+    const customerId = result.customer.id;
+    // A customer the service has not given an identifier cannot be paid for: nothing is sent.
+    if (customerId === null) {
+      showSnackBar(`Error recording payment: ${CUSTOMER_WITHOUT_ID}`, { color: SnackColors.error });
+      return;
+    }
     setLoading(true);
     const now = new Date();
     const payment = new Payment({
-      customerId: result.customer.id ?? 0,
+      customerId,
       amount: result.amount,
       paymentDate: now,
       method: result.method,
