@@ -11,6 +11,7 @@ import {
   WORKER_READY_TIMEOUT_MS,
   nextDailyTime,
   WebNotifications,
+  expectWorkerRegistration,
   type NotificationEnvironment,
 } from './notifications_web';
 import type { LocalNotification, NotificationResponse } from './types';
@@ -321,6 +322,44 @@ describe('WebNotifications show', () => {
     expect(ln.removeDeliveredNotifications).toHaveBeenCalledWith({
       notifications: [{ id: 4, title: '', body: '' }],
     });
+  });
+});
+
+describe('WebNotifications show before the worker is registered', () => {
+  afterEach(() => expectWorkerRegistration(null));
+
+  it('waits for the registration under way, then shows through the worker with its buttons', async () => {
+    const container = new FakeContainer(null);
+    expectWorkerRegistration(new Promise(() => {}));
+    const shown = adapter({ serviceWorker: container }).show({
+      ...note(5),
+      actions: [{ id: 'view_report', title: 'View Report' }],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ln.schedule).not.toHaveBeenCalled();
+    container.registration = new FakeRegistration();
+    container.becomeActive();
+    await shown;
+    expect(container.registration.showNotification).toHaveBeenCalledTimes(1);
+    expect(container.registration.showNotification.mock.calls[0]![1]).toMatchObject({
+      actions: [{ action: 'view_report', title: 'View Report' }],
+    });
+    expect(ln.schedule).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'no registration is expected: at once', expected: false },
+    { name: 'the registration never comes: after the bound', expected: true },
+  ])('falls back to the plain notification when $name', async ({ expected }) => {
+    vi.useFakeTimers();
+    const container = new FakeContainer(null);
+    if (expected) expectWorkerRegistration(new Promise(() => {}));
+    const shown = adapter({ serviceWorker: container }).show(note(6));
+    await vi.advanceTimersByTimeAsync(expected ? WORKER_READY_TIMEOUT_MS - 1 : 0);
+    expect(ln.schedule).toHaveBeenCalledTimes(expected ? 0 : 1);
+    await vi.advanceTimersByTimeAsync(1);
+    await shown;
+    expect(ln.schedule).toHaveBeenCalledTimes(1);
   });
 });
 

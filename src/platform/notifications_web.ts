@@ -192,6 +192,20 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
 }
 
+// The page's worker registration under way (a production build registers one at start): until
+// it settles, a notification waits for the worker rather than showing without its buttons.
+let registering: Promise<unknown> | null = null;
+
+/** Tells the adapter that the page is registering its worker; `pending` settles when that is done. */
+export function expectWorkerRegistration(pending: Promise<unknown> | null): void {
+  registering = pending;
+  pending
+    ?.finally(() => {
+      if (registering === pending) registering = null;
+    })
+    .catch(() => undefined);
+}
+
 /** Closes the worker's notifications with this identifier, or all of them for null. */
 async function closeInWorker(registration: ServiceWorkerRegistration, id: number | null): Promise<void> {
   const shown = await registration.getNotifications(id === null ? undefined : { tag: String(id) });
@@ -285,6 +299,14 @@ export class WebNotifications implements Notifications {
   private async activeRegistration(): Promise<ServiceWorkerRegistration | null> {
     const container = this.env.serviceWorker;
     const registration = await this.registration();
+    if (container && !registration && registering) {
+      // Registered a moment from now: wait for its worker, within the same bound.
+      try {
+        return await withTimeout(container.ready, WORKER_READY_TIMEOUT_MS, NOTIFICATIONS_NOT_READY);
+      } catch {
+        return this.registration();
+      }
+    }
     if (!container || !registration || registration.active) return registration;
     return withTimeout(container.ready, WORKER_READY_TIMEOUT_MS, NOTIFICATIONS_NOT_READY);
   }

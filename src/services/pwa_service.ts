@@ -1,4 +1,5 @@
 import { persistStorage, supportsServiceWorker } from '../platform/browser_storage';
+import { expectWorkerRegistration } from '../platform/notifications_web';
 import { debugLog } from '../utils/helpers/debug_log';
 
 // The service worker precaches the app shell so the app starts without a network. A new
@@ -22,7 +23,11 @@ function setWaiting(value: boolean): void {
 /** Registers the app's service worker once (production builds). */
 export function registerServiceWorker(): Promise<void> {
   if (!supportsServiceWorker()) return Promise.resolve();
-  registering ??= import('./pwa_register')
+  if (registering) return registering;
+  let settle: () => void = () => {};
+  // Notifications shown meanwhile wait for the worker, which gives them their buttons.
+  expectWorkerRegistration(new Promise<void>((resolve) => (settle = resolve)));
+  registering = import('./pwa_register')
     .then(({ registerSW }) => {
       updateSW = registerSW({
         immediate: true,
@@ -30,11 +35,18 @@ export function registerServiceWorker(): Promise<void> {
         onOfflineReady: () => debugLog('PWA', 'the app is ready to work offline'),
         onRegisteredSW: (_url, reg) => {
           registration = reg;
+          settle();
         },
-        onRegisterError: (error: unknown) => debugLog('PWA', 'service worker registration failed:', error),
+        onRegisterError: (error: unknown) => {
+          settle();
+          debugLog('PWA', 'service worker registration failed:', error);
+        },
       });
     })
-    .catch((error: unknown) => debugLog('PWA', 'service worker support could not load:', error));
+    .catch((error: unknown) => {
+      settle();
+      debugLog('PWA', 'service worker support could not load:', error);
+    });
   return registering;
 }
 
