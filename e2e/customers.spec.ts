@@ -109,7 +109,7 @@ test('the owner adds, finds, edits and deletes a customer', async ({ page, conso
   await search(page).fill(stamp);
   await expect(list(page).getByRole('article')).toHaveCount(1);
 
-  // Edit: a new name; the e-mail input emptied is not sent, so the service keeps it.
+  // Edit: a new name; the e-mail input emptied is sent as null, so the service removes it.
   await card.getByRole('button', { name: `Actions for ${name}` }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['View Statement', 'Edit', 'Delete']);
   await page.getByRole('menuitem', { name: 'Edit' }).click();
@@ -124,7 +124,7 @@ test('the owner adds, finds, edits and deletes a customer', async ({ page, conso
   await expect(page.getByRole('heading', { name: 'Customer Management' })).toBeVisible();
   expect((await storedCustomers()).find((c) => c.id === added!.id)).toMatchObject({
     name: renamed,
-    email: 'Mary.A@Example.co.ke',
+    email: null,
     krapin: 'A00XYZ',
   });
   // The reload shows everyone while the field keeps its text.
