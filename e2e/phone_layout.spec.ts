@@ -163,3 +163,23 @@ test('the bill-number snack bar covers no button of the settlement dialog, whose
   await expectNoSidewaysScroll(page);
   expect(consoleErrors).toEqual([]);
 });
+
+test('the table status chips read whole in the three columns of a 360 px phone', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInAs(page, OWNER);
+  await openFromDrawer(page, 'Hotel Dashboard');
+  await page.getByRole('listitem', { name: 'Make Order' }).click();
+  await expect(page.getByRole('heading', { name: 'Make Order' })).toBeVisible();
+  const chips = page.getByRole('list', { name: 'Tables' }).locator('[data-part="status"]');
+  await expect(chips.first()).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Tables' })).toHaveAttribute('data-columns', '3');
+  await shot(page, 'table-grid');
+  const cut = await chips.evaluateAll((elements) =>
+    elements.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
+  );
+  expect(cut).toEqual([]);
+  await expectNoSidewaysScroll(page);
+  expect(consoleErrors).toEqual([]);
+});
