@@ -63,23 +63,31 @@ async function expectClearOf(snack: Locator, buttons: Locator): Promise<void> {
   for (const box of boxes) expect(overlap(bar, box), JSON.stringify({ bar, box })).toBe(false);
 }
 
-test('the invoice item dialog fits a 360 px phone, its labels whole', async ({ page, consoleErrors }) => {
-  await signInAs(page, OWNER);
-  await page.goto('/create-invoice');
-  await expect(page.getByRole('heading', { name: 'Create Invoice' })).toBeVisible();
-  await page.getByRole('button', { name: 'Add Item', exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('Search & Select Item')).toBeVisible();
-  await shot(page, 'invoice-item-dialog');
-  const panel = await rectOf(dialog);
-  // 16 from each side of the screen.
-  expect(Math.round(panel.x)).toBe(16);
-  expect(Math.round(panel.x + panel.width)).toBe(344);
-  await expectNoSidewaysScroll(page);
-  await expectWhole(dialog.getByText('Search & Select Item'));
-  await expectWhole(dialog.getByRole('textbox', { name: 'Search for items' }));
-  expect(consoleErrors).toEqual([]);
-});
+for (const [route, heading] of [
+  ['/create-invoice', 'Create Invoice'],
+  ['/create-quotation', 'Create Quotation'],
+] as const) {
+  test(`the item dialog of ${route} fits a 360 px phone, its labels whole`, async ({
+    page,
+    consoleErrors,
+  }) => {
+    await signInAs(page, OWNER);
+    await page.goto(route);
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await page.getByRole('button', { name: 'Add Item', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Search & Select Item')).toBeVisible();
+    await shot(page, `item-dialog${route.replace('/', '-')}`);
+    const panel = await rectOf(dialog);
+    // 16 from each side of the screen.
+    expect(Math.round(panel.x)).toBe(16);
+    expect(Math.round(panel.x + panel.width)).toBe(344);
+    await expectNoSidewaysScroll(page);
+    await expectWhole(dialog.getByText('Search & Select Item'));
+    await expectWhole(dialog.getByRole('textbox', { name: 'Search for items' }));
+    expect(consoleErrors).toEqual([]);
+  });
+}
 
 test('"Create Credit Note" fits a 360 px phone, the credit choice whole', async ({ page, consoleErrors }) => {
   await signInAs(page, OWNER);
