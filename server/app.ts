@@ -5,6 +5,7 @@ import { createAuthConfig, installAuth } from './auth';
 import type { ServerContext } from './context';
 import { fail, HttpError } from './envelope';
 import { TransactionFeed } from './feed';
+import { installIdempotency } from './idempotency';
 import { invalidAnswer, isSchemaFailure } from './schemas';
 import * as accounts from './routes/accounts';
 import * as appVersion from './routes/app_version';
@@ -190,6 +191,7 @@ export function buildServer(options: BuildServerOptions = {}): { app: FastifyIns
       if (request.body === undefined && !request.isMultipart()) request.body = null;
     });
     installAuth(instance, ctx);
+    installIdempotency(instance, ctx);
     for (const module of ROUTE_MODULES) module.register(instance, ctx);
   });
 

@@ -9,6 +9,7 @@ import type {
   StoredLogo,
   UserRecord,
 } from './records';
+import { newOnceState, resetOnceState, type OnceState } from './idempotency';
 import { seedCategories } from './routes/categories_seed';
 import type { ReportHook } from './routes/report_hooks';
 import { seedLedger } from './routes/transactions_seed';
@@ -100,6 +101,8 @@ export class ServerState {
   readonly loginClaimOverrides = new Map<string, Record<string, unknown>>();
   /** Test control: the chosen failures of the next report requests. */
   reportHooks: ReportHook[] = [];
+  /** The first replies to the requests that carried a local_id. */
+  readonly once: OnceState = newOnceState();
   private nextIds = new Map<string, number>();
   // Hashing is slow on purpose; the seeded hashes are made once and reused by reset().
   private readonly seededHashes: string[];
@@ -143,6 +146,7 @@ export class ServerState {
     this.nextIds.set('user', this.users.length + 1);
     this.logos.clear();
     this.reportHooks = [];
+    resetOnceState(this.once);
     this.categories = seedCategories((kind) => this.nextId(kind), DEMO_BUSINESS_ID);
     // Requests held open by test control end with the ledger they belong to.
     const held = this.ledger ? [...this.ledger.hanging] : [];

@@ -4,9 +4,11 @@
 // recognised by the service when it is sent again; a row is marked synced only after the service
 // accepted it, and a failed mark is retried before the run goes on.
 import { Observable, Subject } from 'rxjs';
+import type { SqlRow } from '../../platform/types';
 import { DatabaseHelper } from '../../utils/helpers/database_helper';
 import { debugLog } from '../../utils/helpers/debug_log';
 import { ApiClient, ApiFailure, isApiFailure, isConnectionFailure, replyMessage } from '../api/api_client';
+import { HeldPostings, type HeldPosting } from './held_postings';
 import { OutboxRefusals, type Refusal } from './outbox_refusals';
 import { QueuedTransaction } from './queued_transaction';
 import { deleteReceiptFiles, isAccepted, uploadQueueRow, type QueueUploadReply } from './queue_upload';
@@ -68,6 +70,23 @@ export interface OutboxRunResult {
 export interface RefusedRow {
   transaction: QueuedTransaction;
   refusal: Refusal;
+  /** True for a posting whose document the service refused when asked again: never queued yet. */
+  held?: boolean;
+}
+
+/** A held posting shown as the queue row it would become. */
+function heldRow(held: HeldPosting): RefusedRow {
+  const row = { ...held.preview, local_id: held.postingLocalId, is_synced: 0 } as SqlRow;
+  return {
+    transaction: QueuedTransaction.fromRow(row),
+    refusal: {
+      localId: held.postingLocalId,
+      status: 0,
+      message: held.refusal ?? '',
+      refusedAt: held.heldAt,
+    },
+    held: true,
+  };
 }
 
 const MARK_ATTEMPTS = 4;
@@ -126,7 +145,10 @@ export class Outbox {
     return { rows: [...fresh, ...refused], refusals };
   }
 
-  /** The waiting rows that the service refused, with its message. */
+  /**
+   * The waiting rows that the service refused, with its message, then the held postings whose
+   * document could not be confirmed.
+   */
   async refusedRows(): Promise<RefusedRow[]> {
     const { rows, refusals } = await this.pendingInSendOrder();
     const out: RefusedRow[] = [];
@@ -134,7 +156,19 @@ export class Outbox {
       const refusal = refusals.get(transaction.localId);
       if (refusal) out.push({ transaction, refusal });
     }
+    for (const held of await HeldPostings.all()) {
+      if (held.refusal !== null) out.push(heldRow(held));
+    }
     return out;
+  }
+
+  /** Queues an unconfirmed held posting as it stands (the user chose to record it). */
+  async recordHeld(localId: string): Promise<boolean> {
+    const held = await HeldPostings.find(localId);
+    if (!held) return false;
+    await HeldPostings.release(localId, held.preview);
+    this.changed.next();
+    return true;
   }
 
   /**
@@ -143,6 +177,7 @@ export class Outbox {
    */
   async discard(localId: string): Promise<boolean> {
     const removed = await withQueueUploadLock(async () => {
+      if (await HeldPostings.forget(localId)) return true;
       const row = (await this.store.getUnsyncedTransactions()).find((r) => String(r.local_id) === localId);
       if (!row) return false;
       await this.store.deleteUnsyncedTransaction(localId);

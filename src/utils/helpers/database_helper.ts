@@ -82,6 +82,11 @@ export class DatabaseHelper {
     return queue.insertOfflineTransaction(await this.database, transaction);
   }
 
+  /** Queues a transaction under its own local id, once: a second call with the id adds nothing. */
+  async insertOfflineTransactionWithId(localId: string, transaction: Record<string, unknown>): Promise<boolean> {
+    return queue.insertOfflineTransactionWithId(await this.database, localId, transaction);
+  }
+
   async getUnsyncedTransactions(): Promise<SqlRow[]> {
     return queue.getUnsyncedTransactions(await this.database);
   }

@@ -2,6 +2,7 @@
 // partial credit, ticked lines with capped amounts in cents, the reason, the checks and one
 // creation at a time. Results that arrive after the screen closed are dropped.
 import { useEffect, useRef, useState } from 'react';
+import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
@@ -159,6 +160,8 @@ export function useCreateCreditNote(
   const selectedRef = useRef<Invoice | null>(invoice ?? null);
   const readSeq = useRef(0);
   const busy = useRef(false);
+  // The credit note's local id, kept until its outcome is known.
+  const draft = useSubmitOnce();
 
   const select = (next: Invoice | null) => {
     selectedRef.current = next;
@@ -289,7 +292,9 @@ export function useCreateCreditNote(
         reasonCode,
         reason: reasonTextOf(reasonCode),
         ...(creditType === 'full' ? { amount: fromCents(ceilingCents) } : { lines }),
+        localId: draft.localId,
       });
+      draft.end();
       if (!isActive()) {
         dropped(`Credit note ${note.formattedNumber}`);
         return;
@@ -305,6 +310,7 @@ export function useCreateCreditNote(
       }
       if (isActive()) navigator.pop(true);
     } catch (error) {
+      draft.end(error);
       debugLog(TAG, 'Error creating credit note', error);
       if (isActive()) showSnackBar(`${MSG.create}${printedFailure(error)}`);
       else dropped('Creation failure');

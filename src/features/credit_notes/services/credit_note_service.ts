@@ -5,7 +5,10 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
-import { TransactionService } from '../../transactions/services/transaction_service';
+import { newLocalId } from '../../../services/api/send_once';
+import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { sendWithPosting, type PostingKind } from '../../transactions/services/ledger_postings';
+import { expenseRecord } from '../../transactions/services/transaction_service';
 import { CreditNote, type CreditNoteLine } from '../models/credit_note';
 
 const TAG = 'CreditNoteService';
@@ -17,6 +20,8 @@ export interface CreateCreditNoteArgs {
   reason?: string | null;
   amount?: number | null;
   lines?: readonly CreditNoteLine[] | null;
+  /** The draft's local id; the same id again gets the first reply. */
+  localId?: string;
 }
 
 /** Credit notes asked for per page. */
@@ -68,6 +73,60 @@ function withBody(prefix: string, separator: string, body: string): string {
   const readable = readableResponseBody(body);
   return readable === '' ? `${prefix}.` : `${prefix}${separator}${readable}`;
 }
+
+/** A credit note's expense: read from the credit note the service stored. */
+export const CREDIT_NOTE_EXPENSE: PostingKind<CreditNote> = {
+  name: 'credit-note-expense',
+  async read(reply) {
+    const status = reply.status;
+    debugLog(TAG, `Credit Note Response Status: ${status}`);
+    debugLog(TAG, `Credit Note Response Body (${reply.text.length} chars):`);
+    for (let at = 0; at < reply.text.length; at += LOG_PIECE) {
+      debugLog(TAG, reply.text.slice(at, at + LOG_PIECE));
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(reply.text) as unknown;
+      // A JSON object sent inside a JSON string.
+      if (typeof decoded === 'string') decoded = JSON.parse(decoded) as unknown;
+    } catch (error) {
+      if (!(error instanceof SyntaxError)) throw error;
+      throw new AppException(
+        withBody(`${requestFailed(status)}. The server returned a non-JSON response`, ': ', reply.text),
+      );
+    }
+    if (!isJsonMap(decoded)) {
+      throw new AppException(
+        withBody(
+          `${requestFailed(status)}. Expected a JSON object from the server`,
+          ', received: ',
+          reply.text,
+        ),
+      );
+    }
+    if (status !== 200 && status !== 201) {
+      const message = jsonValueText(decoded.message) ?? '';
+      throw new AppException(
+        message === '' ? `${requestFailed(status)}.` : `${requestFailed(status)}: ${message}`,
+      );
+    }
+    if (!isJsonMap(decoded.data)) {
+      throw new AppException(`${requestFailed(status)}. The server returned no credit note.`);
+    }
+    return CreditNote.fromJson(decoded.data);
+  },
+  posting(note, context) {
+    debugLog(TAG, `✅ Expense transaction created for credit note: ${note.formattedNumber}`);
+    return expenseRecord(
+      EXPENSE_CATEGORY,
+      expenseDescription(note),
+      EXPENSE_PAYMENT_METHOD,
+      note.formattedNumber,
+      note.amount ?? 0,
+      typeof context.business_id === 'string' ? context.business_id : null,
+    );
+  },
+};
 
 /** Whether a list reply announces a page after `page`. */
 function hasMorePages(body: Record<string, unknown>, page: number): boolean {
@@ -148,12 +207,11 @@ export class CreditNoteService {
   }
 
   /**
-   * Creates the credit note and posts it to the ledger as an expense; a failed posting is only
-   * logged. Fails with the service's refusal, a readable form of an unusable reply, or the
-   * client's own failure.
+   * Creates the credit note with its expense held for the ledger first; the expense goes into
+   * the offline queue with the reply. Fails with the service's refusal, a readable form of an
+   * unusable reply, or the client's own failure. `args.localId` is the draft's.
    */
   async createCreditNote(args: CreateCreditNoteArgs): Promise<CreditNote> {
-    let created: CreditNote;
     try {
       const payload = new CreditNote({
         invoiceNumber: args.invoiceNumber,
@@ -164,67 +222,23 @@ export class CreditNoteService {
         lines: args.lines ?? null,
       }).toCreateJson();
       debugLog(TAG, `Creating credit note with payload: ${JSON.stringify(payload)}`);
-      const reply = await ApiClient.instance.send({
-        method: 'POST',
-        url: ZarapoUrls.url(ZarapoUrls.creditNotes),
-        json: payload,
+      const businessId = await DatabaseHelper.instance.getBusinessId();
+      return await sendWithPosting(CREDIT_NOTE_EXPENSE, {
+        documentLocalId: args.localId ?? newLocalId(),
+        request: { method: 'POST', url: ZarapoUrls.url(ZarapoUrls.creditNotes), json: payload },
+        context: { business_id: businessId },
+        preview: expenseRecord(
+          EXPENSE_CATEGORY,
+          `Credit Note for Invoice ${args.invoiceNumber}`,
+          EXPENSE_PAYMENT_METHOD,
+          '',
+          args.amount ?? 0,
+          businessId,
+        ),
       });
-      const status = reply.status;
-      debugLog(TAG, `Credit Note Response Status: ${status}`);
-      debugLog(TAG, `Credit Note Response Body (${reply.text.length} chars):`);
-      for (let at = 0; at < reply.text.length; at += LOG_PIECE) {
-        debugLog(TAG, reply.text.slice(at, at + LOG_PIECE));
-      }
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(reply.text) as unknown;
-        // A JSON object sent inside a JSON string.
-        if (typeof decoded === 'string') decoded = JSON.parse(decoded) as unknown;
-      } catch (error) {
-        if (!(error instanceof SyntaxError)) throw error;
-        throw new AppException(
-          withBody(`${requestFailed(status)}. The server returned a non-JSON response`, ': ', reply.text),
-        );
-      }
-      if (!isJsonMap(decoded)) {
-        throw new AppException(
-          withBody(
-            `${requestFailed(status)}. Expected a JSON object from the server`,
-            ', received: ',
-            reply.text,
-          ),
-        );
-      }
-      if (status !== 200 && status !== 201) {
-        const message = jsonValueText(decoded.message) ?? '';
-        throw new AppException(
-          message === '' ? `${requestFailed(status)}.` : `${requestFailed(status)}: ${message}`,
-        );
-      }
-      if (!isJsonMap(decoded.data)) {
-        throw new AppException(`${requestFailed(status)}. The server returned no credit note.`);
-      }
-      created = CreditNote.fromJson(decoded.data);
     } catch (error) {
       debugLog(TAG, `Error creating credit note: ${errorText(error)}`);
       throw error;
-    }
-    await this.postExpense(created);
-    return created;
-  }
-
-  private async postExpense(note: CreditNote): Promise<void> {
-    try {
-      await TransactionService.instance.createExpenseTransaction(
-        EXPENSE_CATEGORY,
-        expenseDescription(note),
-        EXPENSE_PAYMENT_METHOD,
-        note.formattedNumber,
-        note.amount ?? 0,
-      );
-      debugLog(TAG, `✅ Expense transaction created for credit note: ${note.formattedNumber}`);
-    } catch (error) {
-      debugLog(TAG, `⚠️ Warning: Failed to create expense transaction for credit note: ${errorText(error)}`);
     }
   }
 

@@ -13,6 +13,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import PaymentIcon from '@mui/icons-material/Payment';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 import { SearchField } from '../../../common/widgets/search_field';
 import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
 import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
@@ -72,6 +73,7 @@ export function PaymentManagementScreen() {
   const [loading, setLoading] = useState(true);
   // The filter dialog changes these at once; the list follows on "Apply", "Reset" or a search edit.
   const filter = useRef<PaymentFilter>(NO_PAYMENT_FILTER);
+  const recording = useSubmitOnce();
   const customersNow = useRef<readonly Customer[]>([]);
 
   const loadData = useCallback(async () => {
@@ -133,6 +135,7 @@ export function PaymentManagementScreen() {
       showSnackBar(`Error recording payment: ${CUSTOMER_WITHOUT_ID}`, { color: SnackColors.error });
       return;
     }
+    if (!recording.begin()) return;
     setLoading(true);
     const now = new Date();
     const payment = new Payment({
@@ -144,12 +147,15 @@ export function PaymentManagementScreen() {
       refCode: `PAY-${now.getTime()}`,
     });
     try {
-      const outcome = await PaymentService.instance.createPayment(payment);
+      const outcome = await PaymentService.instance.createPayment(payment, recording.localId);
+      recording.end();
       if (!isActive()) return;
       if (outcome.kind === 'created') showSnackBar(PAYMENT_RECORDED, { color: SnackColors.success });
       else showSnackBar(PAYMENT_UNCONFIRMED, { color: SnackColors.warning });
       await loadData();
     } catch (error) {
+      // A new dialog is a new payment: its outcome is settled here whatever it was.
+      recording.end();
       debugLog(TAG, `Error recording payment: ${printedFailure(error)}`);
       if (!isActive()) return;
       showSnackBar(`Error recording payment: ${printedFailure(error)}`, { color: SnackColors.error });

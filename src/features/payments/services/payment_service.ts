@@ -8,6 +8,7 @@ import {
   type ApiReply,
 } from '../../../services/api/api_client';
 import { isHtmlPage, messageOf } from '../../../services/api/reply_body';
+import { newLocalId, sendOnce } from '../../../services/api/send_once';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
@@ -94,13 +95,12 @@ export class PaymentService {
    * Records a payment. A success reply without a readable payment is "unconfirmed", never a
    * failure: the payment may be stored, and recording it again would count it twice.
    */
-  async createPayment(payment: Payment): Promise<CreatePaymentResult> {
+  async createPayment(payment: Payment, localId: string = newLocalId()): Promise<CreatePaymentResult> {
     try {
-      const reply = await ApiClient.instance.send({
-        method: 'POST',
-        url: ZarapoUrls.url(ZarapoUrls.payments),
-        json: payment.toCreateJson(),
-      });
+      const reply = await sendOnce(
+        { method: 'POST', url: ZarapoUrls.url(ZarapoUrls.payments), json: payment.toCreateJson() },
+        localId,
+      );
       debugLog(TAG, `Create Payment Response Status: ${reply.status}`);
       debugLog(TAG, `Create Payment Response Body: ${reply.text}`);
       if (isHtmlPage(reply.text)) throw new AppException(PAYMENT_ENDPOINT_MISSING);

@@ -3,7 +3,7 @@
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { TransactionService } from '../../transactions/services/transaction_service';
+import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { ItemCategory, type Item } from '../models/item';
@@ -35,7 +35,6 @@ export const NO_LINES_MESSAGE = 'Add at least one product to the stock receipt.'
 export const SUPPLIER_MISSING = 'Select a supplier';
 export const INVOICE_MISSING = 'Supplier invoice number is required';
 export const RECEIVE_FAILED_PREFIX = '❌ Error receiving stock: ';
-export const EXPENSE_FAILED_PREFIX = 'Stock was received, but its expense transaction failed: ';
 export const EXPENSE_CATEGORY = 'Inventory Purchase';
 export const EXPENSE_PAYMENT_METHOD = 'Cash';
 export const SUCCESS_DURATION_MS = 5000;
@@ -45,7 +44,6 @@ export interface StockReceivingServices {
   items: Pick<ItemService, 'getItems'>;
   suppliers: Pick<SupplierService, 'getSuppliers'>;
   receipts: Pick<StockReceiptService, 'createStockReceipt'>;
-  ledger: Pick<TransactionService, 'createExpenseTransaction'>;
 }
 
 /** The products whose name or description holds the text in any letter case; the text is not trimmed. */
@@ -92,7 +90,6 @@ export function useStockReceiving(given: Partial<StockReceivingServices> = {}) {
     items: given.items ?? ItemService.instance,
     suppliers: given.suppliers ?? SupplierService.instance,
     receipts: given.receipts ?? new StockReceiptService(),
-    ledger: given.ledger ?? TransactionService.instance,
   }));
   const isActive = useIsRouteActive();
 
@@ -114,6 +111,8 @@ export function useStockReceiving(given: Partial<StockReceivingServices> = {}) {
   const [validated, setValidated] = useState(false);
   const loadingRef = useRef(false);
   const submittingRef = useRef(false);
+  // The delivery's local id, kept until its outcome is known.
+  const draft = useSubmitOnce();
   const loadRun = useRef(0);
   const started = useRef(false);
 
@@ -244,24 +243,24 @@ export function useStockReceiving(given: Partial<StockReceivingServices> = {}) {
     const sent = [...lines];
     const total = stockReceiptTotal(sent);
     try {
-      await services.receipts.createStockReceipt(new StockReceipt(chosen.id, invoiceNumber, sent));
+      await services.receipts.createStockReceipt(new StockReceipt(chosen.id, invoiceNumber, sent), {
+        localId: draft.localId,
+        expense: {
+          category: EXPENSE_CATEGORY,
+          description: stockExpenseDescription(chosen.name, invoiceNumber, trimmedNotes),
+          paymentMethod: EXPENSE_PAYMENT_METHOD,
+          reference: invoiceNumber,
+          amount: total,
+        },
+      });
+      draft.end();
     } catch (error) {
+      draft.end(error);
       if (isActive()) {
         showError(`${RECEIVE_FAILED_PREFIX}${printedFailure(error)}`);
         setSubmitting(false);
       }
       return;
-    }
-    try {
-      await services.ledger.createExpenseTransaction(
-        EXPENSE_CATEGORY,
-        stockExpenseDescription(chosen.name, invoiceNumber, trimmedNotes),
-        EXPENSE_PAYMENT_METHOD,
-        invoiceNumber,
-        total,
-      );
-    } catch (error) {
-      debugLog(TAG, `${EXPENSE_FAILED_PREFIX}${printedFailure(error)}`);
     }
     if (!isActive()) return;
     const message = receivedMessage(sent.length, chosen.name, total, invoiceNumber);
@@ -272,7 +271,7 @@ export function useStockReceiving(given: Partial<StockReceivingServices> = {}) {
     clearForm();
     void loadItems();
     setSubmitting(false);
-  }, [supplier, invoice, notes, lines, services, isActive, clearForm, loadItems, setSubmitting]);
+  }, [supplier, invoice, notes, lines, services, isActive, clearForm, loadItems, setSubmitting, draft]);
 
   const errors = validated ? formErrors(supplier, invoice) : NO_ERRORS;
 

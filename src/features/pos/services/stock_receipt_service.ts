@@ -1,6 +1,10 @@
 // Receiving a supplier's delivery: the receipt is checked, posted, and its reply judged. A 2xx
 // reply succeeds when it is empty, plain text, or a JSON object without a failing "code".
-import { ApiClient, isJsonMap, type ApiReply } from '../../../services/api/api_client';
+import { isJsonMap, type ApiReply } from '../../../services/api/api_client';
+import { newLocalId, sendOnce } from '../../../services/api/send_once';
+import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { sendWithPosting, type PostingKind } from '../../transactions/services/ledger_postings';
+import { expenseRecord } from '../../transactions/services/transaction_service';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException, InvalidArgumentError } from '../../../utils/helpers/app_exception';
 import type { StockReceipt } from '../models/stock_receipt';
@@ -71,34 +75,84 @@ function isHtml(reply: ApiReply): boolean {
   return type.includes('text/html') || start.startsWith('<!doctype html') || start.startsWith('<html');
 }
 
+/** Judges the service's reply to a stock receipt; fails with its refusal. */
+function judgeReply(reply: ApiReply): void {
+  const { status, text } = reply;
+  if (!reply.ok) throw new AppException(`${stockReceiptErrorMessage(text)} (HTTP ${status})`);
+  if (status === 204 || text.trim() === '') return;
+  const decoded = decodeBody(text);
+  if (!decoded.json) {
+    if (!isHtml(reply)) return;
+    const cut = cutBody(text);
+    throw new AppException(
+      `Stock receiving API returned a non-JSON response (HTTP ${status}). ${cut === '' ? EMPTY_RESPONSE : cut}`,
+    );
+  }
+  const body = decoded.value;
+  if (!isJsonMap(body)) {
+    throw new AppException(
+      `Stock receiving API returned an unexpected response (HTTP ${status}): ${written(body)}`,
+    );
+  }
+  if (!present(body.code) || body.code === 101) return;
+  throw new AppException(`${serviceMessage(body)} (Code: ${written(body.code)})`);
+}
+
+/** A delivery's expense: known in full before the delivery is sent, kept with the hold. */
+export const STOCK_EXPENSE: PostingKind<void> = {
+  name: 'stock-expense',
+  read(reply) {
+    judgeReply(reply);
+    return Promise.resolve();
+  },
+  posting(_received, context) {
+    return isJsonMap(context.record) ? context.record : {};
+  },
+};
+
+/** The expense a delivery posts to the ledger. */
+export interface StockExpense {
+  category: string;
+  description: string;
+  paymentMethod: string;
+  reference: string;
+  amount: number;
+}
+
 /** A plain client; the receiving screen makes its own. */
 export class StockReceiptService {
-  /** Completes when the service took the delivery; the checks run before anything is sent. */
-  async createStockReceipt(receipt: StockReceipt): Promise<void> {
+  /**
+   * Completes when the service took the delivery, with its expense (when given) held before
+   * the request leaves and queued for the ledger with the reply. The checks run before
+   * anything is sent; `localId` is the draft's.
+   */
+  async createStockReceipt(
+    receipt: StockReceipt,
+    options: { localId?: string; expense?: StockExpense } = {},
+  ): Promise<void> {
     checkReceipt(receipt);
-    const reply = await ApiClient.instance.send({
-      method: 'POST',
-      url: ZarapoUrls.url(ZarapoUrls.stockReceive),
-      json: receipt.toJson(),
+    const localId = options.localId ?? newLocalId();
+    const url = ZarapoUrls.url(ZarapoUrls.stockReceive);
+    const json = receipt.toJson() as Record<string, unknown>;
+    const expense = options.expense;
+    if (expense === undefined) {
+      judgeReply(await sendOnce({ method: 'POST', url, json }, localId));
+      return;
+    }
+    const businessId = await DatabaseHelper.instance.getBusinessId();
+    const record = expenseRecord(
+      expense.category,
+      expense.description,
+      expense.paymentMethod,
+      expense.reference,
+      expense.amount,
+      businessId,
+    );
+    await sendWithPosting(STOCK_EXPENSE, {
+      documentLocalId: localId,
+      request: { method: 'POST', url, json },
+      context: { record },
+      preview: record,
     });
-    const { status, text } = reply;
-    if (!reply.ok) throw new AppException(`${stockReceiptErrorMessage(text)} (HTTP ${status})`);
-    if (status === 204 || text.trim() === '') return;
-    const decoded = decodeBody(text);
-    if (!decoded.json) {
-      if (!isHtml(reply)) return;
-      const cut = cutBody(text);
-      throw new AppException(
-        `Stock receiving API returned a non-JSON response (HTTP ${status}). ${cut === '' ? EMPTY_RESPONSE : cut}`,
-      );
-    }
-    const body = decoded.value;
-    if (!isJsonMap(body)) {
-      throw new AppException(
-        `Stock receiving API returned an unexpected response (HTTP ${status}): ${written(body)}`,
-      );
-    }
-    if (!present(body.code) || body.code === 101) return;
-    throw new AppException(`${serviceMessage(body)} (Code: ${written(body.code)})`);
   }
 }

@@ -38,6 +38,7 @@ import {
   type LineChange,
 } from '../widgets/create_document_item_dialogs';
 import { documentTotals, type DocumentTotals } from '../widgets/create_document_totals';
+import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 
 const TAG = 'CreateInvoiceScreen';
 
@@ -198,6 +199,8 @@ export function useCreateDocument(
   const [entry, setEntry] = useState<ReceiptEntry>(NO_ENTRY);
   const [submittingInvoice, setSubmittingInvoice] = useState(false);
   const [submittingReceipt, setSubmittingReceipt] = useState(false);
+  const invoiceGuard = useSubmitOnce();
+  const receiptGuard = useSubmitOnce();
 
   // The dialogs read and change the entry while they are open, between renders.
   const [entryBox] = useState(() => ({ current: NO_ENTRY }));
@@ -272,7 +275,9 @@ export function useCreateDocument(
       showSnackBar(NO_INVOICE_LINES, { color: SnackColors.error });
       return;
     }
+    if (!invoiceGuard.begin()) return;
     setSubmittingInvoice(true);
+    let failure: unknown;
     try {
       await services.invoices.createInvoice(
         new Invoice({
@@ -291,14 +296,17 @@ export function useCreateDocument(
           amountTendered: 0,
           changeGiven: 0,
         }),
+        invoiceGuard.localId,
       );
       if (!isActive()) return;
       showSnackBar(INVOICE_CREATED, { color: SnackColors.success });
       navigator.pop(true);
     } catch (error) {
+      failure = error;
       if (!isActive()) return;
       showSnackBar(`${INVOICE_FAILED_PREFIX}${printedFailure(error)}`, { color: SnackColors.error });
     } finally {
+      invoiceGuard.end(failure);
       if (isActive()) setSubmittingInvoice(false);
     }
   };
@@ -328,8 +336,10 @@ export function useCreateDocument(
       isActive,
     });
     if (references === null || !isActive()) return;
+    if (!receiptGuard.begin()) return;
 
     setSubmittingReceipt(true);
+    let ended = false;
     const sentNotes = trimmedNotes(notes);
     const sentLines = [...lines];
     try {
@@ -343,7 +353,10 @@ export function useCreateDocument(
         totalAmount: totals.total,
         totalTax: totals.tax,
         paymentSplit: amounts,
+        localId: receiptGuard.localId,
       });
+      receiptGuard.end();
+      ended = true;
       if (!isActive()) return;
       const number = created.receipt_number;
       const receiptNumber = number === null || number === undefined ? null : (jsonValueText(number) ?? null);
@@ -377,6 +390,8 @@ export function useCreateDocument(
       }
       navigator.pop(true);
     } catch (error) {
+      if (!ended) receiptGuard.end(error);
+      ended = true;
       if (!isActive()) return;
       const text = printedFailure(error);
       if (text.toLowerCase().includes('no open shift')) {

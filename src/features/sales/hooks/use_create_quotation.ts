@@ -1,6 +1,7 @@
 // The create-quotation screen's state and actions: customers, catalogue and currencies, the lines
 // with their merge rule, the tax-inclusive totals, and sending the quotation.
 import { useEffect, useRef, useState } from 'react';
+import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
@@ -31,7 +32,7 @@ export interface CreateQuotationServices {
   getCustomers(): Promise<Customer[]>;
   getItems(): Promise<Item[]>;
   getCurrencies(): Promise<Currency[]>;
-  createQuotation(quotation: Invoice): Promise<Invoice>;
+  createQuotation(quotation: Invoice, localId?: string): Promise<Invoice>;
 }
 
 export function defaultCreateQuotationServices(): CreateQuotationServices {
@@ -40,7 +41,7 @@ export function defaultCreateQuotationServices(): CreateQuotationServices {
     getCustomers: () => CustomerService.instance.getCustomers(),
     getItems: () => ItemService.instance.getItems(),
     getCurrencies: () => currencies.getCurrencies(),
-    createQuotation: (quotation) => InvoiceService.instance.createQuotation(quotation),
+    createQuotation: (quotation, localId) => InvoiceService.instance.createQuotation(quotation, localId),
   };
 }
 
@@ -132,6 +133,8 @@ export function useCreateQuotation(services: CreateQuotationServices): CreateQuo
   const [submitting, setSubmitting] = useState(false);
   // Set before the first await, so a second tap in the same frame sends nothing.
   const submittingRef = useRef(false);
+  // The draft's local id; the submit guard above stays the screen's own.
+  const draft = useSubmitOnce();
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
   const [items, setItems] = useState<readonly Item[]>([]);
   const [currencies, setCurrencies] = useState<readonly Currency[]>([]);
@@ -201,6 +204,7 @@ export function useCreateQuotation(services: CreateQuotationServices): CreateQuo
     submittingRef.current = true;
     setSubmitting(true);
     const trimmed = notes.trim();
+    let failure: unknown;
     try {
       await services.createQuotation(
         new Invoice({
@@ -219,15 +223,18 @@ export function useCreateQuotation(services: CreateQuotationServices): CreateQuo
           amountTendered: 0,
           changeGiven: 0,
         }),
+        draft.localId,
       );
       if (!isActive()) return;
       showSnackBar(QUOTATION_CREATED, { color: SnackColors.success, duration: MESSAGE_MS });
       navigator.pop(true);
     } catch (error) {
+      failure = error;
       debugLog(TAG, `create failed: ${printedFailure(error)}`);
       if (!isActive()) return;
       showSnackBar(`${QUOTATION_FAILED_PREFIX}${printedFailure(error)}`, { color: SnackColors.error });
     } finally {
+      draft.end(failure);
       submittingRef.current = false;
       if (isActive()) setSubmitting(false);
     }

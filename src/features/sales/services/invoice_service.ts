@@ -6,7 +6,14 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
-import { TransactionService, WALK_IN_CUSTOMER } from '../../transactions/services/transaction_service';
+import { sendOnce, newLocalId } from '../../../services/api/send_once';
+import { DatabaseHelper } from '../../../utils/helpers/database_helper';
+import { sendWithPosting, type PostingKind } from '../../transactions/services/ledger_postings';
+import {
+  salesRecord,
+  WALK_IN_CUSTOMER,
+  type SalesItem,
+} from '../../transactions/services/transaction_service';
 import { Invoice } from '../models/invoice';
 import { decode, isHtmlPage, messageOf } from '../../../services/api/reply_body';
 
@@ -63,6 +70,40 @@ async function readWithDetails(json: unknown): Promise<Invoice> {
   }
 }
 
+function saleItems(invoice: Invoice): SalesItem[] {
+  return invoice.items.map((line) => ({
+    name: line.item.name,
+    quantity: line.quantity,
+    unitPrice: line.unitPrice,
+  }));
+}
+
+/** An invoice's sale: read from the invoice the service stored. */
+export const INVOICE_SALE: PostingKind<Invoice> = {
+  name: 'invoice-sale',
+  async read(reply) {
+    debugLog(TAG, `createInvoice - status ${reply.status}, body ${reply.text}`);
+    const body = decode(reply);
+    if (reply.status !== 200 && reply.status !== 201) {
+      throw new AppException(withCode(body, CREATE_INVOICE_FAILED, reply.status));
+    }
+    const data = isJsonMap(body) ? body.data : undefined;
+    if (!isJsonMap(data)) throw new AppException(INVOICE_WITHOUT_DATA);
+    return Invoice.fromJsonWithItemDetails(data);
+  },
+  posting(created, context) {
+    const number = created.documentNumber;
+    debugLog(TAG, `${LEDGER_DONE_PREFIX}${number}`);
+    return salesRecord(
+      created.customer?.name ?? WALK_IN_CUSTOMER,
+      number,
+      saleItems(created),
+      created.totalAmount,
+      typeof context.business_id === 'string' ? context.business_id : null,
+    );
+  },
+};
+
 /** The process-wide client of the sales documents; keeps nothing between calls. */
 export class InvoiceService {
   private static current: InvoiceService | null = null;
@@ -77,10 +118,6 @@ export class InvoiceService {
   }
 
   private constructor() {}
-
-  private get ledger(): TransactionService {
-    return TransactionService.instance;
-  }
 
   /** Invoices and receipts; an empty list on any failure. */
   getInvoices(): Promise<Invoice[]> {
@@ -142,38 +179,28 @@ export class InvoiceService {
   }
 
   /**
-   * Stores an invoice and posts its sale to the ledger. A ledger failure is logged and never
-   * fails the invoice; a reply without the created invoice fails and posts nothing.
+   * Stores an invoice with its sale held for the ledger first; the sale goes into the offline
+   * queue with the reply. `localId` is the draft's: the same id again gets the first reply. A
+   * reply without the created invoice fails and queues nothing.
    */
-  async createInvoice(invoice: Invoice): Promise<Invoice> {
+  async createInvoice(invoice: Invoice, localId: string = newLocalId()): Promise<Invoice> {
     const json = invoice.toCreateJson();
     debugLog(TAG, 'createInvoice - POST', json);
-    const reply = await ApiClient.instance.send({
-      method: 'POST',
-      url: ZarapoUrls.url(ZarapoUrls.posInvoices),
-      json,
+    const businessId = await DatabaseHelper.instance.getBusinessId();
+    const customerName = invoice.customer?.name ?? WALK_IN_CUSTOMER;
+    return sendWithPosting(INVOICE_SALE, {
+      documentLocalId: localId,
+      request: { method: 'POST', url: ZarapoUrls.url(ZarapoUrls.posInvoices), json },
+      context: { business_id: businessId },
+      preview: salesRecord(customerName, '', saleItems(invoice), invoice.totalAmount, businessId),
     });
-    debugLog(TAG, `createInvoice - status ${reply.status}, body ${reply.text}`);
-    const body = decode(reply);
-    if (reply.status !== 200 && reply.status !== 201) {
-      throw new AppException(withCode(body, CREATE_INVOICE_FAILED, reply.status));
-    }
-    const data = isJsonMap(body) ? body.data : undefined;
-    if (!isJsonMap(data)) throw new AppException(INVOICE_WITHOUT_DATA);
-    const created = await Invoice.fromJsonWithItemDetails(data);
-    await this.postSale(created);
-    return created;
   }
 
   /** Stores a quotation (type 1); quotations post nothing to the ledger. */
-  async createQuotation(quotation: Invoice): Promise<Invoice> {
+  async createQuotation(quotation: Invoice, localId: string = newLocalId()): Promise<Invoice> {
     const json = { ...quotation.toCreateJson(), type: 1 };
     debugLog(TAG, 'createQuotation - POST', json);
-    const reply = await ApiClient.instance.send({
-      method: 'POST',
-      url: ZarapoUrls.url(ZarapoUrls.posInvoices),
-      json,
-    });
+    const reply = await sendOnce({ method: 'POST', url: ZarapoUrls.url(ZarapoUrls.posInvoices), json }, localId);
     debugLog(TAG, `createQuotation - status ${reply.status}, body ${reply.text}`);
     if (reply.text === '') throw new AppException(EMPTY_RESPONSE);
     let body: Json;
@@ -205,25 +232,6 @@ export class InvoiceService {
     debugLog(TAG, `deleteInvoice ${id} - status ${reply.status}`);
     if (reply.status === 200 || reply.status === 204) return true;
     throw new AppException(messageOf(decode(reply), DELETE_INVOICE_FAILED));
-  }
-
-  private async postSale(created: Invoice): Promise<void> {
-    const number = created.documentNumber;
-    try {
-      await this.ledger.createSalesTransaction(
-        created.customer?.name ?? WALK_IN_CUSTOMER,
-        number,
-        created.items.map((line) => ({
-          name: line.item.name,
-          quantity: line.quantity,
-          unitPrice: line.unitPrice,
-        })),
-        created.totalAmount,
-      );
-      debugLog(TAG, `${LEDGER_DONE_PREFIX}${number}`);
-    } catch (error) {
-      debugLog(TAG, `${LEDGER_FAILED_PREFIX}${errorText(error)}`);
-    }
   }
 
   private async readDetail(url: string, fallback: string): Promise<Json> {

@@ -1,6 +1,7 @@
 // Point-of-sale receipts: the sold lines, the totals and the payment split over cash, M-Pesa and
 // the card terminal ("pdq" on the wire) with the references of the non-cash parts. The service
 // refuses receipts while no shift is open; that refusal has a fixed text the screens recognise.
+import { newLocalId, sendOnce } from '../../../services/api/send_once';
 import { ApiClient, isJsonMap } from '../../../services/api/api_client';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException, InvalidArgumentError } from '../../../utils/helpers/app_exception';
@@ -42,6 +43,8 @@ export interface CreateReceiptArgs {
   /** Reference per method key ("mpesa", "card"); null for none. */
   references?: Readonly<Record<string, string>> | null;
   notes?: string | null;
+  /** The draft's local id; the same id again gets the first reply. */
+  localId?: string;
 }
 
 /** The process-wide receipt client; keeps nothing between calls. */
@@ -96,7 +99,7 @@ export class ReceiptService {
 
     const url = ZarapoUrls.url(ZarapoUrls.receipts);
     debugLog(TAG, `POST ${url}`, json);
-    const reply = await ApiClient.instance.send({ method: 'POST', url, json });
+    const reply = await sendOnce({ method: 'POST', url, json }, args.localId ?? newLocalId());
     debugLog(TAG, `status ${reply.status}, body ${reply.text}`);
 
     let body: unknown;

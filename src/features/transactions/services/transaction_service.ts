@@ -91,6 +91,50 @@ export function salesDescription(
   return text;
 }
 
+/** The queue record of an automatic expense. */
+export function expenseRecord(
+  category: string,
+  description: string,
+  paymentMethod: string,
+  reference: string,
+  amount: number,
+  businessId: string | null,
+): JsonMap {
+  const record: JsonMap = {
+    amount,
+    type: 'expense',
+    category,
+    description,
+    transaction_date: toLocalIsoString(new Date()),
+    payment_method: paymentMethod,
+    employee_name: AUTO_EMPLOYEE_NAME,
+    business_id: businessId,
+  };
+  if (reference !== '') record.reference_number = reference;
+  return record;
+}
+
+/** The queue record of an invoice's sale. */
+export function salesRecord(
+  customerName: string,
+  invoiceNumber: string,
+  items: readonly SalesItem[],
+  total: number,
+  businessId: string | null,
+): JsonMap {
+  return {
+    amount: total,
+    type: 'income',
+    category: 'Sales',
+    description: salesDescription(customerName, invoiceNumber, items),
+    transaction_date: toLocalIsoString(new Date()),
+    payment_method: 'Cash',
+    reference_number: invoiceNumber,
+    employee_name: AUTO_EMPLOYEE_NAME,
+    business_id: businessId,
+  };
+}
+
 export class TransactionService {
   private static current: TransactionService | null = null;
 
@@ -301,7 +345,7 @@ export class TransactionService {
     }
   }
 
-  /** Posts an expense, or queues it when offline or when the post fails. Never fails. */
+  /** Queues an expense for the outbox, which uploads it at once when online. Never fails. */
   async createExpenseTransaction(
     category: string,
     description: string,
@@ -310,24 +354,14 @@ export class TransactionService {
     amount: number,
   ): Promise<void> {
     try {
-      const record: JsonMap = {
-        amount,
-        type: 'expense',
-        category,
-        description,
-        transaction_date: toLocalIsoString(new Date()),
-        payment_method: paymentMethod,
-        employee_name: AUTO_EMPLOYEE_NAME,
-        business_id: await this.store.getBusinessId(),
-      };
-      if (reference !== '') record.reference_number = reference;
-      await this.post(record);
+      const businessId = await this.store.getBusinessId();
+      await this.queueAndUpload(expenseRecord(category, description, paymentMethod, reference, amount, businessId));
     } catch (error) {
       debugLog('TransactionService', 'Expense posting lost', error);
     }
   }
 
-  /** Posts an invoice's sale as income, or queues it. Never fails. */
+  /** Queues an invoice's sale as income for the outbox. Never fails. */
   async createSalesTransaction(
     customerName: string,
     invoiceNumber: string,
@@ -335,47 +369,21 @@ export class TransactionService {
     total: number,
   ): Promise<void> {
     try {
-      const record: JsonMap = {
-        amount: total,
-        type: 'income',
-        category: 'Sales',
-        description: salesDescription(customerName, invoiceNumber, items),
-        transaction_date: toLocalIsoString(new Date()),
-        payment_method: 'Cash',
-        reference_number: invoiceNumber,
-        employee_name: AUTO_EMPLOYEE_NAME,
-        business_id: await this.store.getBusinessId(),
-      };
-      await this.post(record);
+      const businessId = await this.store.getBusinessId();
+      await this.queueAndUpload(salesRecord(customerName, invoiceNumber, items, total, businessId));
     } catch (error) {
       debugLog('TransactionService', 'Sales posting lost', error);
     }
   }
 
-  private async post(record: JsonMap): Promise<void> {
-    if (this.online && this.network && this.internet) {
-      try {
-        await this.postOnline(record);
-        await this.loadOnlineTransactions();
-        return;
-      } catch (error) {
-        debugLog('TransactionService', 'Posting failed; queued instead', error);
-      }
-    }
+  // Postings travel only through the queue: the one outbox uploads them, each with its local id.
+  private async queueAndUpload(record: JsonMap): Promise<void> {
     await this.addOfflineTransaction(record);
-  }
-
-  private async postOnline(record: JsonMap): Promise<void> {
-    const token = await this.store.getToken();
-    if (!token) throw new Error(NO_TOKEN_MESSAGE);
-    const reply = await ApiClient.instance.send({
-      method: 'POST',
-      url: ZarapoUrls.transactions,
-      json: record,
-      token,
-    });
-    if (isAccepted(reply.status)) return;
-    throw new Error(replyMessage(reply, CREATE_FAILED_MESSAGE));
+    Outbox.instance.noteQueued();
+    if (!(this.online && this.network && this.internet)) return;
+    this.syncOfflineTransactions().catch((error: unknown) =>
+      debugLog('TransactionService', 'Upload failed; the posting stays queued', error),
+    );
   }
 
   /** Queues the record and sends the new offline list. A store error fails the call. */

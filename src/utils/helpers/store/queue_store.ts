@@ -29,6 +29,22 @@ export async function insertOfflineTransaction(
   throw new Error('Could not find a free local id for the offline transaction');
 }
 
+/**
+ * Queues a transaction under the given local id; a row already stored under that id is left as
+ * it is. Yields true when the row was added.
+ */
+export async function insertOfflineTransactionWithId(
+  db: SqlConnection,
+  localId: string,
+  transaction: Record<string, unknown>,
+): Promise<boolean> {
+  const values = QUEUE_COLUMNS.map((column) => bindValue(column, transaction[column]));
+  const sql =
+    `INSERT OR IGNORE INTO offline_transactions (local_id, ${QUEUE_COLUMNS.join(', ')}, is_synced) ` +
+    `VALUES (?, ${QUEUE_COLUMNS.map(() => '?').join(', ')}, 0)`;
+  return (await db.run(sql, [localId, ...values])).changes === 1;
+}
+
 export async function getUnsyncedTransactions(db: SqlConnection): Promise<SqlRow[]> {
   return db.query('SELECT * FROM offline_transactions WHERE is_synced = ? ORDER BY id', [0]);
 }
