@@ -3,6 +3,7 @@ import { DatabaseHelper } from './utils/helpers/database_helper';
 import { TransactionService } from './features/transactions/services/transaction_service';
 import { TransactionTracker } from './services/transaction_tracker';
 import { OfflineSyncService } from './services/offline_sync_service';
+import { HeldPostings } from './services/sync/held_postings';
 import { SmsService } from './services/sms_service';
 import { StorageOptimizationService } from './services/storage_optimization_service';
 import { WebSocketService } from './services/websocket_service';
@@ -32,6 +33,20 @@ async function runStartUp(): Promise<void> {
   await step('transactions', () => TransactionService.instance.initialize());
   // 4. The offline queue's timed uploader and its daily cleanup.
   await step('offline-sync', () => OfflineSyncService.instance.initialize());
+  // Postings an earlier run held for documents whose reply it never read: resolved by asking the
+  // service again, not waited for (the resolver loads only when such postings exist).
+  await step('held-postings', async () => {
+    let waiting = 0;
+    try {
+      waiting = (await HeldPostings.all()).filter((held) => held.refusal === null).length;
+    } catch (error) {
+      debugLog('StartUp', 'Held postings not read', error);
+    }
+    if (waiting === 0) return;
+    void import('./features/transactions/services/held_posting_resolver')
+      .then(({ resolveHeldAtStart }) => resolveHeldAtStart())
+      .catch((error: unknown) => debugLog('StartUp', 'Held postings not resolved', error));
+  });
   // 5. Storage housekeeping: created only; nothing of it runs yet.
   await step('storage', () => void StorageOptimizationService.instance);
 }

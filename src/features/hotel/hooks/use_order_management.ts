@@ -1,7 +1,10 @@
 // The order-taking screen's state and actions: the start-up load, choosing or creating the
 // table's order, the confirmed and pending lines with their totals, and sending the pending lines.
 import { useEffect, useRef, useState } from 'react';
+import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 import { useIsRouteActive } from '../../../navigation/navigator';
+import { isConnectionFailure } from '../../../services/api/api_client';
+import { newLocalId } from '../../../services/api/send_once';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
@@ -124,6 +127,8 @@ export function useOrderManagement(
   const pendingRef = useRef<readonly OrderItem[]>([]);
   const creatingRef = useRef(false);
   const submittingRef = useRef(false);
+  const keptBatch = useRef<{ lines: readonly OrderItem[]; localId: string } | null>(null);
+  const creating = useSubmitOnce();
 
   const setCurrentOrder = (order: Order) => {
     orderRef.current = order;
@@ -192,12 +197,15 @@ export function useOrderManagement(
     try {
       const created = await services.orders.createOrder(
         new Order({ tableId: table.id, tableName: table.tableNumber, status: OrderStatus.pending }),
+        creating.localId,
       );
+      creating.end();
       if (!isActive()) return;
       setCurrentOrder(created);
       setConfirmedLines([]);
       showSnackBar(orderCreatedMessage(table.tableNumber), { color: SnackColors.success });
     } catch (error) {
+      creating.end(error);
       if (!isActive()) return;
       showSnackBar(`${CREATE_FAILED_PREFIX}${printedFailure(error)}`, { color: SnackColors.error });
     } finally {
@@ -220,7 +228,10 @@ export function useOrderManagement(
 
   const submitPendingItems = async () => {
     if (submittingRef.current) return;
-    const sent = pendingRef.current;
+    // Lines whose reply was lost go again as the same batch with the same local id; lines added
+    // since wait for the next submit.
+    const kept = keptBatch.current;
+    const sent = kept?.lines ?? pendingRef.current;
     if (sent.length === 0) {
       showSnackBar(NOTHING_TO_SUBMIT, { color: SnackColors.warning });
       return;
@@ -233,9 +244,11 @@ export function useOrderManagement(
     submittingRef.current = true;
     setSubmitting(true);
     const body = submissionBody(sent);
+    const batch = kept ?? { lines: sent, localId: newLocalId() };
     debugLog(TAG, `submitting ${sent.length} line(s) to order ${orderId}`, body);
     try {
-      await services.orders.submitOrderItems(orderId, body);
+      keptBatch.current = null;
+      await services.orders.submitOrderItems(orderId, body, batch.localId);
       if (!isActive()) return;
       // Only the lines the service took leave the pending list.
       setPendingLines((lines) => lines.filter((line) => !sent.includes(line)));
@@ -243,6 +256,7 @@ export function useOrderManagement(
       if (!isActive()) return;
       showSnackBar(SUBMITTED, { color: SnackColors.success });
     } catch (error) {
+      if (isConnectionFailure(error)) keptBatch.current = batch;
       debugLog(TAG, 'submit failed', error);
       if (!isActive()) return;
       showSnackBar(`${SUBMIT_FAILED_PREFIX}${printedFailure(error)}`, { color: SnackColors.error });

@@ -9,7 +9,10 @@ import {
   type ReceiptItemMap,
   type ReceiptMap,
 } from '../../printing/services/receipt_printer_service';
-import { TransactionService } from '../../transactions/services/transaction_service';
+import { newLocalId } from '../../../services/api/send_once';
+import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
+import { AppException } from '../../../utils/helpers/app_exception';
+import { sendWithPosting, type PostingKind } from '../../transactions/services/ledger_postings';
 import type { Order, OrderItem } from '../models/order';
 import {
   CashPayment,
@@ -17,7 +20,7 @@ import {
   PaymentTransaction,
   type OrderClearResponse,
 } from '../models/order_payment';
-import { OrderService } from './order_service';
+import { readClearReply } from './order_service';
 
 const TAG = 'BillSettlement';
 const log = (...values: unknown[]) => debugLog(TAG, ...values);
@@ -36,6 +39,8 @@ export interface SettlementOutcome {
 }
 
 export interface ClearBillArgs {
+  /** The settlement's local id; the same id again gets the first clear's reply. */
+  localId?: string;
   order: Order;
   billNo: number;
   request: OrderPaymentRequest;
@@ -103,7 +108,10 @@ export function paymentParts(reply: OrderClearResponse): string[] {
   return parts;
 }
 
-function tableText(order: Order): string | null {
+/** What the income record reads of the order. */
+type IncomeOrder = Pick<Order, 'tableName' | 'tableId' | 'totalAmount'>;
+
+function tableText(order: IncomeOrder): string | null {
   if (order.tableName !== null && order.tableName !== '') return order.tableName;
   if (order.tableId !== null) return `Table ${order.tableId}`;
   return null;
@@ -111,7 +119,7 @@ function tableText(order: Order): string | null {
 
 /** The ledger's income record of a cleared bill; the split is carried in the description. */
 export function incomeRecord(args: {
-  order: Order;
+  order: IncomeOrder;
   billNo: number;
   reply: OrderClearResponse;
   now: Date;
@@ -207,6 +215,38 @@ function errorText(error: unknown): string {
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A settled bill's income: read from the first clear's reply. */
+export const BILL_INCOME: PostingKind<OrderClearResponse> = {
+  name: 'bill-income',
+  read(reply, context) {
+    const cleared = readClearReply(reply, numberOrNull(context.bill_no) ?? 0);
+    if (!cleared.success) return Promise.reject(new AppException(cleared.message));
+    return Promise.resolve(cleared);
+  },
+  posting(reply, context) {
+    const record = incomeRecord({
+      order: {
+        tableName: textOrNull(context.table_name),
+        tableId: numberOrNull(context.table_id),
+        totalAmount: numberOrNull(context.total_amount),
+      },
+      billNo: numberOrNull(context.bill_no) ?? 0,
+      reply,
+      now: new Date(),
+    });
+    log(`Creating sales transaction: ${String(record.description)}`);
+    return record;
+  },
+};
+
 export class BillSettlementService {
   private static current: BillSettlementService | null = null;
 
@@ -229,9 +269,29 @@ export class BillSettlementService {
     const { order, billNo, request, method } = args;
     const active = args.isActive ?? (() => true);
     if (active()) args.onProgress?.(PROCESSING_TEXT);
+    const context = {
+      bill_no: billNo,
+      table_name: order.tableName,
+      table_id: order.tableId,
+      total_amount: order.totalAmount,
+    };
     let reply: OrderClearResponse;
     try {
-      reply = await OrderService.instance.clearBill(billNo, request);
+      // The income is held before the clear leaves and queued with its reply.
+      reply = await sendWithPosting(BILL_INCOME, {
+        documentLocalId: args.localId ?? newLocalId(),
+        request: { method: 'POST', url: ZarapoUrls.clearBill(billNo), json: request.toJson() },
+        context,
+        preview: {
+          amount: order.totalAmount ?? 0,
+          type: 'income',
+          category: 'Sales',
+          description: `Sale - Bill #${billNo}`,
+          transaction_date: toLocalIsoString(new Date()),
+          reference_number: `Bill-${billNo}`,
+          employee_name: HOTEL_POS_EMPLOYEE,
+        },
+      });
     } catch (error) {
       log('Clearing failed', error);
       return {
@@ -241,35 +301,16 @@ export class BillSettlementService {
         receiptPrinted: false,
       };
     }
-    if (!reply.success) {
-      return {
-        cleared: false,
-        message: `❌ ${reply.message}`,
-        color: SnackColors.error,
-        receiptPrinted: false,
-      };
-    }
     const now = new Date();
+    log(`Auto-printing receipt for bill #${billNo}...`);
     let receiptPrinted = false;
-    let printStarted = false;
-    const printReceipt = async () => {
-      if (printStarted) return;
-      printStarted = true;
-      log(`Auto-printing receipt for bill #${billNo}...`);
+    try {
       receiptPrinted = await ReceiptPrinterService.instance.printReceipt(
         receiptToPrint(order, billNo, reply, now),
       );
       log(receiptPrinted ? 'Receipt printed successfully' : 'Receipt printing failed');
-    };
-    try {
-      const record = incomeRecord({ order, billNo, reply, now });
-      log(`Creating sales transaction: ${String(record.description)}`);
-      const queued = await TransactionService.instance.queueIncomeOnce(record, printReceipt);
-      if (queued.syncError !== null) log('Online sync failed, the sale stays queued: ', queued.syncError);
-    } catch (error) {
-      log('Failed to create sales transaction: ', error);
-      // No income queued: the customer still gets a receipt.
-      await printReceipt().catch((printError: unknown) => log('Error printing receipt: ', printError));
+    } catch (printError) {
+      log('Error printing receipt: ', printError);
     }
     const shown =
       toCents(reply.totalPaid) > 0 ? toCents(reply.totalPaid) : incomeAmountCents(reply, order.totalAmount);

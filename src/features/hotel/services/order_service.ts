@@ -8,6 +8,7 @@ import {
   type ApiRequest,
 } from '../../../services/api/api_client';
 import { ConnectivityHelper } from '../../../services/api/connectivity_helper';
+import { newLocalId, sendOnce } from '../../../services/api/send_once';
 import { decode, isHtmlPage, messageOf } from '../../../services/api/reply_body';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
@@ -48,6 +49,24 @@ export async function sendRestaurantRequest(request: ApiRequest): Promise<ApiRep
     if (error instanceof ApiFailure && error.kind === 'authRequired') throw new AppException(error.message);
     throw error;
   }
+}
+
+/** A creating request with the draft's local id, retried after a lost reply. */
+export async function sendOnceToRestaurant(request: ApiRequest, localId: string): Promise<ApiReply> {
+  return sendOnce(request, localId, sendRestaurantRequest);
+}
+
+/**
+ * The reply to a bill clear. Only HTTP 200 passes; a body that is not JSON fails with the
+ * decoder's own error.
+ */
+export function readClearReply(reply: ApiReply, billNo: number): OrderClearResponse {
+  const body = decode(reply);
+  if (reply.status === 200) return OrderClearResponse.fromJson(requireMap(body, 'The reply'));
+  const message = messageOf(body, CLEAR_BILL_FAILED);
+  if (reply.status === 404) throw new AppException(billNotFoundMessage(billNo));
+  if (reply.status === 400) throw new AppException(invalidPaymentDataMessage(message));
+  throw new AppException(`${message} (Status: ${reply.status})`);
 }
 
 /** The list of "data" of a JSON reply, or null when there is none. */
@@ -139,13 +158,12 @@ export class OrderService {
   }
 
   /** Creates the order; without a connection nothing is sent. */
-  async createOrder(order: Order): Promise<Order> {
+  async createOrder(order: Order, localId: string = newLocalId()): Promise<Order> {
     if (!(await ConnectivityHelper.hasInternetConnection())) throw new AppException(CREATE_ORDER_OFFLINE);
-    const reply = await sendRestaurantRequest({
-      method: 'POST',
-      url: ZarapoUrls.url(ZarapoUrls.hotelOrders),
-      json: order.toCreateJson(),
-    });
+    const reply = await sendOnceToRestaurant(
+      { method: 'POST', url: ZarapoUrls.url(ZarapoUrls.hotelOrders), json: order.toCreateJson() },
+      localId,
+    );
     const body = decodeObject(reply);
     if (reply.status !== 200 && reply.status !== 201) {
       throw new AppException(messageOf(body, CREATE_ORDER_FAILED));
@@ -157,15 +175,14 @@ export class OrderService {
   }
 
   /** Sends the new lines of an order in one request; without a connection nothing is sent. */
-  async submitOrderItems(orderId: number, body: OrderItemsBody): Promise<void> {
+  async submitOrderItems(orderId: number, body: OrderItemsBody, localId: string = newLocalId()): Promise<void> {
     if (!(await ConnectivityHelper.hasInternetConnection())) {
       throw new AppException(SUBMIT_ORDER_ITEMS_OFFLINE);
     }
-    const reply = await sendRestaurantRequest({
-      method: 'POST',
-      url: ZarapoUrls.orderLineItems(orderId),
-      json: body,
-    });
+    const reply = await sendOnceToRestaurant(
+      { method: 'POST', url: ZarapoUrls.orderLineItems(orderId), json: body },
+      localId,
+    );
     const answer = decodeObject(reply);
     if (reply.status !== 200 && reply.status !== 201 && !envelopePasses(answer)) {
       throw new AppException(messageOf(answer, SUBMIT_ORDER_ITEMS_FAILED));
@@ -176,18 +193,16 @@ export class OrderService {
    * Clears the bill with its payment. Only HTTP 200 passes; a body that is not JSON fails with
    * the decoder's own error.
    */
-  async clearBill(billNo: number, request: OrderPaymentRequest): Promise<OrderClearResponse> {
-    const reply = await sendRestaurantRequest({
-      method: 'POST',
-      url: ZarapoUrls.clearBill(billNo),
-      json: request.toJson(),
-    });
-    const body = decode(reply);
-    if (reply.status === 200) return OrderClearResponse.fromJson(requireMap(body, 'The reply'));
-    const message = messageOf(body, CLEAR_BILL_FAILED);
-    if (reply.status === 404) throw new AppException(billNotFoundMessage(billNo));
-    if (reply.status === 400) throw new AppException(invalidPaymentDataMessage(message));
-    throw new AppException(`${message} (Status: ${reply.status})`);
+  async clearBill(
+    billNo: number,
+    request: OrderPaymentRequest,
+    localId: string = newLocalId(),
+  ): Promise<OrderClearResponse> {
+    const reply = await sendOnceToRestaurant(
+      { method: 'POST', url: ZarapoUrls.clearBill(billNo), json: request.toJson() },
+      localId,
+    );
+    return readClearReply(reply, billNo);
   }
 
   /**

@@ -5,7 +5,6 @@ import { useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 import { printedFailure } from '../../../utils/helpers/app_exception';
-import { debugLog } from '../../../utils/helpers/debug_log';
 import { ItemCategory, type Item } from '../models/item';
 import {
   StockReceipt,
@@ -25,7 +24,6 @@ import {
   readQuantity,
 } from '../widgets/stock_receiving_format';
 
-const TAG = 'StockReceivingScreen';
 
 export const LOAD_FAILED_PREFIX = 'Error loading items: ';
 export const SELECT_PRODUCT_MESSAGE = 'Select a product before adding it.';

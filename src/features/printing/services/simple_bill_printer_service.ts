@@ -6,7 +6,8 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
 import { EmployeeService } from '../../employees/services/employee_service';
 import { OrderItem } from '../../hotel/models/order';
-import { sendRestaurantRequest } from '../../hotel/services/order_service';
+import { sendOnceToRestaurant, sendRestaurantRequest } from '../../hotel/services/order_service';
+import { newLocalId } from '../../../services/api/send_once';
 import { UserProfileService } from '../../user/services/user_profile_service';
 import {
   centerBillText,
@@ -73,13 +74,12 @@ export class SimpleBillPrinterService {
    * already answers the number the refusal carries and the lines read afresh. Null when either
    * step does not answer so, or on any failure; never throws.
    */
-  async generateBillAndGetItems(orderId: number): Promise<BillResult | null> {
+  async generateBillAndGetItems(orderId: number, localId: string = newLocalId()): Promise<BillResult | null> {
     try {
-      const reply = await sendRestaurantRequest({
-        method: 'POST',
-        url: ZarapoUrls.generateBillNumber(orderId),
-        json: {},
-      });
+      const reply = await sendOnceToRestaurant(
+        { method: 'POST', url: ZarapoUrls.generateBillNumber(orderId), json: {} },
+        localId,
+      );
       if (reply.status === 200 || reply.status === 201 || reply.status === 400) {
         const body = decode(reply);
         const data = isJsonMap(body) && isJsonMap(body.data) ? body.data : null;

@@ -391,7 +391,6 @@ export function useCreateDocument(
       navigator.pop(true);
     } catch (error) {
       if (!ended) receiptGuard.end(error);
-      ended = true;
       if (!isActive()) return;
       const text = printedFailure(error);
       if (text.toLowerCase().includes('no open shift')) {

@@ -2,7 +2,7 @@
 // the card terminal ("pdq" on the wire) with the references of the non-cash parts. The service
 // refuses receipts while no shift is open; that refusal has a fixed text the screens recognise.
 import { newLocalId, sendOnce } from '../../../services/api/send_once';
-import { ApiClient, isJsonMap } from '../../../services/api/api_client';
+import { isJsonMap } from '../../../services/api/api_client';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException, InvalidArgumentError } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';

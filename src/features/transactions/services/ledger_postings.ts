@@ -19,7 +19,7 @@ type JsonMap = Record<string, unknown>;
 export interface PostingKind<T> {
   readonly name: string;
   /** Reads the document's reply; fails with the service's refusal. */
-  read(reply: ApiReply): Promise<T>;
+  read(reply: ApiReply, context: JsonMap): Promise<T>;
   /** The queue record of the posting (business id included). */
   posting(document: T, context: JsonMap): JsonMap | Promise<JsonMap>;
 }
@@ -83,7 +83,7 @@ export async function sendWithPosting<T>(kind: PostingKind<T>, document: PostedD
   }
   let read: T;
   try {
-    read = await kind.read(reply);
+    read = await kind.read(reply, document.context);
   } catch (error) {
     if (reply.ok) await HeldPostings.refuse(postingLocalId, errorText(error));
     else await HeldPostings.forget(postingLocalId);
@@ -120,7 +120,7 @@ export async function resolveHeldPostings(kinds: readonly PostingKind<unknown>[]
     if (reply.status === 401) return resolved;
     let document: unknown;
     try {
-      document = await kind.read(reply);
+      document = await kind.read(reply, held.context);
     } catch (error) {
       await HeldPostings.refuse(held.postingLocalId, errorText(error));
       Outbox.instance.noteQueued();

@@ -6,7 +6,6 @@ import type { SqlRow } from '../../../platform/types';
 import { ApiClient, isJsonMap, replyMessage } from '../../../services/api/api_client';
 import { hasNetwork, probeLedgerService } from '../../../services/api/connectivity';
 import { Outbox, OutboxRunError } from '../../../services/sync/outbox';
-import { isAccepted } from '../../../services/sync/queue_upload';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { toLocalIsoString } from '../../../utils/helpers/date_helpers';
