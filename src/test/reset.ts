@@ -30,6 +30,7 @@ import { installFakeSms } from '../platform/sms_fake';
 import { setWebSocketConstructor } from '../platform/web_socket';
 import { createFakeWebSocket } from '../platform/web_socket_fake';
 import { ApiClient } from '../services/api/api_client';
+import { sendOnceSettings } from '../services/api/send_once';
 import { LogoService } from '../services/logo_service';
 import { NavigationService } from '../services/navigation_service';
 import { NotificationService } from '../services/notification_service';
@@ -50,6 +51,8 @@ import { DatabaseHelper } from '../utils/helpers/database_helper';
  */
 export function resetAppState(): FakePlatform {
   // Services with timers or subscriptions first, so nothing fires into the fresh state.
+  // A request without a reply is tried again at once: tests do not wait between attempts.
+  sendOnceSettings.retryDelaysMs = [0, 0];
   OfflineSyncService.resetForTests();
   TransactionService.resetForTests();
   EmployeeService.resetForTests();

@@ -576,6 +576,7 @@ describe('full credit and reasons', () => {
       reasonCode: code,
       reason,
       amount: 1160,
+      localId: expect.stringMatching(/^local_\d+_/) as unknown as string,
     });
   });
 

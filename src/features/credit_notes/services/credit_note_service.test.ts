@@ -2,6 +2,7 @@ import { printedFailure } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
+import { HeldPostings } from '../../../services/sync/held_postings';
 import { TransactionService } from '../../transactions/services/transaction_service';
 import { CreditNote, CreditNoteLine } from '../models/credit_note';
 import {
@@ -18,7 +19,7 @@ const LIST = `${BASE}/api/invoices/creditnotes`;
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
 const fetchMock = vi.fn<typeof fetch>();
 let logs: string[];
-let expense: ReturnType<typeof vi.fn<TransactionService['createExpenseTransaction']>>;
+let upload: ReturnType<typeof vi.fn<TransactionService['syncOfflineTransactions']>>;
 
 function reply(status: number, body: unknown): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
@@ -32,8 +33,9 @@ beforeEach(async () => {
   vi.stubGlobal('fetch', fetchMock);
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...values: unknown[]) => void logs.push(values.join(' ')));
-  expense = vi.fn<TransactionService['createExpenseTransaction']>().mockResolvedValue(undefined);
-  vi.spyOn(TransactionService.instance, 'createExpenseTransaction').mockImplementation(expense);
+  // The outbox's upload is not the subject here: the queued expense is.
+  upload = vi.fn<TransactionService['syncOfflineTransactions']>().mockResolvedValue(undefined);
+  vi.spyOn(TransactionService.instance, 'syncOfflineTransactions').mockImplementation(upload);
 });
 
 afterEach(() => {
@@ -59,6 +61,16 @@ const failureOf = async (run: () => Promise<unknown>) => {
   throw new Error('expected a failure');
 };
 const logged = (text: string) => logs.some((line) => line.includes(text));
+/** The queued expenses: category, description, reference and amount. */
+const queued = async () =>
+  (await DatabaseHelper.instance.getUnsyncedTransactions()).map((row) => [
+    row.type,
+    row.category,
+    row.description,
+    row.reference_number,
+    row.amount,
+  ]);
+const LOCAL_ID = expect.stringMatching(/^local_\d+_/) as unknown as string;
 const note = (id: number, extra: Json = {}) => ({
   id,
   cr_number: `CN-${id}`,
@@ -200,7 +212,9 @@ describe('CreditNoteService.createCreditNote', () => {
     fetchMock.mockResolvedValue(reply(201, created()));
     const result = await service().createCreditNote(args);
     expect(result.formattedNumber).toBe('CN-0005');
-    expect(requests()).toEqual([{ url: LIST, method: 'POST', auth: `Bearer ${TOKEN}`, body }]);
+    expect(requests()).toEqual([
+      { url: LIST, method: 'POST', auth: `Bearer ${TOKEN}`, body: { ...body, local_id: LOCAL_ID } },
+    ]);
     expect(logged(`Creating credit note with payload: ${JSON.stringify(body)}`)).toBe(true);
   });
 
@@ -310,14 +324,14 @@ describe('CreditNoteService.createCreditNote', () => {
   ])('fails on %s, posting nothing', async (_name, status, body, message) => {
     fetchMock.mockResolvedValue(new Response(body, { status }));
     expect(await failureOf(() => service().createCreditNote(fullArgs))).toBe(`Exception: ${message}`);
-    expect(expense).not.toHaveBeenCalled();
+    expect(await queued()).toEqual([]);
     expect(logged(`Error creating credit note: ${message}`)).toBe(true);
   });
 
   it('passes on a created credit note that does not read', async () => {
     fetchMock.mockResolvedValue(reply(201, { data: { id: 'five' } }));
     await expect(service().createCreditNote(fullArgs)).rejects.toThrow(TypeError);
-    expect(expense).not.toHaveBeenCalled();
+    expect(await queued()).toEqual([]);
   });
 
   it('fails without a token, sending and posting nothing', async () => {
@@ -325,7 +339,8 @@ describe('CreditNoteService.createCreditNote', () => {
     expect(await failureOf(() => service().createCreditNote(fullArgs))).toBe(
       'Authentication required. Please login again.',
     );
-    expect([fetchMock.mock.calls.length, expense.mock.calls.length]).toEqual([0, 0]);
+    expect([fetchMock.mock.calls.length, (await queued()).length]).toEqual([0, 0]);
+    expect(await HeldPostings.all()).toEqual([]);
   });
 
   it('logs the reply body in pieces of 800 characters', async () => {
@@ -370,36 +385,32 @@ describe('CreditNoteService.createCreditNote', () => {
   ])('posts the expense of a credit note with %s', async (_name, data, description, reference, amount) => {
     fetchMock.mockResolvedValue(reply(201, created(data)));
     await service().createCreditNote(fullArgs);
-    expect(expense.mock.calls).toEqual([
-      ['Credit Note', description, 'Credit Note Adjustment', reference, amount],
-    ]);
+    expect(await queued()).toEqual([['expense', 'Credit Note', description, reference, amount]]);
+    expect(await HeldPostings.all()).toEqual([]);
+    expect(upload).toHaveBeenCalledTimes(1);
     expect(logged(`✅ Expense transaction created for credit note: ${reference}`)).toBe(true);
   });
 
-  it('returns the created credit note when the posting fails, logging a warning', async () => {
+  it('answers once the expense is queued, without waiting for its upload', async () => {
     fetchMock.mockResolvedValue(reply(201, created()));
-    expense.mockRejectedValue(new Error('ledger down'));
+    upload.mockReturnValue(new Promise<void>(() => {}));
     const result = await service().createCreditNote(fullArgs);
     expect(result.formattedNumber).toBe('CN-0005');
-    expect(logged('⚠️ Warning: Failed to create expense transaction for credit note: ledger down')).toBe(
-      true,
-    );
-    expect(logged('✅ Expense transaction created')).toBe(false);
+    expect(await queued()).toHaveLength(1);
   });
 
-  it('returns only after the posting has been tried', async () => {
-    fetchMock.mockResolvedValue(reply(201, created()));
-    let finish: () => void = () => {};
-    expense.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
-    let done = false;
-    const creation = service()
-      .createCreditNote(fullArgs)
-      .then(() => (done = true));
-    await vi.waitFor(() => expect(expense).toHaveBeenCalled());
-    expect(done).toBe(false);
-    finish();
-    await creation;
-    expect(done).toBe(true);
+  it('keeps the expense held when no reply came, and sends the same local id again', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(service().createCreditNote({ ...fullArgs, localId: 'local_1_draft' })).rejects.toThrow(
+      'No internet connection',
+    );
+    expect(requests().map((r) => (r.body as Json).local_id)).toEqual([
+      'local_1_draft',
+      'local_1_draft',
+      'local_1_draft',
+    ]);
+    expect((await HeldPostings.all()).map((h) => h.documentLocalId)).toEqual(['local_1_draft']);
+    expect(await queued()).toEqual([]);
   });
 });
 

@@ -157,7 +157,13 @@ describe('the clear request', () => {
       request: settlementRequest(input),
       method: input.method,
     });
-    expect(clearRequests).toEqual([{ url: CLEAR_PATH, method: 'POST', body }]);
+    expect(clearRequests).toEqual([
+      {
+        url: CLEAR_PATH,
+        method: 'POST',
+        body: { ...body, local_id: expect.stringMatching(/^local_\d+_/) as unknown as string },
+      },
+    ]);
   });
 });
 
@@ -387,9 +393,12 @@ describe('BillSettlementService.clearBill', () => {
       });
       expect(outcome).toEqual({ cleared: true, message, color: SnackColors.success, receiptPrinted: true });
       expect(progress).toEqual(['Processing payment...']);
-      expect(
-        (await db().getAllTransactions()).map((row) => [row.amount, row.is_synced, row.employee_name]),
-      ).toEqual([[amount, 1, 'Hotel POS (Auto)']]);
+      // The outbox uploads the income at once, without the settlement waiting for it.
+      await vi.waitFor(async () =>
+        expect(
+          (await db().getAllTransactions()).map((row) => [row.amount, row.is_synced, row.employee_name]),
+        ).toEqual([[amount, 1, 'Hotel POS (Auto)']]),
+      );
       expect(ledger.uploads.map((form) => Number(form.get('amount')))).toEqual([amount]);
       expect(printing.ciontek.calls).toHaveLength(1);
     },

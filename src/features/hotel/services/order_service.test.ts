@@ -266,7 +266,7 @@ describe('OrderService.createOrder', () => {
       {
         url: '/api/hotel/orders',
         method: 'POST',
-        body: { table_id: 4, status: 'pending' },
+        body: { table_id: 4, status: 'pending', local_id: expect.stringMatching(/^local_\d+_/) as unknown },
         authorization: `Bearer ${TOKEN}`,
         contentType: 'application/json',
       },

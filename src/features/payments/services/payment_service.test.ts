@@ -142,13 +142,13 @@ describe('PaymentService.createPayment', () => {
 
   it('posts the creation body and returns the stored payment', async () => {
     fetchMock.mockResolvedValue(reply(201, { data: row(8, { ref_code: 'PAY-1' }) }));
-    const result = await service().createPayment(payment);
+    const result = await service().createPayment(payment, 'local_1_draft');
     expect(result.kind === 'created' && [result.payment.id, result.payment.refCode]).toEqual([8, 'PAY-1']);
     expect(calls()[0]).toEqual({
       url: `${BASE}/api/payments`,
       method: 'POST',
       auth: `Bearer ${TOKEN}`,
-      body: payment.toCreateJson(),
+      body: { ...payment.toCreateJson(), local_id: 'local_1_draft' },
     });
   });
 

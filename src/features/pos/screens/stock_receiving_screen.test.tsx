@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import type { MockInstance } from 'vitest';
 import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { Item, ItemCategory } from '../models/item';
 import type { StockReceipt } from '../models/stock_receipt';
 import { Supplier } from '../models/supplier';
-import { StockReceiptService } from '../services/stock_receipt_service';
+import { StockReceiptService, type StockExpense } from '../services/stock_receipt_service';
+import { ApiFailure } from '../../../services/api/api_client';
+import { HeldPostings } from '../../../services/sync/held_postings';
 import type { StockReceivingServices } from '../hooks/use_stock_receiving';
 import { StockReceivingScreen } from './stock_receiving_screen';
 
@@ -41,7 +42,6 @@ class Fakes implements StockReceivingServices {
   itemLists: Item[][] = [[GIN, TONIC, SUGAR, DELIVERY, REPAIR]];
   supplierReplies: (() => Promise<Supplier[]>)[] = [() => Promise.resolve([ACME, BETA])];
   receive: (receipt: StockReceipt) => Promise<void> = () => Promise.resolve();
-  expense: () => Promise<void> = () => Promise.resolve();
 
   private next<T>(list: T[]): T {
     return list.length > 1 ? list.shift()! : list[0]!;
@@ -49,17 +49,15 @@ class Fakes implements StockReceivingServices {
 
   items = { getItems: vi.fn(() => Promise.resolve(this.next(this.itemLists))) };
   suppliers = { getSuppliers: vi.fn(() => this.next(this.supplierReplies)()) };
-  receipts = { createStockReceipt: vi.fn((receipt: StockReceipt) => this.receive(receipt)) };
-  ledger = {
-    createExpenseTransaction: vi.fn(
-      (_category: string, _description: string, _method: string, _reference: string, _amount: number) =>
-        this.expense(),
+  receipts = {
+    createStockReceipt: vi.fn(
+      (receipt: StockReceipt, _options?: { localId?: string; expense?: StockExpense }) =>
+        this.receive(receipt),
     ),
   };
 }
 
 let fakes: Fakes;
-let log: MockInstance<typeof console.log>;
 
 function open(services: Partial<StockReceivingServices> = fakes) {
   return renderWithNavigator([{ name: '/', build: () => <StockReceivingScreen services={services} /> }]);
@@ -112,7 +110,7 @@ const lines = () => screen.queryAllByRole('group');
 beforeEach(() => {
   resetAppState();
   fakes = new Fakes();
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   // jsdom lays nothing out; the windowed list needs a height to show rows.
   vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(240);
   vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(400);
@@ -348,13 +346,16 @@ describe('StockReceivingScreen receiving', () => {
           { item_id: 2, quantity: 1, cost_price: 99 },
         ],
       });
-      expect(fakes.ledger.createExpenseTransaction).toHaveBeenCalledExactlyOnceWith(
-        'Inventory Purchase',
-        description,
-        'Cash',
-        'INV-7',
-        400,
-      );
+      expect(fakes.receipts.createStockReceipt.mock.calls[0]![1]).toEqual({
+        localId: expect.stringMatching(/^local_\d+_/) as unknown,
+        expense: {
+          category: 'Inventory Purchase',
+          description,
+          paymentMethod: 'Cash',
+          reference: 'INV-7',
+          amount: 400,
+        },
+      });
       expect(lines()).toHaveLength(0);
       expect(field('Supplier Invoice Number *')).toHaveValue('');
       expect(field('Notes (Optional)')).toHaveValue('');
@@ -410,20 +411,32 @@ describe('StockReceivingScreen receiving', () => {
         '❌ Error receiving stock: Invalid argument(s): A supplier is required for stock receiving.',
       ),
     ).toHaveStyle({ backgroundColor: RED });
-    expect(fakes.ledger.createExpenseTransaction).not.toHaveBeenCalled();
+    expect(await HeldPostings.all()).toEqual([]);
   });
 
-  it('still shows the success and clears the form when the expense step fails', async () => {
-    fakes.expense = () => Promise.reject(new Error('ledger down'));
+  it('sends the same local id again after a reply that never came, and a new one after the outcome', async () => {
+    const replies = [
+      () =>
+        Promise.reject(new ApiFailure('timeout', 'The server took too long to answer. Please try again.')),
+      () => Promise.resolve(),
+    ];
+    fakes.receive = () => replies.shift()!();
     open();
     await ready();
     await fillReceipt();
     fireEvent.click(button('Receive Stock'));
-    expect(await snack('✅ Stock received successfully!')).toHaveStyle({ backgroundColor: GREEN });
-    expect(lines()).toHaveLength(0);
-    expect(log.mock.calls.map((call) => call.join(' ')).join('\n')).toContain(
-      'Stock was received, but its expense transaction failed: ledger down',
+    await snack('❌ Error receiving stock: The server took too long to answer. Please try again.');
+    fireEvent.click(button('Receive Stock'));
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('✅ Stock received successfully!'),
     );
+    const ids = fakes.receipts.createStockReceipt.mock.calls.map(([, options]) => options?.localId);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    await fillReceipt();
+    fireEvent.click(button('Receive Stock'));
+    await waitFor(() => expect(fakes.receipts.createStockReceipt).toHaveBeenCalledTimes(3));
+    expect(fakes.receipts.createStockReceipt.mock.calls[2]![1]?.localId).not.toBe(ids[0]);
   });
 
   it('keeps every entry when the receipt fails', async () => {
@@ -440,6 +453,5 @@ describe('StockReceivingScreen receiving', () => {
     expect(field('Notes (Optional)')).toHaveValue('Call back');
     expect(screen.getByRole('combobox', { name: /Supplier/ })).toHaveTextContent('Acme Distributors');
     expect(button('Receive Stock')).toBeEnabled();
-    expect(fakes.ledger.createExpenseTransaction).not.toHaveBeenCalled();
   });
 });

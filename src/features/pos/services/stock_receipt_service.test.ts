@@ -79,13 +79,13 @@ describe('StockReceiptService checks', () => {
 describe('StockReceiptService replies', () => {
   it('posts the receipt JSON with the bearer', async () => {
     fetchMock.mockResolvedValue(reply(201, ''));
-    await service.createStockReceipt(receipt);
+    await service.createStockReceipt(receipt, { localId: 'local_1_draft' });
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe(`${BASE}/api/stocks/receive`);
     expect(init?.method).toBe('POST');
     expect(new Headers(init?.headers).get('Authorization')).toBe(`Bearer ${TOKEN}`);
     expect(init?.body).toBe(
-      '{"supplier_id":3,"invoice_number":"INV-9","items":[{"item_id":1,"quantity":2,"cost_price":150.5},{"item_id":4,"quantity":1,"cost_price":99}]}',
+      '{"supplier_id":3,"invoice_number":"INV-9","items":[{"item_id":1,"quantity":2,"cost_price":150.5},{"item_id":4,"quantity":1,"cost_price":99}],"local_id":"local_1_draft"}',
     );
   });
 

@@ -188,11 +188,11 @@ describe('the bill number of an order', () => {
     expect(requests()).toEqual(sent);
   });
 
-  it('posts an empty JSON object with the bearer token', async () => {
+  it('posts a JSON object with only the local id, with the bearer token', async () => {
     route({ [`POST ${BILL_PATH}`]: [200, { success: true, data: { BillNo: 1, items: lines } }] });
-    await service().generateBillAndGetItems(9);
+    await service().generateBillAndGetItems(9, 'local_1_bill');
     const [, init] = fetchMock.mock.calls[0]!;
-    expect(init?.body).toBe('{}');
+    expect(init?.body).toBe('{"local_id":"local_1_bill"}');
     expect(new Headers(init?.headers).get('Authorization')).toMatch(/^Bearer /);
   });
 

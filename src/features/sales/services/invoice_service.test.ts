@@ -3,6 +3,7 @@ import { Customer } from '../../customers/models/customer';
 import { Item } from '../../pos/models/item';
 import { TransactionService } from '../../transactions/services/transaction_service';
 import { AUTH_REQUIRED_MESSAGE } from '../../../services/api/api_client';
+import { HeldPostings } from '../../../services/sync/held_postings';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
@@ -14,7 +15,6 @@ import {
   HTML_INSTEAD_OF_JSON,
   INVOICE_WITHOUT_DATA,
   InvoiceService,
-  LEDGER_FAILED_PREFIX,
   QUOTATION_WITHOUT_DATA,
 } from './invoice_service';
 
@@ -38,16 +38,22 @@ function answer(replies: Replies): void {
 
 const itemJson = (id: number, name: string) => ({ id, name, quantity: 9, unit_price: 100, tax_rate: 16 });
 
-let log: MockInstance<typeof console.log>;
-let sale: MockInstance<TransactionService['createSalesTransaction']>;
+let upload: MockInstance<TransactionService['syncOfflineTransactions']>;
+/** The queued sales: description, reference and amount. */
+const sales = async () =>
+  (await DatabaseHelper.instance.getUnsyncedTransactions()).map((row) => [
+    row.description,
+    row.reference_number,
+    row.amount,
+  ]);
 
 beforeEach(async () => {
   resetAppState();
   await DatabaseHelper.instance.insertToken(TOKEN);
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  sale = vi.spyOn(TransactionService.instance, 'createSalesTransaction').mockResolvedValue();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  upload = vi.spyOn(TransactionService.instance, 'syncOfflineTransactions').mockResolvedValue();
 });
 
 afterEach(() => {
@@ -280,24 +286,30 @@ describe('InvoiceService creation', () => {
       type: 0,
       items: [{ unit_price: 100, total_with_tax: 232 }],
     });
-    expect(sale.mock.calls).toEqual([
-      ['Jane', 'INV-0007', [{ name: 'Soda', quantity: 2, unitPrice: 100 }], 232],
+    expect(await sales()).toEqual([
+      ['Sale - Invoice INV-0007 (Customer: Jane) - 2x Soda @ KES 100.00', 'INV-0007', 232],
     ]);
+    expect(await HeldPostings.all()).toEqual([]);
+    expect(upload).toHaveBeenCalledTimes(1);
   });
 
   it('posts a sale without a customer as the walk-in customer', async () => {
     answer({ '/api/pos/invoices': () => reply(200, { data: { ...created, customer: null } }) });
     await service().createInvoice(draft());
-    expect(sale.mock.calls[0]![0]).toBe('Walk-in Customer');
+    expect((await sales()).map(([description]) => description)).toEqual([
+      'Sale - Invoice INV-0007 - 2x Soda @ KES 100.00',
+    ]);
   });
 
-  it('returns the invoice when the ledger fails, and logs the warning', async () => {
-    sale.mockRejectedValue(new Error('ledger down'));
-    answer({ '/api/pos/invoices': () => reply(201, { data: created }) });
-    expect((await service().createInvoice(draft())).id).toBe(7);
-    expect(log.mock.calls.map((c) => c.join(' '))).toContainEqual(
-      expect.stringContaining(`${LEDGER_FAILED_PREFIX}ledger down`),
+  it('returns the invoice when its sale cannot be queued; the sale stays held for the next start', async () => {
+    vi.spyOn(DatabaseHelper.instance, 'insertOfflineTransactionWithId').mockRejectedValue(
+      new Error('disk full'),
     );
+    answer({ '/api/pos/invoices': () => reply(201, { data: created }) });
+    expect((await service().createInvoice(draft(), 'local_1_inv')).id).toBe(7);
+    expect((await HeldPostings.all()).map((held) => [held.documentLocalId, held.refusal])).toEqual([
+      ['local_1_inv', null],
+    ]);
   });
 
   it.each<[string, () => Response, string]>([
@@ -320,7 +332,7 @@ describe('InvoiceService creation', () => {
   ])('createInvoice answered %s fails with its text and posts nothing', async (_name, make, text) => {
     answer({ '/api/pos/invoices': make });
     expect(await failureOf(() => service().createInvoice(draft()))).toBe(text);
-    expect(sale).not.toHaveBeenCalled();
+    expect(await sales()).toEqual([]);
   });
 
   it('creates a quotation as type 1 and posts nothing to the ledger', async () => {
@@ -329,7 +341,8 @@ describe('InvoiceService creation', () => {
     });
     const quotation = await service().createQuotation(draft(0));
     expect([bodyOf(0).type, quotation.documentNumber]).toEqual([1, 'QUO-0007']);
-    expect(sale).not.toHaveBeenCalled();
+    expect(await sales()).toEqual([]);
+    expect(await HeldPostings.all()).toEqual([]);
   });
 
   it.each<[string, () => Response, string]>([

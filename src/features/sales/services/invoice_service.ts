@@ -32,7 +32,6 @@ export const EMPTY_RESPONSE = 'Empty response from server';
 export const HTML_INSTEAD_OF_JSON = 'Server returned HTML error page instead of JSON. Check server logs.';
 export const INVALID_JSON_PREFIX = 'Invalid JSON response from server: ';
 export const NON_JSON_PREFIX = 'Server returned non-JSON response: ';
-export const LEDGER_FAILED_PREFIX = '⚠️ Warning: Failed to create sales transaction for invoice: ';
 export const LEDGER_DONE_PREFIX = '✅ Sales transaction created for invoice: ';
 
 const LINE_KEYS = ['items', 'invoice_items', 'line_items', 'lineItems'] as const;

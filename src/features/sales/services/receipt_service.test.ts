@@ -134,6 +134,7 @@ describe('ReceiptService.createReceipt', () => {
       'notes',
       'etr',
       'currency_id',
+      'local_id',
     ]);
     expect(body).toMatchObject({
       customer_id: 3,
@@ -156,7 +157,15 @@ describe('ReceiptService.createReceipt', () => {
     fetchMock.mockResolvedValue(reply(201, { data: {} }));
     await ReceiptService.instance.createReceipt(args(changes));
     const { body } = sent();
-    expect(Object.keys(body)).toEqual(['items', 'subtotal', 'total_tax', 'total_amount', 'payments', 'etr']);
+    expect(Object.keys(body)).toEqual([
+      'items',
+      'subtotal',
+      'total_tax',
+      'total_amount',
+      'payments',
+      'etr',
+      'local_id',
+    ]);
     expect(body.etr).toBeNull();
   });
 

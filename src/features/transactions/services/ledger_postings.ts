@@ -90,7 +90,12 @@ export async function sendWithPosting<T>(kind: PostingKind<T>, document: PostedD
     Outbox.instance.noteQueued();
     throw error;
   }
-  await releaseWith(kind, postingLocalId, read, document.context);
+  try {
+    await releaseWith(kind, postingLocalId, read, document.context);
+  } catch (error) {
+    // The document exists: its posting stays held and is resolved at the next start.
+    debugLog(TAG, `Posting ${postingLocalId} stays held`, error);
+  }
   return read;
 }
 

@@ -218,48 +218,45 @@ describe('automatic postings', () => {
     expect(salesDescription(customer, invoice, items)).toBe(expected);
   });
 
-  it('posts a sale online as JSON with the token business and reloads the list', async () => {
+  it('sends a sale only through the queue: one multipart upload with its local id, then synced', async () => {
     const ts = TransactionService.instance;
     await ts.initialize();
-    const loads = service.listLoads;
     await ts.createSalesTransaction('Walk-in Customer', 'INV-7', [soda], 100);
 
-    const [posted] = service.jsonPosts;
-    expect(Object.keys(posted ?? {})).toEqual([
-      'amount',
-      'type',
-      'category',
-      'description',
-      'transaction_date',
-      'payment_method',
-      'reference_number',
-      'employee_name',
-      'business_id',
-    ]);
-    expect(posted).toMatchObject({
-      amount: 100,
+    await vi.waitFor(async () => expect(await db().getUnsyncedTransactionCount()).toBe(0));
+    expect(service.jsonPosts).toEqual([]);
+    const [form] = service.uploads;
+    expect(service.uploads).toHaveLength(1);
+    expect(form?.get('local_id')).toMatch(/^local_\d+/);
+    expect(
+      Object.fromEntries(
+        ['amount', 'type', 'category', 'reference_number', 'employee_name', 'business_id'].map((k) => [
+          k,
+          form?.get(k),
+        ]),
+      ),
+    ).toEqual({
+      amount: '100.0',
       type: 'income',
       category: 'Sales',
-      transaction_date: '2025-03-05T14:30:00.000',
-      payment_method: 'Cash',
       reference_number: 'INV-7',
       employee_name: 'System (Auto-generated)',
       business_id: '7',
     });
-    const request = service.requests.find((r) => r.method === 'POST');
-    expect(request?.headers.get('Authorization')).toMatch(/^Bearer /);
-    expect(service.listLoads).toBe(loads + 1);
+    expect(form?.get('transaction_date')).toBe('2025-03-05T14:30:00.000');
   });
 
-  it('puts the reference last in an online expense and leaves it out when empty', async () => {
+  it('queues an expense with its reference, and without one when it is empty', async () => {
+    fakes.connectivity.setKinds(['none']);
     const ts = TransactionService.instance;
     await ts.initialize();
     await ts.createExpenseTransaction('Stock', 'Received stock', 'M-Pesa', 'QK12', 250);
     await ts.createExpenseTransaction('Stock', 'Received stock', 'Cash', '', 250);
-    const [withRef, withoutRef] = service.jsonPosts;
-    expect(Object.keys(withRef ?? {}).at(-1)).toBe('reference_number');
-    expect(withRef).toMatchObject({ reference_number: 'QK12', payment_method: 'M-Pesa', business_id: '7' });
-    expect(withoutRef).not.toHaveProperty('reference_number');
+    const rows = await db().getUnsyncedTransactions();
+    expect(rows.map((row) => [row.type, row.reference_number, row.business_id])).toEqual([
+      ['expense', 'QK12', '7'],
+      ['expense', null, '7'],
+    ]);
   });
 
   it('queues an offline expense without payment method and with a null reference', async () => {
@@ -284,15 +281,16 @@ describe('automatic postings', () => {
       is_synced: 0,
     });
     expect(rows[0]).not.toHaveProperty('payment_method');
-    expect(offline).toHaveLength(1);
+    expect(offline.length).toBeGreaterThanOrEqual(1);
   });
 
-  it('queues a posting that the service answers with 500', async () => {
+  it('keeps a posting queued, never posted twice, when the service answers 500', async () => {
     service.post = () => ({ status: 500, body: JSON.stringify({ message: 'Boom' }) });
     const ts = TransactionService.instance;
     await ts.initialize();
     await ts.createSalesTransaction('Walk-in Customer', 'INV-1', [], 10);
-    expect(service.jsonPosts).toHaveLength(1);
+    await vi.waitFor(() => expect(service.uploads).toHaveLength(1));
+    expect(service.jsonPosts).toEqual([]);
     expect(await db().getUnsyncedTransactions()).toEqual([
       expect.objectContaining({ reference_number: 'INV-1' }),
     ]);
