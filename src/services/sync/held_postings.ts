@@ -122,13 +122,18 @@ export const HeldPostings = {
   /** Forgets a hold: its document was refused, or the user discarded it. */
   async forget(postingLocalId: string): Promise<boolean> {
     const db = await connection();
-    return (await db.run('DELETE FROM held_postings WHERE posting_local_id = ?', [postingLocalId])).changes > 0;
+    return (
+      (await db.run('DELETE FROM held_postings WHERE posting_local_id = ?', [postingLocalId])).changes > 0
+    );
   },
 
   /** Keeps the service's refusal of the repeated request: the hold waits for the user. */
   async refuse(postingLocalId: string, message: string): Promise<void> {
     const db = await connection();
-    await db.run('UPDATE held_postings SET refusal = ? WHERE posting_local_id = ?', [message, postingLocalId]);
+    await db.run('UPDATE held_postings SET refusal = ? WHERE posting_local_id = ?', [
+      message,
+      postingLocalId,
+    ]);
   },
 
   async find(postingLocalId: string): Promise<HeldPosting | null> {

@@ -83,7 +83,10 @@ export class DatabaseHelper {
   }
 
   /** Queues a transaction under its own local id, once: a second call with the id adds nothing. */
-  async insertOfflineTransactionWithId(localId: string, transaction: Record<string, unknown>): Promise<boolean> {
+  async insertOfflineTransactionWithId(
+    localId: string,
+    transaction: Record<string, unknown>,
+  ): Promise<boolean> {
     return queue.insertOfflineTransactionWithId(await this.database, localId, transaction);
   }
 

@@ -175,7 +175,11 @@ export class OrderService {
   }
 
   /** Sends the new lines of an order in one request; without a connection nothing is sent. */
-  async submitOrderItems(orderId: number, body: OrderItemsBody, localId: string = newLocalId()): Promise<void> {
+  async submitOrderItems(
+    orderId: number,
+    body: OrderItemsBody,
+    localId: string = newLocalId(),
+  ): Promise<void> {
     if (!(await ConnectivityHelper.hasInternetConnection())) {
       throw new AppException(SUBMIT_ORDER_ITEMS_OFFLINE);
     }

@@ -24,7 +24,6 @@ import {
   readQuantity,
 } from '../widgets/stock_receiving_format';
 
-
 export const LOAD_FAILED_PREFIX = 'Error loading items: ';
 export const SELECT_PRODUCT_MESSAGE = 'Select a product before adding it.';
 export const QUANTITY_MESSAGE = 'Enter a quantity greater than zero.';

@@ -199,7 +199,10 @@ export class InvoiceService {
   async createQuotation(quotation: Invoice, localId: string = newLocalId()): Promise<Invoice> {
     const json = { ...quotation.toCreateJson(), type: 1 };
     debugLog(TAG, 'createQuotation - POST', json);
-    const reply = await sendOnce({ method: 'POST', url: ZarapoUrls.url(ZarapoUrls.posInvoices), json }, localId);
+    const reply = await sendOnce(
+      { method: 'POST', url: ZarapoUrls.url(ZarapoUrls.posInvoices), json },
+      localId,
+    );
     debugLog(TAG, `createQuotation - status ${reply.status}, body ${reply.text}`);
     if (reply.text === '') throw new AppException(EMPTY_RESPONSE);
     let body: Json;

@@ -354,7 +354,9 @@ export class TransactionService {
   ): Promise<void> {
     try {
       const businessId = await this.store.getBusinessId();
-      await this.queueAndUpload(expenseRecord(category, description, paymentMethod, reference, amount, businessId));
+      await this.queueAndUpload(
+        expenseRecord(category, description, paymentMethod, reference, amount, businessId),
+      );
     } catch (error) {
       debugLog('TransactionService', 'Expense posting lost', error);
     }
