@@ -134,6 +134,8 @@ describe('sales documents against the stand-in service', () => {
       read.items.map((l) => [l.item.name, l.quantity, l.unitPrice, l.taxRate, l.id !== l.item.id]),
     ).toEqual([[name, 2, 100, 16, true]]);
 
+    // The sale goes through the outbox, which uploads it at once without the invoice waiting.
+    await vi.waitFor(() => expect(ledger.transactions.length - before).toBe(1));
     const sales = ledger.transactions
       .slice(before)
       .filter((t) => t.referenceNumber === created.documentNumber);
