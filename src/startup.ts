@@ -23,6 +23,13 @@ async function step(name: string, run: () => unknown): Promise<void> {
   finished.add(name);
 }
 
+/** M-Pesa payments count as recorded when the ledger's online list carries their code. */
+export function connectSmsToLedger(): void {
+  SmsService.takeOnlineReferencesFrom(() =>
+    TransactionService.instance.onlineTransactions.map((transaction) => transaction.referenceNumber),
+  );
+}
+
 async function runStartUp(): Promise<void> {
   // 1. Device features (storage, preferences, connectivity, ...) before anything uses them.
   await step('platform', () => installWebPlatform());
@@ -31,6 +38,8 @@ async function runStartUp(): Promise<void> {
   storeOpened();
   // 3. The ledger: connectivity, the 120-second probe, the first lists.
   await step('transactions', () => TransactionService.instance.initialize());
+  // A payment the ledger's online list already carries counts as recorded for M-Pesa SMS.
+  connectSmsToLedger();
   // 4. The offline queue's timed uploader and its daily cleanup.
   await step('offline-sync', () => OfflineSyncService.instance.initialize());
   // Postings an earlier run held for documents whose reply it never read: resolved by asking the

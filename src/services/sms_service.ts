@@ -49,8 +49,34 @@ function nonEmptyText(value: unknown): string | null {
 /** The payment as it is handed on: the parser's map, or one read back from a notification. */
 export type MpesaPaymentMap = MpesaPayment | Readonly<Record<string, unknown>>;
 
+/** The reference numbers of the ledger's online list as the app holds it; none until the app says. */
+let onlineReferences: () => Iterable<string | null | undefined> = () => [];
+
+/** The form a payment code is compared in: trimmed, upper case. */
+function codeKey(code: unknown): string {
+  return typeof code === 'string' ? code.trim().toUpperCase() : '';
+}
+
 /** The single entry to M-Pesa SMS. */
 export class SmsService {
+  /** Where the online transactions' reference numbers come from (the ledger's list). */
+  static takeOnlineReferencesFrom(source: () => Iterable<string | null | undefined>): void {
+    onlineReferences = source;
+  }
+
+  /**
+   * True when an M-Pesa code is recorded: a reference of the local queue (synced rows too) or
+   * of the online transactions, trimmed and in any letter case. An empty code never is.
+   */
+  static async isCodeRecorded(code: string): Promise<boolean> {
+    const wanted = codeKey(code);
+    if (wanted === '') return false;
+    for (const reference of onlineReferences()) if (codeKey(reference) === wanted) return true;
+    const queued = await DatabaseHelper.instance.getRecordedTransactionIds();
+    for (const reference of queued) if (codeKey(reference) === wanted) return true;
+    return false;
+  }
+
   private static current: SmsService | null = null;
 
   static get instance(): SmsService {
@@ -162,12 +188,16 @@ export class SmsService {
   }
 
   /**
-   * True when the local queue (synced rows too) holds the payment: a row with a reference
-   * matches on the M-Pesa code, a row without one on the amount and the transaction date text.
+   * True when the online transactions carry the payment's code, or the local queue (synced rows
+   * too) holds it: a row with a reference matches on the M-Pesa code, a row without one on the
+   * amount and the transaction date text.
    */
   async _isTransactionRecorded(payment: MpesaPayment): Promise<boolean> {
+    const code = codeKey(payment.transactionId);
+    if (code !== '') {
+      for (const reference of onlineReferences()) if (codeKey(reference) === code) return true;
+    }
     const rows = await DatabaseHelper.instance.getAllTransactions();
-    const code = payment.transactionId.trim().toUpperCase();
     return rows.some((row) => {
       const reference = nonEmptyText(row.reference_number);
       if (reference !== null) return code !== '' && reference.trim().toUpperCase() === code;

@@ -10,6 +10,10 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { TransactionService } from '../services/transaction_service';
 import { AddTransactionScreen, PICK_OPTIONS } from './add_transaction_screen';
+import { MPESA_ALREADY_RECORDED } from './add_transaction/use_add_transaction_form';
+import { NotificationService } from '../../../services/notification_service';
+import { SmsService } from '../../../services/sms_service';
+import { connectSmsToLedger } from '../../../startup';
 import { renderWithNavigator } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
@@ -629,6 +633,54 @@ describe('a form from an M-Pesa payment', () => {
     expect(form.get('transaction_date')).toBe('2024-03-05T14:15:00.000');
     expect(form.get('reference_number')).toBe('QK12AB34CD');
     expect(JSON.parse(String(form.get('mpesa_data')))).toEqual(mpesaData);
+  });
+
+  it('after an online recording, the same SMS is not announced and the form refuses the code', async () => {
+    connectSmsToLedger();
+    const notify = vi
+      .spyOn(NotificationService.instance, 'showMpesaTransactionNotification')
+      .mockResolvedValue(undefined);
+    const sms = SmsService.instance;
+    const message = {
+      address: 'MPESA',
+      body: 'QK12AB34CD Confirmed. Ksh1,250.00 paid to DUKA MFANO. on 5/3/24 at 2:15 PM.New M-PESA balance is Ksh3,400.50. Transaction cost, Ksh0.00.',
+    };
+    // Not recorded anywhere yet: announced.
+    await sms._processMpesaMessage(message);
+    expect(notify).toHaveBeenCalledTimes(1);
+
+    // Recorded online (by another device): the online list carries the code, spaced and in lower case.
+    ledger.list = {
+      status: 200,
+      body: JSON.stringify({
+        success: true,
+        code: 101,
+        data: [
+          {
+            id: 41,
+            amount: 1250,
+            type: 'expense',
+            category: 'Rent',
+            description: 'M-Pesa Payment to DUKA MFANO',
+            transaction_date: '2024-03-05T14:15:00.000',
+            reference_number: ' qk12ab34cd ',
+            employee_name: 'Jane',
+          },
+        ],
+      }),
+    };
+    await TransactionService.instance.initialize();
+    expect(TransactionService.instance.onlineTransactions).toHaveLength(1);
+    await sms._processMpesaMessage(message);
+    expect(notify).toHaveBeenCalledTimes(1);
+
+    await openScreen({ ...initialData, category: 'Rent' });
+    expect(await screen.findByText(MPESA_ALREADY_RECORDED)).toBeInTheDocument();
+    await userEvent.click(saveButton());
+    await waitFor(() => expect(screen.getAllByText(MPESA_ALREADY_RECORDED).length).toBeGreaterThan(0));
+    expect(screen.getByText('Add New Transaction')).toBeInTheDocument();
+    expect(ledger.uploads).toHaveLength(0);
+    expect(await DatabaseHelper.instance.getAllTransactions()).toEqual([]);
   });
 
   it('keeps the reference in the queued row when offline', async () => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showDatePickerDialog } from '../../../../common/widgets/date_picker_dialog';
 import { navigator, useIsRouteActive, useRouteArgs } from '../../../../navigation/navigator';
 import { imagePicker, type PickedImage } from '../../../../platform/image_picker';
+import { SmsService } from '../../../../services/sms_service';
 import { SnackColors, showSnackBar } from '../../../../services/snack_bar_service';
 import { toLocalIsoString } from '../../../../utils/helpers/date_helpers';
 import { debugLog } from '../../../../utils/helpers/debug_log';
@@ -28,6 +29,18 @@ import { errorText } from '../../../../utils/helpers/helper_functions';
 
 const CHECKING_DURATION_MS = 2000;
 const TAG = 'AddTransaction';
+export const MPESA_ALREADY_RECORDED = 'This M-Pesa payment is already recorded';
+
+/** True when the M-Pesa code is in the local queue or among the online references; false when unsure. */
+async function mpesaAlreadyRecorded(reference: unknown): Promise<boolean> {
+  if (typeof reference !== 'string' || reference.trim() === '') return false;
+  try {
+    return await SmsService.isCodeRecorded(reference);
+  } catch (error) {
+    debugLog(TAG, 'The recorded check failed', error);
+    return false;
+  }
+}
 export const ORANGE = SnackColors.warning;
 
 /**
@@ -68,6 +81,16 @@ export function useAddTransactionForm(initialData: Record<string, unknown> | nul
   const selectionRef = useRef(selectedCategory);
   const photosRef = useRef(photos);
   const submittingRef = useRef(false);
+
+  // Opened for an M-Pesa payment that is already recorded: said at once; saving refuses it.
+  useEffect(() => {
+    if (!isMpesa) return;
+    void mpesaAlreadyRecorded(initial.reference).then((recorded) => {
+      if (recorded && isActive()) showSnackBar(MPESA_ALREADY_RECORDED, { color: SnackColors.error });
+    });
+    // Checked once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const checkingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const select = (category: string | null) => {
@@ -278,6 +301,13 @@ export function useAddTransactionForm(initialData: Record<string, unknown> | nul
     if (signedIn === null) return;
     submittingRef.current = true;
     setSubmitting(true);
+    if (isMpesa && (await mpesaAlreadyRecorded(initial.reference))) {
+      submittingRef.current = false;
+      if (!isActive()) return;
+      setSubmitting(false);
+      showSnackBar(MPESA_ALREADY_RECORDED, { color: SnackColors.error });
+      return;
+    }
     const record: Record<string, unknown> = {
       business_id: signedIn.businessId,
       amount: checked.value,
