@@ -123,7 +123,7 @@ test('the owner receives two lines, the stock rises and one expense is posted', 
   expect(expense).toMatchObject({
     type: 'expense',
     category: 'Inventory Purchase',
-    amount: 2902.5,
+    amount: '2902.5',
     payment_method: 'Cash',
     reference_number: invoice,
     description: `Stock received from Nairobi Bottlers Ltd (Invoice ${invoice}). Notes: Two crates and sugar`,

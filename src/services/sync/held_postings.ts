@@ -6,6 +6,7 @@
 // uploaders never see a held posting.
 import type { SqlConnection, SqlRow } from '../../platform/types';
 import { DatabaseHelper } from '../../utils/helpers/database_helper';
+import { QueuedFields } from './queued_fields';
 
 export interface HeldRequest {
   method: 'POST' | 'PUT';
@@ -115,6 +116,7 @@ export const HeldPostings = {
    * to repeat: a posting already queued is not queued again.
    */
   async release(postingLocalId: string, record: Record<string, unknown>): Promise<void> {
+    await QueuedFields.keep(postingLocalId, record);
     await DatabaseHelper.instance.insertOfflineTransactionWithId(postingLocalId, record);
     await HeldPostings.forget(postingLocalId);
   },

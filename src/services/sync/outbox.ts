@@ -10,6 +10,7 @@ import { debugLog } from '../../utils/helpers/debug_log';
 import { ApiClient, ApiFailure, isApiFailure, isConnectionFailure, replyMessage } from '../api/api_client';
 import { HeldPostings, type HeldPosting } from './held_postings';
 import { OutboxRefusals, type Refusal } from './outbox_refusals';
+import { QueuedFields } from './queued_fields';
 import { QueuedTransaction } from './queued_transaction';
 import { deleteReceiptFiles, isAccepted, uploadQueueRow, type QueueUploadReply } from './queue_upload';
 import { withQueueUploadLock } from './queue_upload_lock';
@@ -216,6 +217,12 @@ export class Outbox {
       throw new OutboxRunError('authRequired', errorMessage(error), null, { cause: error });
     }
 
+    // The fields the row format has no column for, read once per run; a failed read sends none.
+    const extras = await QueuedFields.all().catch((error: unknown) => {
+      debugLog('Outbox', 'Reading the queued fields failed', error);
+      return new Map<string, Record<string, string>>();
+    });
+
     let counted = 0;
     // Accepted rows are marked while the next rows' requests are on their way, many per commit.
     const marker = new BatchMarker(this.store, (position) => {
@@ -225,7 +232,7 @@ export class Outbox {
 
     try {
       for (const [index, row] of rows.entries()) {
-        const outcome = await this.send(row, token);
+        const outcome = await this.send(row, token, extras.get(row.localId));
         // A row that could not be marked ends the run; an accepted reply is not lost: the row is
         // recognised by its local id on the next run.
         marker.throwIfFailed();
@@ -255,6 +262,7 @@ export class Outbox {
   private async send(
     row: QueuedTransaction,
     token: string,
+    extra?: Record<string, string>,
   ): Promise<
     | { kind: 'accepted'; reply: QueueUploadReply }
     | { kind: 'failed'; failure: RowFailure }
@@ -262,7 +270,7 @@ export class Outbox {
   > {
     let upload: QueueUploadReply;
     try {
-      upload = await uploadQueueRow(row.row, token);
+      upload = await uploadQueueRow(row.row, token, extra);
     } catch (error) {
       const failure: RowFailure = {
         localId: row.localId,
@@ -371,6 +379,7 @@ class BatchMarker {
       return;
     }
     await OutboxRefusals.clearMany(ids).catch(() => undefined);
+    await QueuedFields.forget(ids).catch(() => undefined);
     for (const { row, position } of batch) {
       await deleteReceiptFiles(row.row);
       this.onMarked(position);

@@ -94,7 +94,11 @@ async function attachReceiptImages(form: FormData, row: SqlRow, localId: string)
  * reply is recognised by the service. Transport failures reach the caller as ApiFailure; the
  * reply's status is not judged here.
  */
-export async function uploadQueueRow(row: SqlRow, token: string): Promise<QueueUploadReply> {
+export async function uploadQueueRow(
+  row: SqlRow,
+  token: string,
+  extra: Readonly<Record<string, string>> = {},
+): Promise<QueueUploadReply> {
   const localId = columnText(row.local_id);
   const form = new FormData();
   form.append('business_id', columnText(row.business_id));
@@ -106,6 +110,7 @@ export async function uploadQueueRow(row: SqlRow, token: string): Promise<QueueU
   form.append('employee_name', columnText(row.employee_name));
   const reference = columnText(row.reference_number);
   if (reference !== '') form.append('reference_number', reference);
+  for (const [name, value] of Object.entries(extra)) form.append(name, value);
   form.append('local_id', localId);
   const receiptFiles = await attachReceiptImages(form, row, localId);
 

@@ -5,7 +5,9 @@ import { platform } from '../../../platform/platform';
 import type { SqlRow } from '../../../platform/types';
 import { ApiClient, isJsonMap, replyMessage } from '../../../services/api/api_client';
 import { hasNetwork, probeLedgerService } from '../../../services/api/connectivity';
+import { newLocalId } from '../../../services/api/send_once';
 import { Outbox, OutboxRunError } from '../../../services/sync/outbox';
+import { QueuedFields } from '../../../services/sync/queued_fields';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { toLocalIsoString } from '../../../utils/helpers/date_helpers';
@@ -379,7 +381,10 @@ export class TransactionService {
 
   // Postings travel only through the queue: the one outbox uploads them, each with its local id.
   private async queueAndUpload(record: JsonMap): Promise<void> {
-    await this.addOfflineTransaction(record);
+    const localId = newLocalId();
+    await QueuedFields.keep(localId, record);
+    await this.store.insertOfflineTransactionWithId(localId, record);
+    await this.loadOfflineTransactions();
     Outbox.instance.noteQueued();
     if (!(this.online && this.network && this.internet)) return;
     this.syncOfflineTransactions().catch((error: unknown) =>
