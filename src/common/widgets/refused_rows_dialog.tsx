@@ -16,6 +16,7 @@ import { showAppDialog, showConfirmDialog } from './dialog_service';
 export const REFUSED_ROWS_TITLE = 'Transactions not accepted';
 export const REFUSED_ROWS_EMPTY = 'Every waiting transaction can still be uploaded.';
 export const DISCARDED_MESSAGE = 'Transaction discarded';
+export const RECORDED_MESSAGE = 'Transaction queued for upload';
 
 function amountText(row: RefusedRow): string {
   const amount = row.transaction.amount;
@@ -53,6 +54,19 @@ function RefusedRowsList({ close }: { close: () => void }) {
       showSnackBar(DISCARDED_MESSAGE, { color: SnackColors.success });
     } catch (error) {
       showSnackBar(`Could not discard: ${error instanceof Error ? error.message : String(error)}`, {
+        color: SnackColors.error,
+      });
+    }
+    await load();
+  };
+
+  // A posting whose document could not be confirmed: the user may still record it as it stands.
+  const record = async (row: RefusedRow) => {
+    try {
+      await Outbox.instance.recordHeld(row.transaction.localId);
+      showSnackBar(RECORDED_MESSAGE, { color: SnackColors.success });
+    } catch (error) {
+      showSnackBar(`Could not record: ${error instanceof Error ? error.message : String(error)}`, {
         color: SnackColors.error,
       });
     }
@@ -101,6 +115,7 @@ function RefusedRowsList({ close }: { close: () => void }) {
                 {row.refusal.message}
               </Typography>
             </Box>
+            {row.held === true && <Button onClick={() => void record(row)}>Record</Button>}
             <Button color="error" onClick={() => void discard(row)}>
               Discard
             </Button>
