@@ -41,7 +41,13 @@ vi.mock('./services/storage_optimization_service', () => ({
   },
 }));
 vi.mock('./services/sms_service', () => ({
-  SmsService: service('SmsService.startListening', 'startListening'),
+  SmsService: {
+    ...service('SmsService.startListening', 'startListening'),
+    takeOnlineReferencesFrom: vi.fn(),
+  },
+}));
+vi.mock('./services/sync/held_postings', () => ({
+  HeldPostings: { all: vi.fn(async () => []) },
 }));
 vi.mock('./platform/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./platform/platform')>()),

@@ -42,20 +42,6 @@ async function runStartUp(): Promise<void> {
   connectSmsToLedger();
   // 4. The offline queue's timed uploader and its daily cleanup.
   await step('offline-sync', () => OfflineSyncService.instance.initialize());
-  // Postings an earlier run held for documents whose reply it never read: resolved by asking the
-  // service again, not waited for (the resolver loads only when such postings exist).
-  await step('held-postings', async () => {
-    let waiting = 0;
-    try {
-      waiting = (await HeldPostings.all()).filter((held) => held.refusal === null).length;
-    } catch (error) {
-      debugLog('StartUp', 'Held postings not read', error);
-    }
-    if (waiting === 0) return;
-    void import('./features/transactions/services/held_posting_resolver')
-      .then(({ resolveHeldAtStart }) => resolveHeldAtStart())
-      .catch((error: unknown) => debugLog('StartUp', 'Held postings not resolved', error));
-  });
   // 5. Storage housekeeping: created only; nothing of it runs yet.
   await step('storage', () => void StorageOptimizationService.instance);
 }
@@ -75,6 +61,20 @@ async function runAfterFirstPaint(): Promise<void> {
   await laterStep('tracker', () => TransactionTracker.instance.initialize());
   // M-Pesa SMS listening, when switched on and allowed (already started by the tracker then).
   await laterStep('sms', () => SmsService.instance.startListening());
+  // Postings an earlier run held for documents whose reply it never read: resolved by asking the
+  // service again, not waited for (the resolver loads only when such postings exist).
+  await laterStep('held-postings', async () => {
+    let waiting = 0;
+    try {
+      waiting = (await HeldPostings.all()).filter((held) => held.refusal === null).length;
+    } catch (error) {
+      debugLog('StartUp', 'Held postings not read', error);
+    }
+    if (waiting === 0) return;
+    void import('./features/transactions/services/held_posting_resolver')
+      .then(({ resolveHeldAtStart }) => resolveHeldAtStart())
+      .catch((error: unknown) => debugLog('StartUp', 'Held postings not resolved', error));
+  });
   // Notification taps and actions: started, not waited for; a failure is only logged.
   await laterStep('notification-handler', async () => {
     const { NotificationHandler } = await import('./services/notification_handler');
