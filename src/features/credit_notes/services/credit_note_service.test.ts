@@ -1,7 +1,7 @@
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
-import { resetAppState } from '../../../test/reset';
+import { noNetworkFailure, resetAppState } from '../../../test/reset';
 import { HeldPostings } from '../../../services/sync/held_postings';
 import { TransactionService } from '../../transactions/services/transaction_service';
 import { CreditNote, CreditNoteLine } from '../models/credit_note';
@@ -400,7 +400,7 @@ describe('CreditNoteService.createCreditNote', () => {
   });
 
   it('keeps the expense held when no reply came, and sends the same local id again', async () => {
-    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    fetchMock.mockRejectedValue(noNetworkFailure());
     await expect(service().createCreditNote({ ...fullArgs, localId: 'local_1_draft' })).rejects.toThrow(
       'No internet connection',
     );
