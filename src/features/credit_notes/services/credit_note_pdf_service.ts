@@ -3,6 +3,7 @@
 import { LogoService } from '../../../services/logo_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
+import { pdfMakeBuffer } from '../../../utils/pdf/pdfmake_text';
 import { companyWithClaims, readClaims } from '../../sales/services/invoice_pdf_service';
 import type { CreditNote } from '../models/credit_note';
 import { buildCreditNotePdfDefinition, type CreditNoteCompany } from '../pdf/credit_note_pdf';
@@ -58,6 +59,6 @@ export class CreditNotePdfService {
       primaryColor,
     });
     const pdfMake = await loadPdfMake();
-    return pdfMake.createPdf(definition).getBuffer();
+    return pdfMakeBuffer(pdfMake, definition);
   }
 }

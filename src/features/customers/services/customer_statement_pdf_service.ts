@@ -8,6 +8,7 @@ import { LogoService } from '../../../services/logo_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
+import { pdfMakeBuffer } from '../../../utils/pdf/pdfmake_text';
 import type { Customer } from '../models/customer';
 import type { CustomerStatementNew } from '../models/customer_statement';
 import {
@@ -98,7 +99,7 @@ export class CustomerStatementPdfService {
   /** The PDF of prepared inputs. */
   static async render(input: StatementPdfInput): Promise<Uint8Array> {
     const pdfMake = await loadPdfMake();
-    return pdfMake.createPdf(buildStatementPdfDefinition(input)).getBuffer();
+    return pdfMakeBuffer(pdfMake, buildStatementPdfDefinition(input));
   }
 
   /**

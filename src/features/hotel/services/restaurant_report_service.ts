@@ -6,6 +6,7 @@ import { platform } from '../../../platform/platform';
 import { formatYmd } from '../../../utils/helpers/date_helpers';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
+import { pdfMakeBuffer } from '../../../utils/pdf/pdfmake_text';
 import {
   dailyBreakdownReportDefinition,
   itemsReportRows,
@@ -78,7 +79,7 @@ export async function restaurantReportDefinition(
 /** The PDF bytes of a laid-out report; a layout failure reaches the caller. */
 export async function renderReportDefinition(definition: DocumentDefinition): Promise<Uint8Array> {
   const pdfMake = await loadPdfMake();
-  const buffer = await pdfMake.createPdf(definition).getBuffer();
+  const buffer = await pdfMakeBuffer(pdfMake, definition);
   // The writer's own buffer type, seen as plain bytes.
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }

@@ -1,6 +1,7 @@
 // The shift stock sheet as PDF bytes: the signed-in business's claims head the sheet.
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
+import { pdfMakeBuffer } from '../../../utils/pdf/pdfmake_text';
 import type { JsonMap, ShiftMovementReport } from '../models/shift_stock_sheet_model';
 import { buildShiftStockSheetDefinition } from '../pdf/shift_stock_sheet_definition';
 
@@ -21,6 +22,6 @@ export class ShiftStockSheetPdfService {
     now: Date = new Date(),
   ): Promise<Uint8Array> {
     const pdfMake = await loadPdfMake();
-    return pdfMake.createPdf(buildShiftStockSheetDefinition(breakdown, report, claims, now)).getBuffer();
+    return pdfMakeBuffer(pdfMake, buildShiftStockSheetDefinition(breakdown, report, claims, now));
   }
 }

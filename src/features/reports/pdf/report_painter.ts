@@ -1,6 +1,7 @@
 // Drawing on a pdfkit document for the employee report: text set from the standard fonts'
 // metrics, vector shapes and images, written as PDF operators into the page's content.
 import type { OpenedImage, PDFDocument } from 'pdfkit';
+import { textRuns, type EmbeddedFace, type FontKind } from '../../../utils/pdf/unicode_text';
 import { REPORT_COLORS as C } from './report_formats';
 
 // A4 portrait with a 2 cm margin on every side.
@@ -49,7 +50,7 @@ export function lineHeight(size: number): number {
 }
 
 /** What the writer reaches inside pdfkit: the font objects and the page's resources. */
-interface StandardFontInternals {
+interface FontInternals {
   readonly id: string;
   encode(text: string): [string[], unknown];
   widthOfString(text: string, size: number): number;
@@ -57,37 +58,65 @@ interface StandardFontInternals {
 }
 
 interface DocumentInternals {
-  readonly _font: StandardFontInternals;
+  readonly _font: FontInternals;
   readonly page: { fonts: Record<string, unknown> };
   addContent(data: string): unknown;
+  registerFont(name: string, src: Uint8Array): unknown;
 }
 
-/** One font's glyph codes (WinAnsi) and widths (thousandths of the type size) by code point. */
+/** The embedded fonts' files that a document's text needs. */
+export type EmbeddedFonts = Partial<Record<EmbeddedFace, Uint8Array>>;
+
+/**
+ * One font's glyph codes and widths (thousandths of the type size) by code point: a standard
+ * font's WinAnsi codes, or an embedded font's two-byte glyph ids.
+ */
 class FontTable {
-  private readonly codes = new Map<number, number>();
+  private readonly codes = new Map<number, string>();
   private readonly widths = new Map<number, number>();
 
-  constructor(readonly font: StandardFontInternals) {}
+  constructor(
+    readonly font: FontInternals,
+    private readonly embedded: boolean,
+  ) {}
 
   private learn(codePoint: number): void {
     const char = String.fromCodePoint(codePoint);
     const hex = this.font.encode(char)[0][0] ?? '3f';
+    if (this.embedded) {
+      this.codes.set(codePoint, hex.padStart(4, '0'));
+      this.widths.set(codePoint, this.font.widthOfString(char, 1000));
+      return;
+    }
     const code = parseInt(hex, 16);
-    // Characters outside WinAnsi show as "?".
+    // Characters outside WinAnsi show as "?" (the text's runs never hand them over).
     const known = Number.isInteger(code) && code >= 32 && code <= 255;
-    this.codes.set(codePoint, known ? code : 0x3f);
+    const shown = known ? code : 0x3f;
+    let literal: string;
+    if (shown === 0x28 || shown === 0x29 || shown === 0x5c) literal = `\\${String.fromCharCode(shown)}`;
+    else if (shown < 32 || shown > 126) literal = `\\${shown.toString(8).padStart(3, '0')}`;
+    else literal = String.fromCharCode(shown);
+    this.codes.set(codePoint, literal);
     this.widths.set(codePoint, this.font.widthOfString(known ? char : '?', 1000));
   }
 
-  code(codePoint: number): number {
-    if (!this.codes.has(codePoint)) this.learn(codePoint);
-    return this.codes.get(codePoint)!;
+  /** The PDF string of the characters, and its width in thousandths of the size. */
+  encode(text: string): { literal: string; units: number } {
+    let body = '';
+    let units = 0;
+    for (const char of text) {
+      const codePoint = char.codePointAt(0)!;
+      if (!this.codes.has(codePoint)) this.learn(codePoint);
+      body += this.codes.get(codePoint)!;
+      units += this.widths.get(codePoint)!;
+    }
+    return { literal: this.embedded ? `<${body}>` : `(${body})`, units };
   }
+}
 
-  width(codePoint: number): number {
-    if (!this.widths.has(codePoint)) this.learn(codePoint);
-    return this.widths.get(codePoint)!;
-  }
+interface EncodedRun {
+  readonly font: FontInternals;
+  readonly literal: string;
 }
 
 function pdfNumber(value: number): string {
@@ -117,8 +146,8 @@ const KAPPA = (4.0 * (Math.sqrt(2) - 1.0)) / 3.0;
  * images and the file structure stay pdfkit's. Coordinates are pdfkit's: points, y downwards.
  */
 export class Painter {
-  private readonly tables = new Map<FontStyle, FontTable>();
-  private readonly literals = new Map<string, { literal: string; units: number }>();
+  private readonly tables = new Map<string, FontTable>();
+  private readonly literals = new Map<string, { runs: EncodedRun[]; units: number }>();
   private readonly wraps = new Map<string, string[]>();
   private ops: string[] = [];
   private fill = '';
@@ -126,43 +155,67 @@ export class Painter {
   private width_ = -1;
   private font = '';
 
-  constructor(readonly doc: PDFDocument) {}
+  /** `embedded`: the embedded fonts' files that the document's text needs (see `embeddedFacesOf`). */
+  constructor(
+    readonly doc: PDFDocument,
+    private readonly embedded: EmbeddedFonts = {},
+  ) {}
 
   private get internals(): DocumentInternals {
     return this.doc as unknown as DocumentInternals;
   }
 
-  private table(style: FontStyle): FontTable {
-    let table = this.tables.get(style);
+  private table(style: FontStyle, kind: FontKind = 'standard'): FontTable | null {
+    const face: EmbeddedFace | null =
+      kind === 'standard'
+        ? null
+        : kind === 'cjk'
+          ? 'cjk'
+          : style === 'bold' || style === 'boldItalic'
+            ? 'sansBold'
+            : 'sans';
+    const key = face ?? style;
+    let table = this.tables.get(key);
     if (!table) {
-      this.doc.font(FONTS[style]);
+      if (face === null) {
+        this.doc.font(FONTS[style]);
+      } else {
+        const bytes = this.embedded[face];
+        if (!bytes) return null;
+        const name = `Zarapo-${face}`;
+        this.internals.registerFont(name, bytes);
+        this.doc.font(name);
+      }
       const font = this.internals._font;
       if (typeof font?.encode !== 'function' || typeof font.widthOfString !== 'function') {
         throw new Error('pdfkit: unexpected font object');
       }
-      table = new FontTable(font);
-      this.tables.set(style, table);
+      table = new FontTable(font, face !== null);
+      this.tables.set(key, table);
     }
     return table;
   }
 
-  /** The PDF string of the text in the font, and its width in thousandths of the size. */
-  private encoded(text: string, style: FontStyle): { literal: string; units: number } {
+  /** The text's runs as PDF strings in their fonts, and its width in thousandths of the size. */
+  private encoded(text: string, style: FontStyle): { runs: EncodedRun[]; units: number } {
     const key = `${style}\u0000${text}`;
     let entry = this.literals.get(key);
     if (entry) return entry;
-    const table = this.table(style);
-    let literal = '';
+    const runs: EncodedRun[] = [];
     let units = 0;
-    for (const char of text) {
-      const codePoint = char.codePointAt(0)!;
-      const code = table.code(codePoint);
-      units += table.width(codePoint);
-      if (code === 0x28 || code === 0x29 || code === 0x5c) literal += `\\${String.fromCharCode(code)}`;
-      else if (code < 32 || code > 126) literal += `\\${code.toString(8).padStart(3, '0')}`;
-      else literal += String.fromCharCode(code);
+    for (const run of textRuns(text)) {
+      let table = this.table(style, run.font);
+      let shown = run.text;
+      // A font the document was not given: its characters show as "?".
+      if (table === null) {
+        table = this.table(style)!;
+        shown = '?'.repeat([...run.text].length);
+      }
+      const piece = table.encode(shown);
+      runs.push({ font: table.font, literal: piece.literal });
+      units += piece.units;
     }
-    entry = { literal, units };
+    entry = { runs, units };
     this.literals.set(key, entry);
     return entry;
   }
@@ -209,22 +262,22 @@ export class Painter {
     let shown = text.replace(/\s*[\r\n]+\s*/g, ' ').replace(/[\t\v\f]/g, ' ');
     if (shown === '') return;
     if (width !== undefined) shown = this.fit(shown, width, { size, style });
-    const { literal, units } = this.encoded(shown, style);
+    const { runs, units } = this.encoded(shown, style);
     let left = x;
     if (width !== undefined && align !== 'left') {
       const free = width - (units * size) / 1000;
       left = align === 'right' ? x + free : x + free / 2;
     }
-    const font = this.table(style).font;
     const fonts = this.internals.page.fonts;
-    if (fonts[font.id] == null) fonts[font.id] = font.ref();
     this.setFill(color);
-    const fontOp = `/${font.id} ${pdfNumber(size)} Tf `;
-    const sameFont = fontOp === this.font;
-    this.font = fontOp;
-    this.ops.push(
-      `BT ${sameFont ? '' : fontOp}1 0 0 -1 ${pdfNumber(left)} ${pdfNumber(y + ASCENDER * size)} Tm (${literal}) Tj ET`,
-    );
+    let shows = '';
+    for (const run of runs) {
+      if (fonts[run.font.id] == null) fonts[run.font.id] = run.font.ref();
+      const fontOp = `/${run.font.id} ${pdfNumber(size)} Tf `;
+      shows += `${fontOp === this.font ? '' : fontOp}${run.literal} Tj `;
+      this.font = fontOp;
+    }
+    this.ops.push(`BT 1 0 0 -1 ${pdfNumber(left)} ${pdfNumber(y + ASCENDER * size)} Tm ${shows}ET`);
   }
 
   /** One line centred on the height of a band from `top`. */

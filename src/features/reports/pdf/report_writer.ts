@@ -21,6 +21,7 @@ import {
   valueText,
   type ReportTransaction,
 } from './report_formats';
+import { embeddedFacesOf, textsIn } from '../../../utils/pdf/unicode_text';
 import type { ReportImage } from './report_images';
 import {
   HALF_CAP,
@@ -801,7 +802,10 @@ export async function writeReport(
     doc.on('end', () => resolve());
     doc.on('error', reject);
   });
-  const p = new Painter(doc);
+  const faces = embeddedFacesOf(textsIn([frame, pages]));
+  const embedded =
+    faces.size === 0 ? {} : await (await import('../../../utils/pdf/unicode_fonts')).loadEmbeddedFaces(faces);
+  const p = new Painter(doc, embedded);
   let logo: OpenedImage | null = null;
   if (frame.logo) {
     try {

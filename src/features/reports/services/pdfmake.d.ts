@@ -27,6 +27,8 @@ declare module 'pdfmake/build/pdfmake' {
   export interface PdfMake {
     createPdf(definition: DocumentDefinition, options?: Record<string, unknown>): OutputDocument;
     addFontContainer(container: FontContainer): void;
+    /** Font families by name: each style's TrueType file. */
+    addFonts(fonts: Record<string, Record<string, Uint8Array>>): void;
     setUrlAccessPolicy(callback: ((url: string) => boolean) | undefined): void;
   }
 

@@ -7,6 +7,7 @@ import type { ContentNode, DocumentDefinition, PdfMake } from 'pdfmake/build/pdf
 import { ApiClient } from '../../../services/api/api_client';
 import { formatAmount } from '../../../utils/helpers/money';
 import { PDF_FONT, loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
+import { pdfMakeBuffer } from '../../../utils/pdf/pdfmake_text';
 import type { Transaction } from '../../transactions/models/transaction';
 
 // A4 portrait with a 2 cm margin on every side.
@@ -302,6 +303,6 @@ export class ReceiptsPdfService {
       images,
       content,
     };
-    return { pages, render: () => pdfMake.createPdf(definition).getBuffer() };
+    return { pages, render: () => pdfMakeBuffer(pdfMake, definition) };
   }
 }

@@ -4,6 +4,7 @@ import { LogoService, logoUrlOfReply } from '../../../services/logo_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
+import { pdfMakeBuffer } from '../../../utils/pdf/pdfmake_text';
 import type { BankingDetails, Invoice } from '../models/invoice';
 import {
   buildInvoicePdfDefinition,
@@ -116,6 +117,6 @@ export class InvoicePdfService {
   /** The PDF of prepared inputs: details and logo already resolved. */
   static async render(input: InvoicePdfInput): Promise<Uint8Array> {
     const pdfMake = await loadPdfMake();
-    return pdfMake.createPdf(buildInvoicePdfDefinition(input)).getBuffer();
+    return pdfMakeBuffer(pdfMake, buildInvoicePdfDefinition(input));
   }
 }

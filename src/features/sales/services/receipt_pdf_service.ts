@@ -3,6 +3,7 @@
 import { LogoService } from '../../../services/logo_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
+import { pdfMakeBuffer } from '../../../utils/pdf/pdfmake_text';
 import type { Invoice } from '../models/invoice';
 import { buildReceiptPdfDefinition } from '../pdf/receipt_pdf_definition';
 import { companyWithClaims, readClaims } from './invoice_pdf_service';
@@ -45,6 +46,6 @@ export class ReceiptPdfService {
       else debugLog(TAG, 'Error loading company logo: not found');
     }
     const pdfMake = await loadPdfMake();
-    return pdfMake.createPdf(buildReceiptPdfDefinition({ invoice, company, logo, now })).getBuffer();
+    return pdfMakeBuffer(pdfMake, buildReceiptPdfDefinition({ invoice, company, logo, now }));
   }
 }
