@@ -19,6 +19,15 @@ const WIN_ANSI_EXTRA = '€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—�
 const OUTSIDE_STANDARD = new RegExp(`[^\\u0000-\\u007e\\u00a0-\\u00ff${WIN_ANSI_EXTRA}]`, 'u');
 const STANDARD_EXTRA = new Set([...WIN_ANSI_EXTRA].map((c) => c.codePointAt(0)!));
 
+/** True for a character of windows-1252 (WinAnsi) that prints: the standard fonts' and the paper's set. */
+export function isWinAnsi(codePoint: number): boolean {
+  return (
+    (codePoint >= 0x20 && codePoint <= 0x7e) ||
+    (codePoint >= 0xa0 && codePoint <= 0xff) ||
+    STANDARD_EXTRA.has(codePoint)
+  );
+}
+
 function isStandard(codePoint: number): boolean {
   return codePoint <= 0x7e || (codePoint >= 0xa0 && codePoint <= 0xff) || STANDARD_EXTRA.has(codePoint);
 }
@@ -86,8 +95,8 @@ function isRegionalIndicator(codePoint: number): boolean {
   return codePoint >= 0x1f1e6 && codePoint <= 0x1f1ff;
 }
 
-/** The text's characters as clusters: an emoji sequence (joined, toned, a flag) is one. */
-function clusters(text: string): number[][] {
+/** The text's characters as clusters of code points: an emoji sequence (joined, toned, a flag) is one. */
+export function textClusters(text: string): number[][] {
   const points = [...text].map((c) => c.codePointAt(0)!);
   const out: number[][] = [];
   let i = 0;
@@ -125,7 +134,7 @@ export function textRuns(text: string): TextRun[] {
     if (last && last.font === font) last.text += piece;
     else runs.push({ text: piece, font });
   };
-  for (const cluster of clusters(text)) {
+  for (const cluster of textClusters(text)) {
     const base = cluster[0]!;
     const rest = cluster.slice(1);
     const font = rest.every(isVariationSelector) ? fontFor(base) : null;

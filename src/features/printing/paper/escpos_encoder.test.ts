@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { readEscPos } from '../../../test/escpos_reader';
-import { columnWidths, encodeEscPos, isLatin1, NotLatin1Error } from './escpos_encoder';
+import { columnWidths, encodeEscPos } from './escpos_encoder';
 import type { PaperLine } from './paper_line';
 import { formatFixed } from './paper_numbers';
 
-const decode = async (lines: PaperLine[], options = {}) =>
-  readEscPos(await encodeEscPos(lines, options)).text;
+const decode = async (lines: PaperLine[]) => readEscPos(await encodeEscPos(lines)).text;
 
 describe('encodeEscPos', () => {
   it('starts with the initialise command and selects windows-1252 for text', async () => {
@@ -57,29 +56,15 @@ describe('encodeEscPos', () => {
     ]);
   });
 
-  it('fails on a character outside Latin-1 unless told to replace it', async () => {
-    const lines: PaperLine[] = [{ kind: 'text', text: 'Price € 5 αβ' }];
-    await expect(encodeEscPos(lines)).rejects.toThrow(NotLatin1Error);
-    await expect(encodeEscPos([{ kind: 'row', columns: [{ text: '王', width: 12 }] }])).rejects.toThrow(
-      NotLatin1Error,
-    );
-    expect(await decode(lines, { replaceOutsideLatin1: true })).toEqual(['......|Price € 5 ??']);
-  });
-
-  it('prints control characters as blanks, never as commands', async () => {
-    expect(await decode([{ kind: 'text', text: 'a\u001b@b\tc' }])).toEqual(['......|a @b c']);
-  });
-});
-
-describe('isLatin1', () => {
   it.each([
-    ['plain ASCII', true],
-    ['Zoë ÿ £ ×', true],
-    ['€', false],
-    ['Ω', false],
-    ['😀', false],
-  ])('%j → %s', (text, latin1) => {
-    expect(isLatin1(text)).toBe(latin1);
+    ['windows-1252 at its bytes', 'Price € 5 Zoë ÿ £ ×', 'Price € 5 Zoë ÿ £ ×'],
+    ['letters outside it as "?"', 'Chai 茶 Ωmega Жук', 'Chai ? ?mega ???'],
+    ['an emoji (a sequence too) as one "?"', 'Tea 🍵 chef 👩🏽‍🍳 flag 🇰🇪 cup ☕️', 'Tea ? chef ? flag ? cup ?'],
+    ['control characters as blanks, never as commands', 'a\u001b@b\tc\u001dV\u0085z', 'a @b c V z'],
+  ])('prints %s', async (_case, text, printed) => {
+    expect(await decode([{ kind: 'text', text }])).toEqual([`......|${printed}`]);
+    const row = await decode([{ kind: 'row', columns: [{ text, width: 12 }] }]);
+    expect(row.join('\n')).toContain(printed.slice(0, 20));
   });
 });
 

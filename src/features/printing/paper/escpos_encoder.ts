@@ -1,33 +1,13 @@
 // ESC/POS bytes of a printout, through @point-of-sale/receipt-printer-encoder (loaded on first use):
 // 58 mm paper, 32 columns in font A, the windows-1252 code page (every printable Latin-1 character
-// at its own byte). Alignment is the encoder's own: it places the text in the line with spaces.
+// at its own byte; any other character prints as "?", a control character as a blank). Alignment
+// is the encoder's own: it places the text in the line with spaces.
 import type { default as ReceiptPrinterEncoder } from '@point-of-sale/receipt-printer-encoder';
 import type { PaperColumn, PaperLine } from './paper_line';
+import { paperText } from './paper_text';
 
 export const PAPER_COLUMNS = 32;
 const FEED_BEFORE_CUT = 5;
-
-/** A text holds a character that the printer's Latin-1 text cannot carry. */
-export class NotLatin1Error extends Error {
-  constructor(readonly character: string) {
-    super(`The character "${character}" cannot be printed (not Latin-1)`);
-    this.name = 'NotLatin1Error';
-  }
-}
-
-/** True when every character of the text is Latin-1 (U+0000 to U+00FF). */
-export function isLatin1(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false;
-  return true;
-}
-
-export interface EncodeEscPosOptions {
-  /**
-   * Print characters outside Latin-1 anyway: those of windows-1252 (such as "€") at their byte,
-   * any other as "?". Without it such a character fails the whole printout.
-   */
-  replaceOutsideLatin1?: boolean;
-}
 
 type EncoderClass = typeof ReceiptPrinterEncoder;
 let encoderClass: Promise<EncoderClass> | null = null;
@@ -42,20 +22,6 @@ export function loadEscPosEncoder(): Promise<EncoderClass> {
     },
   );
   return encoderClass;
-}
-
-// Control characters would reach the printer as commands; they print as a space.
-function isControl(code: number): boolean {
-  return code < 0x20 || (code >= 0x7f && code <= 0x9f);
-}
-
-function printable(text: string, replace: boolean): string {
-  if (!replace) {
-    for (const ch of text) if (ch.codePointAt(0)! > 0xff) throw new NotLatin1Error(ch);
-  }
-  let out = '';
-  for (const ch of text) out += isControl(ch.codePointAt(0)!) ? ' ' : ch;
-  return out;
 }
 
 /** Character widths of a row's columns from their twelfths: each column ends at its rounded boundary. */
@@ -104,21 +70,13 @@ function applyStyle(encoder: ReceiptPrinterEncoder, from: TextStyle, to: TextSty
 }
 
 /** The bytes of the printout: the initialise command, then every line in order. */
-export async function encodeEscPos(
-  lines: readonly PaperLine[],
-  options: EncodeEscPosOptions = {},
-): Promise<Uint8Array> {
+export async function encodeEscPos(lines: readonly PaperLine[]): Promise<Uint8Array> {
   const Encoder = await loadEscPosEncoder();
-  return encodeWith(Encoder, lines, options);
+  return encodeWith(Encoder, lines);
 }
 
 /** As encodeEscPos with the encoder already loaded (synchronous). */
-export function encodeWith(
-  Encoder: EncoderClass,
-  lines: readonly PaperLine[],
-  options: EncodeEscPosOptions = {},
-): Uint8Array {
-  const replace = options.replaceOutsideLatin1 === true;
+export function encodeWith(Encoder: EncoderClass, lines: readonly PaperLine[]): Uint8Array {
   const encoder = new Encoder({
     language: 'esc-pos',
     columns: PAPER_COLUMNS,
@@ -143,7 +101,7 @@ export function encodeWith(
         };
         applyStyle(encoder, style, want);
         style = want;
-        encoder.line(printable(line.text, replace));
+        encoder.line(paperText(line.text));
         break;
       }
       case 'feed':
@@ -161,7 +119,7 @@ export function encodeWith(
         style = PLAIN;
         const widths = columnWidths(line.columns);
         const cells = line.columns.map((column) => {
-          const text = printable(column.text, replace);
+          const text = paperText(column.text);
           return column.bold === true
             ? (e: ReceiptPrinterEncoder) => void e.bold(true).text(text).bold(false)
             : text;
@@ -176,9 +134,7 @@ export function encodeWith(
         applyStyle(encoder, style, PLAIN);
         style = PLAIN;
         if (!UPC_A.test(line.upcA)) {
-          encoder.line(
-            `Barcode not supported: UPC-A needs 11 or 12 digits, got "${printable(line.upcA, true)}"`,
-          );
+          encoder.line(`Barcode not supported: UPC-A needs 11 or 12 digits, got "${paperText(line.upcA)}"`);
           break;
         }
         encoder.align('center').barcode(line.upcA, 'upca', { height: 60, text: 'below' }).align('left');
@@ -188,7 +144,7 @@ export function encodeWith(
         style = PLAIN;
         encoder
           .align('center')
-          .qrcode(printable(line.data, replace), { model: 2, size: 4, errorlevel: 'l' })
+          .qrcode(paperText(line.data), { model: 2, size: 4, errorlevel: 'l' })
           .align('left');
         break;
     }

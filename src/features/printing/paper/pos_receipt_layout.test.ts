@@ -6,7 +6,7 @@ import { Currency } from '../../sales/models/currency';
 import { Invoice, InvoiceItem, type InvoiceFields } from '../../sales/models/invoice';
 import type { SunmiLine } from '../../../platform/sunmi_printer';
 import { readEscPos } from '../../../test/escpos_reader';
-import { encodeEscPos, NotLatin1Error } from './escpos_encoder';
+import { encodeEscPos } from './escpos_encoder';
 import type { CompanyTexts } from './paper_line';
 import {
   ciontekCentre,
@@ -328,11 +328,9 @@ describe('the ESC/POS receipt, decoded', () => {
     expect(text).toContain('.....F|  Tax (16.0%): $ 32.00');
   });
 
-  it('fails on a character outside Latin-1', async () => {
-    const doc = invoice({ customer: new Customer({ name: 'Zoë 王' }) });
-    await expect(encodeEscPos(escPosReceiptLines(doc, COMPANY, 'Cash', NOW))).rejects.toBeInstanceOf(
-      NotLatin1Error,
-    );
+  it('prints a character outside Latin-1 as "?" and a control character as a blank', async () => {
+    const doc = invoice({ customer: new Customer({ name: 'Zoë 王\u001bE' }) });
+    expect(await paper(doc)).toContain('......|Customer: Zoë ? E');
   });
 });
 

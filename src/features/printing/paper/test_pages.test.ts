@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { readEscPos } from '../../../test/escpos_reader';
-import { encodeEscPos, NotLatin1Error } from './escpos_encoder';
+import { encodeEscPos } from './escpos_encoder';
 import type { PaperLine } from './paper_line';
 import {
   advancedTestPageLines,
@@ -18,8 +18,7 @@ import {
 const NOW = new Date(2026, 2, 9, 7, 5, 3);
 const EQ = '......|' + '='.repeat(32);
 const CUT = ['', '', '', '', '', '[cut]'];
-const decode = async (lines: PaperLine[], replaceOutsideLatin1 = false) =>
-  readEscPos(await encodeEscPos(lines, { replaceOutsideLatin1 })).text;
+const decode = async (lines: PaperLine[]) => readEscPos(await encodeEscPos(lines)).text;
 
 describe('the test pages, decoded', () => {
   it('stamps the pages with the local date and time', () => {
@@ -101,8 +100,7 @@ describe('the test pages, decoded', () => {
 
   it('prints the ESC/POS page in full, its special characters replaced', async () => {
     const lines = escPosCommandsTestPageLines(NOW);
-    await expect(encodeEscPos(lines)).rejects.toThrow(NotLatin1Error);
-    expect(await decode(lines, true)).toEqual([
+    expect(await decode(lines)).toEqual([
       'B...H.|ESC/POS COMMAND TEST',
       '',
       'BU....|Text Alignment Test',

@@ -3,8 +3,7 @@
 //   simpleTestCS30Lines(now)          "Simple Test" through the Sunmi printer service of the link
 //   selfTestPageLines()               "Self Test"
 //   advancedTestPageLines(now, qr)    "Advanced Test"; its QR code holds the given address
-//   escPosCommandsTestPageLines(now)  "ESC/POS Test"; its special characters need
-//                                     encodeEscPos(..., {replaceOutsideLatin1: true})
+//   escPosCommandsTestPageLines(now)  "ESC/POS Test"; its special characters print as "?"
 //   writeMethodTestParts()            "Write Method Test": its three parts, each sent on its own
 //   builtInTestPrintLines()           the built-in test print on a Sunmi terminal
 //   ciontekTestPrintLines(now)        the built-in test print on a Ciontek CS30

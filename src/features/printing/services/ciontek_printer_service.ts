@@ -1,8 +1,9 @@
 // The Ciontek CS30's built-in printer through the "ciontek" channel.
-import { CiontekPrintLine, printLinesToMap } from '../../../ciontek/ciontek_print_line';
+import { CiontekPrintLine, CiontekPrintLineType, printLinesToMap } from '../../../ciontek/ciontek_print_line';
 import { ciontekChannel } from '../../../platform/ciontek_channel';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import type { Invoice } from '../../sales/models/invoice';
+import { paperText } from '../paper/paper_text';
 import { ciontekReceiptLines } from '../paper/pos_receipt_layout';
 import { ciontekTestPrintLines } from '../paper/test_pages';
 import { PrinterJobQueue } from './printer_job_queue';
@@ -17,10 +18,19 @@ export interface CiontekReceiptTexts {
   paymentText?: string;
 }
 
+/** A text line's text as it prints (line feeds kept: they feed the paper); code lines as they are. */
+function printable(line: CiontekPrintLine): CiontekPrintLine {
+  if (line.type !== CiontekPrintLineType.text) return line;
+  const text = paperText(line.text, { keepLineFeeds: true });
+  return text === line.text ? line : new CiontekPrintLine({ ...line, text });
+}
+
 /** The plug-in facade: hands print lines to the channel in one call, one job at a time on the printer. */
 export class Ciontek {
   printLine(lines: readonly CiontekPrintLine[]): Promise<string | null> {
-    return PrinterJobQueue.of('ciontek').run(() => ciontekChannel().print(printLinesToMap(lines)));
+    return PrinterJobQueue.of('ciontek').run(() =>
+      ciontekChannel().print(printLinesToMap(lines.map(printable))),
+    );
   }
 }
 

@@ -13,17 +13,15 @@ import type { PaperLine } from '../paper/paper_line';
 import { chooseWriteCharacteristic, EscPosThermalService, printSunmiLines } from './escpos_thermal_service';
 import { PrinterJobQueue } from './printer_job_queue';
 
-// The paper side is replaced by a readable stand-in: each text line is its Latin-1 bytes and a
-// line feed, so the bytes on the fake printer read back as the lines that were sent.
+// The paper side is replaced by a readable stand-in: each text line is its Latin-1 bytes ("?"
+// beyond) and a line feed, so the bytes on the fake printer read back as the lines that were sent.
 const paper = vi.hoisted(() => {
-  class NotLatin1 extends Error {}
-  const encode = async (lines: readonly PaperLine[], options: { replaceOutsideLatin1?: boolean } = {}) => {
+  const encode = async (lines: readonly PaperLine[]) => {
     const bytes: number[] = [];
     for (const line of lines) {
       if (line.kind === 'text') {
         for (const char of line.text) {
           const code = char.charCodeAt(0);
-          if (code > 0xff && !options.replaceOutsideLatin1) throw new NotLatin1(char);
           bytes.push(code > 0xff ? 0x3f : code);
         }
         bytes.push(0x0a);
@@ -33,13 +31,11 @@ const paper = vi.hoisted(() => {
     return Uint8Array.from(bytes);
   };
   const text = (t: string): PaperLine => ({ kind: 'text', text: t });
-  return { NotLatin1, encode, text };
+  return { encode, text };
 });
 
 vi.mock('../paper/escpos_encoder', () => ({
-  NotLatin1Error: paper.NotLatin1,
   encodeEscPos: vi.fn(paper.encode),
-  isLatin1: (t: string) => [...t].every((c) => c.charCodeAt(0) <= 0xff),
 }));
 
 vi.mock('../paper/pos_receipt_layout', () => ({
@@ -359,10 +355,10 @@ describe('printing the receipt', () => {
     expect(done).toEqual([300 + 3000]);
   });
 
-  it('answers false with nothing written for a character outside Latin-1', async () => {
+  it('prints a character outside Latin-1 as "?"', async () => {
     await connectPrinter();
-    expect(await EscPosThermalService.printInvoice(invoice('Zoë 李'))).toBe(false);
-    expect(ble.writes).toEqual([]);
+    expect(await EscPosThermalService.printInvoice(invoice('Zoë 李'))).toBe(true);
+    expect(text(ble.bytesTo('printer-1'))).toContain('Customer: Zoë ?\n');
   });
 
   it.each([
@@ -446,7 +442,7 @@ describe('the test pages', () => {
       [100, 100, 3000],
     ],
     [
-      'ESC/POS Test (characters outside Latin-1 replaced)',
+      'ESC/POS Test (characters outside Latin-1 as "?")',
       () => EscPosThermalService.testEscPosCommands(),
       chunks('ESC/POS COMMAND TEST\n??? ? £\n', 20),
       [100, 100, 2000],

@@ -11,7 +11,8 @@ import {
 import { createSunmiPrinter, type SunmiLine, type SunmiPrinter } from '../../../platform/sunmi_printer';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import type { Invoice } from '../../sales/models/invoice';
-import { encodeEscPos, type EncodeEscPosOptions } from '../paper/escpos_encoder';
+import { encodeEscPos } from '../paper/escpos_encoder';
+import { paperText } from '../paper/paper_text';
 import type { PaperLine } from '../paper/paper_line';
 import { orderTextPaperLines, orderTextSunmiLines } from '../paper/order_ticket_layout';
 import { cs30ShortReceiptLines, escPosReceiptLines, splitText } from '../paper/pos_receipt_layout';
@@ -85,7 +86,7 @@ export async function printSunmiLines(printer: SunmiPrinter, lines: readonly Sun
   for (const line of lines) {
     if ('feed' in line) await printer.lineWrap(line.feed);
     else if ('separator' in line) await printer.printSeparator();
-    else await printer.printText(line.text, line.style);
+    else await printer.printText(paperText(line.text, { keepLineFeeds: true }), line.style);
   }
 }
 
@@ -383,19 +384,18 @@ export class EscPosThermalService {
 
   /**
    * One printout on the linked printer as a queued job: the lines encoded completely, sent by the
-   * plan, then the final wait. False when not linked, on a character outside Latin-1 (nothing is
-   * sent), a failed write or a lost link (nothing more is sent).
+   * plan, then the final wait. False when not linked, a failed write or a lost link (nothing more
+   * is sent).
    */
   static printPaperLines(
     lines: readonly PaperLine[] | (() => readonly PaperLine[]),
     finalWaitMs: number,
     plan: WritePlan = RECEIPT_CHUNKS,
-    encoding: EncodeEscPosOptions = {},
   ): Promise<boolean> {
     return EscPosThermalService.queue().run(async () => {
       try {
         if (!EscPosThermalService.bluetoothReady()) return false;
-        const bytes = await encodeEscPos(typeof lines === 'function' ? lines() : lines, encoding);
+        const bytes = await encodeEscPos(typeof lines === 'function' ? lines() : lines);
         await EscPosThermalService.writeBytes(bytes, plan);
         await PrinterJobQueue.sleep(finalWaitMs);
         log(`${bytes.length} bytes printed`);
@@ -493,13 +493,10 @@ export class EscPosThermalService {
         log('No write characteristic available');
         return false;
       }
-      // A dish name with a character the printer cannot show prints it as "?": failing would leave
-      // the lines unacknowledged, to fail again at every poll.
       const printed = await EscPosThermalService.printPaperLines(
         () => orderTextPaperLines(text),
         ORDER_TEXT_FINAL_WAIT_MS,
         RECEIPT_CHUNKS,
-        { replaceOutsideLatin1: true },
       );
       if (!printed) log('Error printing order text: the job was not printed');
       return printed;
@@ -574,13 +571,11 @@ export class EscPosThermalService {
   static async testEscPosCommands(): Promise<boolean> {
     if (!EscPosThermalService.gate('ESC/POS Test')) return false;
     log('ESC/POS Test');
-    // The page shows characters outside Latin-1 on purpose: they print replaced.
+    // The page shows characters outside Latin-1 on purpose: they print as "?".
     return EscPosThermalService.queue().run(async () => {
       try {
         if (!EscPosThermalService.bluetoothReady()) return false;
-        const bytes = await encodeEscPos(escPosCommandsTestPageLines(new Date()), {
-          replaceOutsideLatin1: true,
-        });
+        const bytes = await encodeEscPos(escPosCommandsTestPageLines(new Date()));
         await EscPosThermalService.writeBytes(bytes, RECEIPT_CHUNKS);
         await PrinterJobQueue.sleep(2_000);
         return true;

@@ -59,9 +59,11 @@ describe('a receipt through the printing front to a Bluetooth printer', () => {
     expect(now - started).toBe(sizes.length * 100 + 3000);
   });
 
-  it('answers false with nothing written for a name outside Latin-1', async () => {
-    expect(await UniversalPrinterService.printInvoice(receipt('Zoë 王'), 'Cash')).toBe(false);
-    expect(ble.writes).toEqual([]);
+  it('prints a name outside Latin-1 with "?" in place of what the printer cannot show', async () => {
+    expect(await UniversalPrinterService.printInvoice(receipt('Zoë 王 🍵'), 'Cash')).toBe(true);
+    const paper = readEscPos(ble.bytesTo('p1')).plain.map((line) => line.trim());
+    expect(paper).toContain('Customer: Zoë ? ?');
+    expect(paper.at(-1)).toBe('[cut]');
   });
 
   it('prints two receipts started together one after the other', async () => {

@@ -42,10 +42,7 @@ export async function printOnBluetooth(
       log('No write characteristic found');
       return false;
     }
-    // A name the printer cannot show prints as "?" rather than losing the whole printout.
-    return await EscPosThermalService.printPaperLines(lines, finalWaitMs, RECEIPT_CHUNKS, {
-      replaceOutsideLatin1: true,
-    });
+    return await EscPosThermalService.printPaperLines(lines, finalWaitMs, RECEIPT_CHUNKS);
   } catch (error) {
     log('Bluetooth error: ', error);
     return false;
