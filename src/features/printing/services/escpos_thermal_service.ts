@@ -42,6 +42,15 @@ export type PrinterInfoMap = Record<string, unknown>;
 /** How a byte stream goes to the printer: runs of `size` bytes each followed by `pauseMs`, or whole. */
 export type WritePlan = { size: number; pauseMs: number; withResponse: boolean } | { single: true };
 
+/**
+ * Slices for a characteristic found by service discovery: each written without response where
+ * the characteristic allows it, with response otherwise.
+ */
+export interface DiscoveredWritePlan {
+  size: number;
+  pauseMs: number;
+}
+
 /** Receipt print data: 20 bytes at a time without response, 100 ms apart. */
 export const RECEIPT_CHUNKS: WritePlan = { size: 20, pauseMs: 100, withResponse: false };
 
@@ -358,16 +367,24 @@ export class EscPosThermalService {
 
   // ---- Writing ----
 
-  /** Writes the bytes to the linked printer by the plan; fails when the link goes or a write fails. */
-  private static async writeBytes(bytes: Uint8Array, plan: WritePlan): Promise<void> {
+  /**
+   * Writes the bytes to the linked printer by the plan, on the link's characteristic or the given
+   * one; fails when the link goes or a write fails.
+   */
+  private static async writeBytes(
+    bytes: Uint8Array,
+    plan: WritePlan,
+    target: GattCharacteristic | null = null,
+  ): Promise<void> {
     const device = EscPosThermalService.device;
-    const characteristic = EscPosThermalService.characteristic;
+    const linkCharacteristic = EscPosThermalService.characteristic;
+    const characteristic = target ?? linkCharacteristic;
     if (!device || !characteristic) throw new LinkLostError();
     const ble = bluetoothLe();
     const stillLinked = () =>
       EscPosThermalService.linked &&
       EscPosThermalService.device === device &&
-      EscPosThermalService.characteristic === characteristic;
+      EscPosThermalService.characteristic === linkCharacteristic;
     if ('single' in plan) {
       if (!stillLinked()) throw new LinkLostError();
       await ble.write(device.deviceId, characteristic, bytes, { withResponse: false });
@@ -402,6 +419,36 @@ export class EscPosThermalService {
         return true;
       } catch (error) {
         log('print failed', error);
+        return false;
+      }
+    });
+  }
+
+  /**
+   * One printout as a queued job on the characteristic that service discovery finds (the
+   * preferred writable one, else the first writable one), in the plan's slices with no final
+   * wait. False when not linked, no characteristic takes writes, a write fails or the link goes.
+   */
+  static printPaperLinesDiscovered(
+    lines: () => readonly PaperLine[],
+    plan: DiscoveredWritePlan,
+  ): Promise<boolean> {
+    return EscPosThermalService.queue().run(async () => {
+      const device = EscPosThermalService.device;
+      if (!device || !EscPosThermalService.isConnected) return false;
+      const bytes = await encodeEscPos(lines());
+      try {
+        const characteristic = chooseWriteCharacteristic(await bluetoothLe().getServices(device.deviceId));
+        if (!characteristic) {
+          log('No write characteristic found');
+          return false;
+        }
+        const withResponse = !characteristic.properties.writeWithoutResponse;
+        await EscPosThermalService.writeBytes(bytes, { ...plan, withResponse }, characteristic);
+        log(`${bytes.length} bytes printed`);
+        return true;
+      } catch (error) {
+        log('Error sending bytes to printer: ', error);
         return false;
       }
     });

@@ -1,7 +1,7 @@
 // The payment receipt on each printer: the Bluetooth job read back from the fake printer's bytes,
 // the Ciontek channel's one call, the Sunmi service's steps, and the choice between them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakePrinterDevice, type FakeBluetoothLe } from '../../../platform/bluetooth_le_fake';
+import { fakePrinterDevice, fakeService, type FakeBluetoothLe } from '../../../platform/bluetooth_le_fake';
 import { fakePrinting, type FakePrinting } from '../../../platform/fakes';
 import { readEscPos } from '../../../test/escpos_reader';
 import { resetAppState } from '../../../test/reset';
@@ -75,7 +75,7 @@ afterEach(() => EscPosThermalService.dispose());
 describe('the payment receipt on a Bluetooth printer', () => {
   beforeEach(connectBluetooth);
 
-  it('is one job read back as the styled receipt, in 20-byte slices 100 ms apart, without a cut or a final wait', async () => {
+  it('is one job read back as the styled receipt, without a cut or a final wait', async () => {
     const started = now;
     expect(await print()).toBe(true);
     expect(readEscPos(ble.bytesTo('p1')).text).toEqual([
@@ -111,12 +111,30 @@ describe('the payment receipt on a Bluetooth printer', () => {
       '',
       '',
     ]);
+    // Two slices without response, each followed by its 50 ms, and nothing more.
     const sizes = ble.writes.map((write) => write.bytes.length);
-    expect(sizes.slice(0, -1).every((size) => size === 20)).toBe(true);
-    expect(sizes.at(-1)).toBeLessThanOrEqual(20);
+    expect(sizes[0]).toBe(512);
+    expect(sizes).toHaveLength(2);
     expect(ble.writes.every((write) => !write.withResponse)).toBe(true);
-    expect(ble.writes.map((write) => write.at - started)).toEqual(sizes.map((_, i) => i * 100));
-    expect(now - started).toBe(sizes.length * 100);
+    expect(ble.writes.map((write) => write.at - started)).toEqual([0, 50]);
+    expect(now - started).toBe(100);
+  });
+
+  it('goes out in 512-byte slices 50 ms apart on the service the discovery finds', async () => {
+    const items = Array.from({ length: 12 }, (_, i) => ({
+      ...(RECEIPT.items as object[])[0],
+      item_name: `Dish ${i}`,
+    }));
+    const started = now;
+    ble.calls.length = 0;
+    expect(await print({ ...RECEIPT, items })).toBe(true);
+    const sizes = ble.writes.map((write) => write.bytes.length);
+    const total = sizes.reduce((a, b) => a + b, 0);
+    expect(total).toBeGreaterThan(1024);
+    expect(sizes).toEqual([512, 512, total - 1024]);
+    expect(ble.writes.map((write) => write.at - started)).toEqual([0, 50, 100]);
+    expect(now - started).toBe(150);
+    expect(ble.calls).toContain('getServices p1');
   });
 
   it('prints two receipts started together one after the other', async () => {
@@ -143,8 +161,49 @@ describe('the payment receipt on a Bluetooth printer', () => {
   });
 
   it('answers false when a write fails', async () => {
-    ble.writeFailure = (index) => (index === 3 ? new Error('GATT error') : null);
+    ble.writeFailure = (index) => (index === 1 ? new Error('GATT error') : null);
     expect(await print()).toBe(false);
+  });
+});
+
+describe('the payment receipt on a printer that takes only writes with response', () => {
+  it('goes to the preferred characteristic, each slice written with response', async () => {
+    const printer = {
+      deviceId: 'p2',
+      name: 'BT-58',
+      services: [
+        fakeService('0000ff00-0000-1000-8000-00805f9b34fb', [
+          ['0000ff02-0000-1000-8000-00805f9b34fb', { write: true, writeWithoutResponse: true }],
+        ]),
+        fakeService('0000fee7-0000-1000-8000-00805f9b34fb', [
+          ['0000fee8-0000-1000-8000-00805f9b34fb', { write: true }],
+        ]),
+      ],
+    };
+    ble.devices.push(printer);
+    expect(await EscPosThermalService.connect(printer)).toBe(true);
+    ble.writes.length = 0;
+    expect(await print()).toBe(true);
+    expect(ble.writes.length).toBeGreaterThan(0);
+    expect(ble.writes.every((write) => write.withResponse)).toBe(true);
+    expect(ble.writes.every((write) => write.characteristic === '0000fee8-0000-1000-8000-00805f9b34fb')).toBe(
+      true,
+    );
+    expect(readEscPos(ble.bytesTo('p2')).plain.map((line) => line.trim())).toContain('Thank you!');
+  });
+
+  it('answers false with nothing written when no characteristic takes writes', async () => {
+    const printer = fakePrinterDevice('p3');
+    ble.devices.push(printer);
+    expect(await EscPosThermalService.connect(printer)).toBe(true);
+    printer.services = [
+      fakeService('0000ff00-0000-1000-8000-00805f9b34fb', [
+        ['0000ff01-0000-1000-8000-00805f9b34fb', { notify: true }],
+      ]),
+    ];
+    ble.writes.length = 0;
+    expect(await print()).toBe(false);
+    expect(ble.writes).toEqual([]);
   });
 });
 

@@ -11,7 +11,7 @@ import {
 } from '../paper/restaurant_receipt_layout';
 import { CiontekPrinterService } from './ciontek_printer_service';
 import { EscPosThermalService } from './escpos_thermal_service';
-import { printOnBluetooth, printOnCiontek, printOnSunmi } from './restaurant_printer_paths';
+import { printOnCiontek, printOnDiscoveredBluetooth, printOnSunmi } from './restaurant_printer_paths';
 import { UniversalPrinterService } from './universal_printer_service';
 
 const TAG = 'ReceiptPrinter';
@@ -57,9 +57,6 @@ export interface ReceiptPaymentMap {
   change?: unknown;
   [key: string]: unknown;
 }
-
-/** On a Bluetooth printer the receipt is answered once its last slice has gone out. */
-const BLUETOOTH_FINAL_WAIT_MS = 0;
 
 export class ReceiptPrinterService {
   private static _instance: ReceiptPrinterService | null = null;
@@ -111,9 +108,9 @@ export class ReceiptPrinterService {
     }
   }
 
-  /** One ESC/POS job on the linked printer in 20-byte slices 100 ms apart. */
+  /** One ESC/POS job on the discovered characteristic in 512-byte slices 50 ms apart, no final wait. */
   private _printWithBluetooth(receipt: ReceiptMap): Promise<boolean> {
-    return printOnBluetooth(() => paymentReceiptEscPosLines(receipt), BLUETOOTH_FINAL_WAIT_MS, log);
+    return printOnDiscoveredBluetooth(() => paymentReceiptEscPosLines(receipt), log);
   }
 
   /** A number read leniently (0 for anything that is not one). */

@@ -48,3 +48,27 @@ export async function printOnBluetooth(
     return false;
   }
 }
+
+/** The payment receipt's slices: 512 bytes, 50 ms apart. */
+const DISCOVERED_SLICES = { size: 512, pauseMs: 50 };
+
+/**
+ * One ESC/POS job on the characteristic found by discovering the linked printer's services, in
+ * 512-byte slices 50 ms apart (with response where the characteristic takes no other write),
+ * with no final wait.
+ */
+export async function printOnDiscoveredBluetooth(
+  lines: () => readonly PaperLine[],
+  log: Log,
+): Promise<boolean> {
+  try {
+    if (!EscPosThermalService.connectedDevice) {
+      log('No Bluetooth device connected');
+      return false;
+    }
+    return await EscPosThermalService.printPaperLinesDiscovered(lines, DISCOVERED_SLICES);
+  } catch (error) {
+    log('Bluetooth error: ', error);
+    return false;
+  }
+}
