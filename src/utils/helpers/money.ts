@@ -80,9 +80,17 @@ export interface FormatAmountOptions {
   decimals?: 0 | 2;
 }
 
+/** What an amount that cannot be read shows in place of its digits. */
+export const UNREADABLE_AMOUNT = '—';
+
+// Thirteen digits of shillings: beyond the amounts kept exactly (MAX_EXACT_AMOUNT), nothing reads.
+const MAX_SHILLING_DIGITS = 13;
+
 /**
  * The amount after the prefix, rounded halves away from zero to two decimals (or none):
  * formatAmount(-1250) → "KSH -1,250.00", formatAmount(12499.5, { decimals: 0 }) → "KSH 12,500".
+ * An amount that cannot be read (not a number, not finite, beyond the amounts kept exactly) shows
+ * "—" after the prefix.
  */
 export function formatAmount(value: AmountInput, options: FormatAmountOptions = {}): string {
   const { prefix = 'KSH ', grouped = true, decimals = 2 } = options;
@@ -90,9 +98,10 @@ export function formatAmount(value: AmountInput, options: FormatAmountOptions = 
   try {
     r = roundDecimal(value, decimals);
   } catch {
-    // Never fails while rendering what the service sent: an unreadable value is shown as it came.
-    return `${prefix}${String(value)}`;
+    // Never fails while rendering what the service sent.
+    return `${prefix}${UNREADABLE_AMOUNT}`;
   }
+  if (r.shillings.length > MAX_SHILLING_DIGITS) return `${prefix}${UNREADABLE_AMOUNT}`;
   const shillings = grouped ? r.shillings.replace(/\B(?=(\d{3})+(?!\d))/g, ',') : r.shillings;
   return `${prefix}${r.negative ? '-' : ''}${shillings}${decimals > 0 ? `.${r.fraction}` : ''}`;
 }

@@ -104,7 +104,10 @@ describe('formatFixed', () => {
     [99.995, 2, '100.00'],
     [-0.004, 2, '0.00'],
     [1e-7, 2, '0.00'],
-    [1.5e21, 0, '1500000000000000000000'],
+    [9999999999999.99, 2, '9999999999999.99'],
+    [1.5e21, 0, '—'],
+    [Number.NaN, 2, '—'],
+    [Number.POSITIVE_INFINITY, 0, '—'],
     [1234567.891, 2, '1234567.89'],
   ])('%s with %i decimals → %s', (value, decimals, text) => {
     expect(formatFixed(value, decimals)).toBe(text);

@@ -1,12 +1,17 @@
 // Number texts of the printouts: fixed-point from the decimal text of the value, halves away from
 // zero, so 449.5 prints as 450 and 1.005 as 1.01, as a person expects; no grouping.
 
-import { decimalUnits } from '../../../utils/helpers/money';
+import { decimalUnits, UNREADABLE_AMOUNT } from '../../../utils/helpers/money';
 
-/** The value with exactly `decimals` decimals; a value that is not finite prints as it is. */
+// Thirteen digits before the point: beyond the amounts kept exactly, nothing reads.
+const MAX_UNITS = 10n ** 13n;
+
+/** The value with exactly `decimals` decimals; one that cannot be read (not finite, too large) as "—". */
 export function formatFixed(value: number, decimals: number): string {
   const signed = decimalUnits(value, decimals);
-  if (signed === null) return String(value);
+  if (signed === null || (signed < 0n ? -signed : signed) >= MAX_UNITS * 10n ** BigInt(decimals)) {
+    return UNREADABLE_AMOUNT;
+  }
   const units = signed < 0n ? -signed : signed;
   const digits = units.toString().padStart(decimals + 1, '0');
   const sign = signed < 0n ? '-' : '';
