@@ -109,51 +109,123 @@ export function buildInfoRow(label: string, value: string): ContentNode {
   };
 }
 
-/** One cell drawn as a box: its fill or border and inner space. */
+const CORNER_RADIUS = 5;
+const BOX_LINE = 0.5;
+// Each rounded corner drawn as this many straight pieces.
+const ARC_STEPS = 8;
+
+type Point = { x: number; y: number };
+
+/** The quarter circle of a corner, from `from` degrees to `to` degrees (y downwards). */
+function arc(cx: number, cy: number, r: number, from: number, to: number): Point[] {
+  const points: Point[] = [];
+  for (let i = 0; i <= ARC_STEPS; i++) {
+    const angle = ((from + ((to - from) * i) / ARC_STEPS) * Math.PI) / 180;
+    points.push({ x: cx + r * Math.cos(angle), y: cy - r * Math.sin(angle) });
+  }
+  return points;
+}
+
+/**
+ * The top (or, turned, the bottom) band of a rounded box, `height` high: its fill and its border
+ * (sides and the rounded edge), inset by half the line so the line lies inside the box.
+ */
+function boxEdge(
+  width: number,
+  height: number,
+  radius: number,
+  fill: string | null,
+  border: string | null,
+  bottom: boolean,
+): ContentNode {
+  const inset = border ? BOX_LINE / 2 : 0;
+  const r = radius - inset;
+  const left = inset;
+  const right = width - inset;
+  // The edge on the top: from the left side up round the corner, across, and down the right side.
+  const top = inset;
+  let points: Point[] = [
+    { x: left, y: height },
+    ...arc(left + r, top + r, r, 180, 90),
+    ...arc(right - r, top + r, r, 90, 0),
+    { x: right, y: height },
+  ];
+  if (bottom) points = points.map((p) => ({ x: p.x, y: height - p.y }));
+  const round = (p: Point) => ({ x: Math.round(p.x * 1000) / 1000, y: Math.round(p.y * 1000) / 1000 });
+  points = points.map(round);
+  const vectors: Record<string, unknown>[] = [];
+  if (fill) vectors.push({ type: 'polyline', points, closePath: true, color: fill, lineWidth: 0 });
+  if (border) vectors.push({ type: 'polyline', points, lineColor: border, lineWidth: BOX_LINE });
+  return { canvas: vectors };
+}
+
+/**
+ * A box across the content width with corners rounded 5 points, its fill or thin border and inner
+ * space: a rounded band on top, the content between straight sides, a rounded band below. Kept on
+ * one page.
+ */
 function box(content: ContentNode, fill: string | null, border: string | null, padding: number): ContentNode {
+  const line = border ? BOX_LINE : 0;
   return {
-    table: { widths: ['*'], body: [[{ stack: [content], ...(fill ? { fillColor: fill } : {}) }]] },
-    layout: {
-      hLineWidth: () => (border ? 0.5 : 0),
-      vLineWidth: () => (border ? 0.5 : 0),
-      hLineColor: () => border ?? STATEMENT_PDF_COLORS.white,
-      vLineColor: () => border ?? STATEMENT_PDF_COLORS.white,
-      paddingLeft: () => padding,
-      paddingRight: () => padding,
-      paddingTop: () => padding,
-      paddingBottom: () => padding,
-    },
     unbreakable: true,
+    stack: [
+      boxEdge(CONTENT_WIDTH, padding, CORNER_RADIUS, fill, border, false),
+      {
+        table: {
+          widths: [CONTENT_WIDTH - 2 * padding],
+          body: [[{ stack: [content], ...(fill ? { fillColor: fill } : {}) }]],
+        },
+        layout: {
+          hLineWidth: () => 0,
+          vLineWidth: () => line,
+          vLineColor: () => border ?? STATEMENT_PDF_COLORS.white,
+          paddingLeft: () => padding - line,
+          paddingRight: () => padding - line,
+          paddingTop: () => 0,
+          paddingBottom: () => 0,
+        },
+      },
+      boxEdge(CONTENT_WIDTH, padding, CORNER_RADIUS, fill, border, true),
+    ],
   };
 }
+
+// "STATEMENT" in 12-point Helvetica-Bold is 73.332 points wide; its line 13.872 points high.
+const BADGE_TEXT_WIDTH = 73.332;
+const BADGE_PAD_X = 12;
+const BADGE_PAD_Y = 6;
+const BADGE_WIDTH = BADGE_TEXT_WIDTH + 2 * BADGE_PAD_X;
+const BADGE_HEIGHT = 12 * 1.156 + 2 * BADGE_PAD_Y;
 
 function statementBadge(): ContentNode {
   return {
     columns: [
       { width: '*', text: '' },
       {
-        width: 'auto',
-        table: {
-          body: [
-            [
+        width: BADGE_WIDTH,
+        stack: [
+          {
+            canvas: [
               {
-                text: 'STATEMENT',
-                fontSize: 12,
-                bold: true,
-                color: STATEMENT_PDF_COLORS.white,
-                fillColor: STATEMENT_PDF_COLORS.blue,
+                type: 'rect',
+                x: 0,
+                y: 0,
+                w: BADGE_WIDTH,
+                h: BADGE_HEIGHT,
+                r: CORNER_RADIUS,
+                color: STATEMENT_PDF_COLORS.blue,
               },
             ],
-          ],
-        },
-        layout: {
-          hLineWidth: () => 0,
-          vLineWidth: () => 0,
-          paddingLeft: () => 12,
-          paddingRight: () => 12,
-          paddingTop: () => 6,
-          paddingBottom: () => 6,
-        },
+          },
+          {
+            relativePosition: { x: 0, y: -BADGE_HEIGHT + BADGE_PAD_Y },
+            text: 'STATEMENT',
+            fontSize: 12,
+            bold: true,
+            color: STATEMENT_PDF_COLORS.white,
+            alignment: 'center',
+          },
+        ],
       },
     ],
   };
@@ -259,8 +331,9 @@ const TABLE_LINE = 0.5;
 const CELL_PAD_X = 3;
 const CELL_PAD_Y = 4;
 const HEADER_PAD_Y = 4;
-// Narrow columns ("Journal", "Customer's") only hold their header words with 1 point each side.
-const HEADER_PAD_X = 1;
+const HEADER_PAD_X = 4;
+// With 4 points each side, "Journal" and "Customer's" fit their narrow columns whole at 6 points.
+const HEADER_FONT_SIZE = 6;
 
 /** Each column's share of the page's width (lines included), less its inner space. */
 const COLUMN_WIDTHS: readonly number[] = (() => {
@@ -288,6 +361,7 @@ export function buildTableHeader(): Record<string, unknown>[] {
   return TABLE_HEADERS.map((text) => ({
     text,
     bold: true,
+    fontSize: HEADER_FONT_SIZE,
     alignment: 'center',
     margin: [HEADER_PAD_X - CELL_PAD_X, 0, HEADER_PAD_X - CELL_PAD_X, 0],
   }));
