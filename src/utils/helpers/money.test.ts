@@ -1,4 +1,8 @@
 import {
+  amountFieldText,
+  amountOfField,
+  fixedDecimals,
+  lineCents,
   formatAmount,
   formatCents,
   fromCents,
@@ -176,5 +180,40 @@ describe('values the service sent that cannot be kept exactly', () => {
   it('formatCents formats whole cents like formatAmount', () => {
     expect(formatCents(-125000)).toBe('KSH -1,250.00');
     expect(formatCents(5, { prefix: '' })).toBe('0.05');
+  });
+});
+
+describe('decimal-correct amounts where binary rounding went wrong', () => {
+  it.each<[number, number, string]>([
+    [1.45, 1, '1.5'],
+    [1.005, 2, '1.01'],
+    [-2.675, 2, '-2.68'],
+    [33.3333, 1, '33.3'],
+    [0, 1, '0.0'],
+    [Number.NaN, 1, '—'],
+  ])('fixedDecimals(%s, %i) → %s', (value, decimals, text) => {
+    expect(fixedDecimals(value, decimals)).toBe(text);
+  });
+
+  it.each<[number, number, number, number]>([
+    [0.105, 3, 0, 32],
+    [1.005, 1, 0, 101],
+    [1.005, 3, 16, 350],
+    [10.05, 1, 16, 1166],
+    [2.5, 2, 16.5, 583],
+    [-2.675, 1, 0, -268],
+    [9999999999999.99, 1, 0, 999999999999999],
+  ])('lineCents(%s × %s at %s %%) → %i', (price, quantity, rate, cents) => {
+    expect(lineCents(price, quantity, rate)).toBe(cents);
+  });
+
+  it('keeps a stored price that an edit field shows unchanged, and reads a typed one', () => {
+    const read = (text: string) => Number(text);
+    expect(amountFieldText(33.333)).toBe('33.33');
+    expect(amountFieldText(1.005)).toBe('1.01');
+    expect(amountFieldText(Number.NaN)).toBe('');
+    expect(amountOfField('33.33', 33.333, read)).toBe(33.333);
+    expect(amountOfField('33.34', 33.333, read)).toBe(33.34);
+    expect(amountOfField('1.01', 1.005, read)).toBe(1.005);
   });
 });

@@ -7,7 +7,7 @@ import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { formatCents, fromCents, toCents } from '../../../utils/helpers/money';
+import { formatCents, fromCents, lineCents, toCents } from '../../../utils/helpers/money';
 import type { Invoice, InvoiceItem } from '../../sales/models/invoice';
 import { InvoiceService } from '../../sales/services/invoice_service';
 import { CREDIT_NOTE_REASON_CHOICES, CreditNoteLine, type CreditNote } from '../models/credit_note';
@@ -55,9 +55,14 @@ export function grossUnitPrice(line: InvoiceItem, priceIncludesTax: boolean): nu
   return priceIncludesTax ? line.unitPrice : line.unitPrice * (1 + line.taxRate / 100);
 }
 
-/** A line's total with its tax, the most that can be credited of it, in cents. */
+/**
+ * A line's total with its tax, the most that can be credited of it, in cents: unit price ×
+ * quantity, with (for a net price) its tax at the line's rate, rounded once in decimal
+ * arithmetic; 0 for a line that cannot be read.
+ */
 export function lineTotalCents(line: InvoiceItem, priceIncludesTax: boolean): number {
-  return toCents(priceIncludesTax ? line.unitPrice * line.quantity : line.totalWithTax);
+  const total = lineCents(line.unitPrice, line.quantity, priceIncludesTax ? 0 : line.taxRate);
+  return Number.isSafeInteger(total) ? total : 0;
 }
 
 /** An amount text read as cents: 0 when it does not read. */

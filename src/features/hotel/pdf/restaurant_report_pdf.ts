@@ -5,7 +5,7 @@ import { format } from 'date-fns';
 import type { ContentNode, DocumentDefinition } from 'pdfmake/build/pdfmake';
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
 import { doubleText } from '../../../utils/helpers/helper_functions';
-import { decimalUnits, formatAmount, formatCents, toCents } from '../../../utils/helpers/money';
+import { fixedDecimals, formatAmount, formatCents, toCents } from '../../../utils/helpers/money';
 import { PDF_FONT } from '../../../utils/pdf/pdfmake_loader';
 import { DailySalesSummary, ItemSales, type ItemsSalesResponse } from '../models/sales_summary';
 
@@ -58,11 +58,7 @@ export function ksh0(amount: number): string {
 
 /** A percentage with one decimal, halves away from zero, read from the number's decimal text. */
 export function percentText(value: number): string {
-  const units = decimalUnits(value, 1);
-  if (units === null) return String(value);
-  const negative = units < 0n;
-  const digits = (negative ? -units : units).toString().padStart(2, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -1)}.${digits.slice(-1)}`;
+  return fixedDecimals(value, 1);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -27,7 +27,7 @@ import { showDatePickerDialog } from '../../../common/widgets/date_picker_dialog
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { printedFailure } from '../../../utils/helpers/app_exception';
-import { formatAmount } from '../../../utils/helpers/money';
+import { fixedDecimals, formatAmount } from '../../../utils/helpers/money';
 import { ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import type { DailySalesSummary } from '../models/sales_summary';
 import { SalesService } from '../services/sales_service';
@@ -338,7 +338,7 @@ function PaymentMethodCard({ label, icon, colour, amount, percentage }: PaymentM
           fontWeight: 700,
         }}
       >
-        {`${percentage.toFixed(1)}%`}
+        {`${fixedDecimals(percentage, 1)}%`}
       </Box>
     </Card>
   );

@@ -9,6 +9,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import { CardActionMenu, type CardAction } from '../../../common/widgets/card_action_menu';
 import { doubleText } from '../../../utils/helpers/helper_functions';
+import { formatAmount } from '../../../utils/helpers/money';
 import { ItemCategory, type Item } from '../models/item';
 import { useElementWidth } from '../../../common/widgets/use_element_width';
 
@@ -50,7 +51,10 @@ export function infoChips(item: Item): InfoChip[] {
     });
   }
   if (item.category !== ItemCategory.service) chips.push({ text: `Qty: ${item.quantity}`, color: CHIP_TEAL });
-  chips.push({ text: `Price: KES ${item.unitPrice.toFixed(2)}`, color: CHIP_GREEN });
+  chips.push({
+    text: `Price: KES ${formatAmount(item.unitPrice, { prefix: '', grouped: false })}`,
+    color: CHIP_GREEN,
+  });
   chips.push({ text: `Tax: ${doubleText(item.taxRate)}%`, color: CHIP_DARK_TEAL });
   return chips;
 }

@@ -32,11 +32,7 @@ type MarkedDayProps = PickerDayProps & { markedKeys?: ReadonlySet<string> };
 function MarkedDay({ markedKeys, ...props }: MarkedDayProps) {
   const marked = !props.outsideCurrentMonth && (markedKeys?.has(sheetDateKey(props.day)) ?? false);
   return (
-    <PickerDay
-      {...props}
-      data-marked={marked ? 'true' : undefined}
-      sx={marked ? MARKED_SX : undefined}
-    />
+    <PickerDay {...props} data-marked={marked ? 'true' : undefined} sx={marked ? MARKED_SX : undefined} />
   );
 }
 

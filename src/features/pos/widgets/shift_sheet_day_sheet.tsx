@@ -76,7 +76,15 @@ export function ShiftSheetDaySheet({ summary: chosen, onClose, onPick }: ShiftSh
           <Box
             data-part="drag-handle"
             aria-hidden
-            sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }}
+            sx={{
+              width: 36,
+              height: 4,
+              borderRadius: 2,
+              bgcolor: 'text.disabled',
+              mx: 'auto',
+              mt: 1.5,
+              mb: 1,
+            }}
           />
           <Box sx={{ px: 3, pb: 1 }}>
             <Typography variant="h6" component="h2">

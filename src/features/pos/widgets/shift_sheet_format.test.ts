@@ -1,4 +1,10 @@
-import { breakdownLabel, sheetDateKey, sheetMoney, sheetQuantity, transactionValue } from './shift_sheet_format';
+import {
+  breakdownLabel,
+  sheetDateKey,
+  sheetMoney,
+  sheetQuantity,
+  transactionValue,
+} from './shift_sheet_format';
 
 describe('stock sheet texts', () => {
   it.each([

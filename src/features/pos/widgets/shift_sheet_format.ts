@@ -47,7 +47,9 @@ export function transactionValue(map: JsonMap, keys: readonly string[], fallback
   for (const key of keys) {
     const value = map[key];
     if (value === null || value === undefined) continue;
-    const text = (typeof value === 'object' ? JSON.stringify(value) : String(value as string | number)).trim();
+    const text = (
+      typeof value === 'object' ? JSON.stringify(value) : String(value as string | number)
+    ).trim();
     if (text !== '' && text !== 'null') return text;
   }
   return fallback;

@@ -87,7 +87,8 @@ export function VarianceLine({ entry }: { entry: JsonMap }) {
   const kind = type === null || type === undefined ? 'match' : String(type as string).toLowerCase();
   const color = isMarkedVariance({ type: kind }) ? theme.palette.error.main : SHEET_GREEN;
   const label = [entry.label, entry.method].find((v) => v !== null && v !== undefined);
-  const message = entry.message === null || entry.message === undefined ? '' : String(entry.message as string);
+  const message =
+    entry.message === null || entry.message === undefined ? '' : String(entry.message as string);
   return (
     <Box
       data-part="variance-line"
@@ -133,7 +134,11 @@ export function VarianceSummary({ variances }: { variances: JsonMap }) {
       <Divider />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <Typography sx={{ fontWeight: 700 }}>Variances</Typography>
-        <Typography data-part="variance-status" data-color={statusColor} sx={{ fontWeight: 600, color: statusColor }}>
+        <Typography
+          data-part="variance-status"
+          data-color={statusColor}
+          sx={{ fontWeight: 600, color: statusColor }}
+        >
           {status}
         </Typography>
       </Box>
@@ -172,9 +177,7 @@ function AreaState({ pending, failure }: { pending: boolean; failure: string | n
 }
 
 export type AreaSnapshot<T> =
-  | { state: 'pending' }
-  | { state: 'done'; value: T }
-  | { state: 'failed'; failure: string };
+  { state: 'pending' } | { state: 'done'; value: T } | { state: 'failed'; failure: string };
 
 /** The numeric totals of a breakdown: its "totals" object, else the breakdown itself. */
 export function numericTotals(breakdown: JsonMap): [string, number][] {
@@ -310,7 +313,9 @@ export function DiscountsCard({ breakdown }: { breakdown: JsonMap }) {
       <SectionHeader
         icon={<PriceChangeIcon />}
         title="Discounts and price changes"
-        end={<Typography sx={{ fontWeight: 700, color: 'primary.main' }}>{sheetMoney(totalDiscount)}</Typography>}
+        end={
+          <Typography sx={{ fontWeight: 700, color: 'primary.main' }}>{sheetMoney(totalDiscount)}</Typography>
+        }
       />
       <Typography sx={{ color: 'text.secondary', fontSize: 14, mb: 1 }}>
         {discountCountText(entries.length)}
@@ -335,7 +340,9 @@ export function DiscountsCard({ breakdown }: { breakdown: JsonMap }) {
               {entries.map((entry, index) => (
                 <TableRow key={index}>
                   <TableCell sx={BORDERED}>
-                    <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{textOr(entry.item_name, 'Item')}</Typography>
+                    <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
+                      {textOr(entry.item_name, 'Item')}
+                    </Typography>
                     <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
                       {entry.receipt_number === null || entry.receipt_number === undefined
                         ? `Receipt ${textOr(entry.receipt_id, '-')}`
@@ -358,8 +365,23 @@ export function DiscountsCard({ breakdown }: { breakdown: JsonMap }) {
   );
 }
 
-const REFERENCE_KEYS = ['reference_code', 'ref_code', 'transaction_id', 'transactionId', 'reference', 'mpesa_code'];
-const SENDER_KEYS = ['sender', 'sender_name', 'customer_name', 'phone', 'phone_number', 'receipt_number', 'receipt_id'];
+const REFERENCE_KEYS = [
+  'reference_code',
+  'ref_code',
+  'transaction_id',
+  'transactionId',
+  'reference',
+  'mpesa_code',
+];
+const SENDER_KEYS = [
+  'sender',
+  'sender_name',
+  'customer_name',
+  'phone',
+  'phone_number',
+  'receipt_number',
+  'receipt_id',
+];
 const DATE_KEYS = ['transaction_date', 'created_at', 'date', 'time'];
 
 /** The shift's M-Pesa payments: none when the breakdown is not an object. */
@@ -381,12 +403,12 @@ export function MpesaCard({ transactions }: { transactions: readonly JsonMap[] }
       <SectionHeader
         icon={<AccountBalanceWalletIcon />}
         title="M-Pesa transactions"
-        end={
-          <Typography sx={{ fontWeight: 600, color: 'text.secondary' }}>{transactions.length}</Typography>
-        }
+        end={<Typography sx={{ fontWeight: 600, color: 'text.secondary' }}>{transactions.length}</Typography>}
       />
       {transactions.length === 0 ? (
-        <Typography sx={{ color: 'text.secondary', mt: 1 }}>No M-Pesa transactions recorded for this shift.</Typography>
+        <Typography sx={{ color: 'text.secondary', mt: 1 }}>
+          No M-Pesa transactions recorded for this shift.
+        </Typography>
       ) : (
         <List dense aria-label="M-Pesa payments">
           {transactions.map((entry, index) => {
@@ -456,4 +478,3 @@ export function PaymentCards({
     </>
   );
 }
-

@@ -7,6 +7,10 @@ describe('stock receiving texts', () => {
     [0.125, '0.125', '0.13'],
     [1234567.891, '1,234,567.891', '1,234,567.89'],
     [0, '0', '0.00'],
+    [1.0005, '1.001', '1.00'],
+    [24 * 45.5, '1,092', '1,092.00'],
+    [Number.NaN, '—', '—'],
+    [1e308, '—', '—'],
   ])('%d reads %j grouped and %j in the product rows', (value, grouped, fixed) => {
     expect(groupedAmount(value)).toBe(grouped);
     expect(fixedAmount(value)).toBe(fixed);

@@ -1,12 +1,17 @@
 // Money and entry texts of the stock receiving screen.
-import { formatAmount } from '../../../utils/helpers/money';
+import { fixedDecimals, formatAmount, UNREADABLE_AMOUNT } from '../../../utils/helpers/money';
 import { pointAmountMask, quantityMask } from '../../../utils/validators/input_masks';
 
-const GROUPED = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });
-
-/** Thousands grouped, up to three decimals, no trailing zeros: 1234.5 → "1,234.5". */
+/**
+ * Thousands grouped, up to three decimals, no trailing zeros, rounded in decimal: 1234.5 →
+ * "1,234.5", 1.0005 → "1.001"; "—" for an amount that cannot be read.
+ */
 export function groupedAmount(value: number): string {
-  return GROUPED.format(value);
+  if (formatAmount(value, { prefix: '' }) === UNREADABLE_AMOUNT) return UNREADABLE_AMOUNT;
+  const [whole = '', fraction = ''] = fixedDecimals(value, 3).split('.');
+  const kept = fraction.replace(/0+$/, '');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return kept === '' ? grouped : `${grouped}.${kept}`;
 }
 
 /** Thousands grouped with two decimals ("#,##0.00"): 1234.5 → "1,234.50". */

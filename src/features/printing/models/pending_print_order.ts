@@ -1,4 +1,5 @@
 // One order of the kitchen print queue: its table and the lines not printed yet.
+import { toCents } from '../../../utils/helpers/money';
 import { Order, OrderItem, OrderStatus, requireMap, type Json } from '../../hotel/models/order';
 
 export const UNKNOWN_TABLE = 'Unknown Table';
@@ -47,7 +48,10 @@ export class PendingPrintOrder {
 
   /** The lines' amounts added up in whole cents. */
   get totalAmount(): number {
-    const cents = this.items.reduce((sum, item) => sum + Math.round(item.amount * 100), 0);
+    const cents = this.items.reduce(
+      (sum, item) => sum + (Number.isFinite(item.amount) ? toCents(item.amount) : 0),
+      0,
+    );
     return cents / 100;
   }
 

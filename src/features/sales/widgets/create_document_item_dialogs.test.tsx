@@ -255,6 +255,19 @@ describe('EditItemDialog', () => {
     expect(closed).toBe(1);
   });
 
+  it('keeps a derived price it shows to the cent when the price is not changed', () => {
+    openEdit(line(TEA, 2, 33.333));
+    expect(screen.getByLabelText('Unit Price')).toHaveValue('33.33');
+    type('Quantity', '3');
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    expect(changes).toEqual([{ quantity: 3, unitPrice: 33.333 }]);
+  });
+
+  it('starts from the price rounded in decimal (1.005 shows 1.01)', () => {
+    openEdit(line(TEA, 1, 1.005));
+    expect(screen.getByLabelText('Unit Price')).toHaveValue('1.01');
+  });
+
   it('a service line is handed back with quantity 1', () => {
     openEdit(line(DELIVERY, 3, 300));
     expect(screen.queryByLabelText('Quantity')).not.toBeInTheDocument();

@@ -25,6 +25,7 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import SearchIcon from '@mui/icons-material/Search';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
+import { amountFieldText, amountOfField } from '../../../utils/helpers/money';
 import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import { ItemCategory, type Item } from '../../pos/models/item';
 import { amountMask, quantityMask } from '../../../utils/validators/input_masks';
@@ -174,7 +175,7 @@ export function AddItemDialog({ items, currency, onAdd, onClose }: AddItemDialog
     }
     setSelected(item);
     if (isService(item)) setQuantityText('1');
-    setPriceText(item.unitPrice.toFixed(2));
+    setPriceText(amountFieldText(item.unitPrice));
   };
 
   const switchMode = () => {
@@ -194,7 +195,11 @@ export function AddItemDialog({ items, currency, onAdd, onClose }: AddItemDialog
       });
       return;
     }
-    onAdd({ item: selected, quantity, unitPrice: typedPrice(priceText) ?? selected.unitPrice });
+    onAdd({
+      item: selected,
+      quantity,
+      unitPrice: amountOfField(priceText, selected.unitPrice, typedPrice) ?? selected.unitPrice,
+    });
     onClose();
   };
 
@@ -389,7 +394,7 @@ export interface EditItemDialogProps {
 export function EditItemDialog({ line, currency, onUpdate, onClose }: EditItemDialogProps) {
   const compact = useMediaQuery('(max-width:399.95px)');
   const [quantityText, setQuantityText] = useState(String(Math.trunc(line.quantity)));
-  const [priceText, setPriceText] = useState(line.unitPrice.toFixed(2));
+  const [priceText, setPriceText] = useState(amountFieldText(line.unitPrice));
   const item = line.item;
 
   const update = () => {
@@ -398,7 +403,7 @@ export function EditItemDialog({ line, currency, onUpdate, onClose }: EditItemDi
       showSnackBar(QUANTITY_REFUSED, { color: SnackColors.error });
       return;
     }
-    const unitPrice = typedPrice(priceText);
+    const unitPrice = amountOfField(priceText, line.unitPrice, typedPrice);
     if (unitPrice === null || unitPrice <= 0) {
       showSnackBar(PRICE_REFUSED, { color: SnackColors.error });
       return;

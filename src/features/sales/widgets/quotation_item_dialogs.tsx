@@ -26,6 +26,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
+import { amountFieldText, amountOfField } from '../../../utils/helpers/money';
 import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import { ItemCategory, type Item } from '../../pos/models/item';
 import type { Currency } from '../models/currency';
@@ -152,14 +153,14 @@ export function QuotationAddItemDialog({ items, onAdd, currency, onClose }: Quot
   const pick = (item: Item) => {
     setSelected(item);
     if (isService(item)) setQuantityText('1');
-    setPriceText(item.unitPrice.toFixed(2));
+    setPriceText(amountFieldText(item.unitPrice));
   };
 
   const add = () => {
     if (!selected) return;
     const quantity = isService(selected) ? 1 : (readQuantity(quantityText) ?? 1);
     if (quantity <= 0) return;
-    onAdd(selected, quantity, readPrice(priceText) ?? selected.unitPrice);
+    onAdd(selected, quantity, amountOfField(priceText, selected.unitPrice, readPrice) ?? selected.unitPrice);
     onClose();
   };
 
@@ -300,11 +301,11 @@ export function QuotationEditItemDialog({ line, currency, onUpdate, onClose }: Q
   const phone = useMediaQuery(PHONE_QUERY);
   const item = line.item;
   const [quantityText, setQuantityText] = useState(String(line.quantity));
-  const [priceText, setPriceText] = useState(line.unitPrice.toFixed(2));
+  const [priceText, setPriceText] = useState(amountFieldText(line.unitPrice));
 
   const update = () => {
     const quantity = isService(item) ? 1 : (readQuantity(quantityText) ?? line.quantity);
-    const unitPrice = readPrice(priceText) ?? line.unitPrice;
+    const unitPrice = amountOfField(priceText, line.unitPrice, readPrice) ?? line.unitPrice;
     if (quantity > 0 && unitPrice > 0) {
       onUpdate(quantity, unitPrice);
       onClose();
