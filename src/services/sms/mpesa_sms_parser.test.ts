@@ -209,10 +209,13 @@ describe('parseMpesaTransaction', () => {
     expect(parse(body)).toMatchObject(expected);
   });
 
-  it('keeps an amount beyond exact cents as the nearest number', () => {
-    expect(parse(PAID.replace('Ksh1,250.00', 'Ksh123456789012345678.25'))?.amount).toBe(
-      Number('123456789012345678.25'),
-    );
+  it.each([
+    ['Ksh9,999,999,999,999.99', 9999999999999.99],
+    ['Ksh10,000,000,000,000.00', null],
+    ['Ksh99,999,999,999,999,999.00', null],
+  ])('reads %s within the bound of every amount, else no payment', (amount, read) => {
+    const payment = parse(PAID.replace('Ksh1,250.00', amount));
+    expect(payment?.amount ?? null).toBe(read);
   });
 
   it('never throws on values that are not messages', () => {

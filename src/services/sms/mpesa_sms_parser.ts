@@ -104,7 +104,10 @@ function parseBody(body: string): MpesaPayment | null {
   const transactionId = (CODE.exec(body)?.[1] ?? '').toUpperCase();
   const amountMatch = AMOUNT.exec(body);
   if (!amountMatch) return null;
-  const amount = readNumber(withoutCommas(amountMatch[1] ?? ''));
+  // An amount beyond the bound of every amount entry is no payment to announce or count.
+  const parsedAmount = parseAmountInput(withoutCommas(amountMatch[1] ?? ''));
+  if (!parsedAmount.ok) return null;
+  const amount = parsedAmount.value;
 
   let recipient = '';
   let sender = '';

@@ -146,6 +146,19 @@ export function parseAmountInput(text: string): AmountParse {
   return { ok: true, value: cents / 100, cents: cents === 0 ? 0 : cents };
 }
 
+const WHOLE_INPUT = /^[+-]?\d+$/;
+
+/**
+ * A whole quantity a person typed, within the bound of every entry (thirteen digits, as for the
+ * shillings of an amount); null for anything else ("1.5", "1e3", "99999999999999999999").
+ */
+export function parseWholeInput(text: string): number | null {
+  const trimmed = text.trim();
+  if (!WHOLE_INPUT.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) && Math.abs(value) <= Math.trunc(MAX_EXACT_AMOUNT) ? value : null;
+}
+
 /** True when the number is an amount kept exactly in cents (at most two decimals, safe range). */
 export function isExactCentsAmount(value: number): boolean {
   if (!Number.isFinite(value) || Math.abs(value) > MAX_EXACT_AMOUNT) return false;

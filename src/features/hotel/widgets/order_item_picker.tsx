@@ -21,6 +21,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
+import { parseWholeInput } from '../../../utils/helpers/money';
 import type { Item } from '../../pos/models/item';
 import { ksh } from './order_preview_card';
 import { ResizableSheet } from './resizable_sheet';
@@ -39,12 +40,12 @@ export function filterItems(items: readonly Item[], text: string): readonly Item
   );
 }
 
-/** The quantity typed: a whole number as written, 1 for anything else (empty, letters, 1.5). */
+/**
+ * The quantity typed: a whole number as written, 1 for anything else (empty, letters, 1.5, more
+ * than the thirteen digits of every entry).
+ */
 export function readQuantity(text: string): number {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return 1;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : 1;
+  return parseWholeInput(text) ?? 1;
 }
 
 export interface OrderItemSheetProps {

@@ -20,7 +20,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { formatCents, fromCents, MAX_EXACT_AMOUNT, toCents } from '../../../utils/helpers/money';
+import { formatCents, fromCents, parseAmountInput, toCents } from '../../../utils/helpers/money';
 import type { Order } from '../models/order';
 import { CashPayment, PaymentTransaction } from '../models/order_payment';
 
@@ -61,15 +61,13 @@ export const INVALID_AMOUNT = 'Invalid amount';
 export const CASH_BELOW_TOTAL = 'Cash must be >= order total';
 export const AMOUNT_NOT_TOTAL = 'Amount must equal order total';
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
-/** The amount typed, in whole cents: 0 when the text is not a plain decimal number or too large to keep. */
+/**
+ * The amount typed, in whole cents: 0 when the text is not a plain decimal number, has more than
+ * two decimals or is too large to keep (the bound of every amount entry).
+ */
 export function typedCents(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  if (!Number.isFinite(value) || Math.abs(value) > MAX_EXACT_AMOUNT) return 0;
-  return toCents(trimmed);
+  const parsed = parseAmountInput(text);
+  return parsed.ok ? parsed.cents : 0;
 }
 
 /** The settlement's total in whole cents: the order's total, 0 when it has none. */

@@ -19,7 +19,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
-import { formatAmount } from '../../../utils/helpers/money';
+import { formatAmount, parseAmountInput } from '../../../utils/helpers/money';
 import { readServerTime, Shift, ShiftCloseResult } from '../models/shift';
 import { ShiftDateSummary, ShiftMovementReport } from '../models/shift_stock_sheet_model';
 
@@ -216,12 +216,13 @@ export class ShiftService {
 
 const STRICT_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
-/** A dialog amount: the trimmed text as a plain decimal number, else 0 ("1,000" and "12abc" give 0). */
+/**
+ * A dialog amount: the trimmed text as a plain decimal number within the bound of every entry
+ * (two decimals, thirteen digits before the point), else 0 ("1,000" and "12abc" give 0).
+ */
 export function parseShiftAmount(text: string | null | undefined): number {
-  const trimmed = (text ?? '').trim();
-  if (!STRICT_DECIMAL.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  const parsed = parseAmountInput(text ?? '');
+  return parsed.ok ? parsed.value : 0;
 }
 
 /** An amount with two decimals, no grouping, no currency: 1000 → "1000.00", "12.5" → "12.50", none → "0.00". */

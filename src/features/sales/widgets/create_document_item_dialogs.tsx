@@ -25,7 +25,12 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import SearchIcon from '@mui/icons-material/Search';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { amountFieldText, amountOfField } from '../../../utils/helpers/money';
+import {
+  amountFieldText,
+  amountOfField,
+  parseAmountInput,
+  parseWholeInput,
+} from '../../../utils/helpers/money';
 import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import { ItemCategory, type Item } from '../../pos/models/item';
 import { amountMask, quantityMask } from '../../../utils/validators/input_masks';
@@ -60,19 +65,16 @@ export interface LineChange {
 export const isService = (item: Item) => item.category === ItemCategory.service;
 const outOfStock = (item: Item) => !isService(item) && item.quantity === 0;
 
-const WHOLE = /^[+-]?\d+$/;
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /** The quantity typed, 1 when empty or not a whole number; a service is always 1. */
 function typedQuantity(item: Item, text: string): number {
   if (isService(item)) return 1;
-  const trimmed = text.trim();
-  return WHOLE.test(trimmed) ? Number(trimmed) : 1;
+  return parseWholeInput(text) ?? 1;
 }
 
+/** A price with at most two decimals within the bound of every entry; null otherwise. */
 function typedPrice(text: string): number | null {
-  const trimmed = text.trim();
-  return NUMBER.test(trimmed) ? Number(trimmed) : null;
+  const parsed = parseAmountInput(text);
+  return parsed.ok ? parsed.value : null;
 }
 
 /** The items whose name or description holds the text in any letter case; the text is used as typed. */

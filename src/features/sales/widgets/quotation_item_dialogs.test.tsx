@@ -159,7 +159,8 @@ describe('QuotationAddItemDialog rows and adding', () => {
   });
 
   it.each([
-    ['a product with what was typed', 'Green Tea', '7', '12.345', 7, 12.345],
+    // The field holds at most two decimals, as every amount entry.
+    ['a product with what the field held', 'Green Tea', '7', '12.345', 7, 12.34],
     ['a negative price as typed', 'Pen', '2', '-3', 2, -3],
     ['an empty price as the item price', 'Pen', '2', '', 2, 20],
   ])('adds %s and closes', async (_case, name, quantity, price, sentQuantity, sentPrice) => {

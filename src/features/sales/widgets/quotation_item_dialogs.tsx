@@ -26,7 +26,13 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
-import { amountFieldText, amountOfField } from '../../../utils/helpers/money';
+import {
+  amountFieldText,
+  amountOfField,
+  parseAmountInput,
+  parseWholeInput,
+} from '../../../utils/helpers/money';
+import { signedAmountMask } from '../../../utils/validators/input_masks';
 import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import { ItemCategory, type Item } from '../../pos/models/item';
 import type { Currency } from '../models/currency';
@@ -48,23 +54,18 @@ export type AddQuotationItem = (item: Item, quantity: number, unitPrice: number)
 
 const isService = (item: Item) => item.category === ItemCategory.service;
 
-const INTEGER = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The text as an integer, surrounding blanks ignored; null when it is not one. */
+/** The text as an integer within the bound of every entry, surrounding blanks ignored; null otherwise. */
 export function readQuantity(text: string): number | null {
-  const trimmed = text.trim();
-  if (!INTEGER.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
+  return parseWholeInput(text);
 }
 
-/** The text as a decimal number, surrounding blanks ignored; null when it is not one. */
+/**
+ * The text as an amount with at most two decimals within the bound of every entry, surrounding
+ * blanks ignored; null otherwise.
+ */
 export function readPrice(text: string): number | null {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+  const parsed = parseAmountInput(text);
+  return parsed.ok ? parsed.value : null;
 }
 
 /** The items whose lower-cased name, or else description, holds the lower-cased text. */
@@ -114,7 +115,7 @@ function PriceField(props: { value: string; onChange: (text: string) => void; pr
       size="small"
       placeholder="Enter unit price"
       value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
+      onChange={(event) => props.onChange(signedAmountMask(event.target.value))}
       slotProps={{
         htmlInput: { inputMode: 'decimal', 'aria-label': 'Unit Price' },
         input: props.prefix
