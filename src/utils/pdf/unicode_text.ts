@@ -166,13 +166,16 @@ export function embeddedFacesOf(texts: Iterable<string>): Set<EmbeddedFace> {
 }
 
 /** Every text in a value: its strings, at any depth of its arrays and plain objects. */
-export function* textsIn(value: unknown, depth = 0): Generator<string> {
-  if (typeof value === 'string') {
-    yield value;
-  } else if (Array.isArray(value)) {
-    for (const item of value) yield* textsIn(item, depth + 1);
-  } else if (typeof value === 'object' && value !== null && depth < 32 && !ArrayBuffer.isView(value)) {
-    if (value instanceof Date || value instanceof ArrayBuffer) return;
-    for (const item of Object.values(value)) yield* textsIn(item, depth + 1);
-  }
+export function textsIn(value: unknown): string[] {
+  const out: string[] = [];
+  const walk = (item: unknown, depth: number): void => {
+    if (typeof item === 'string') out.push(item);
+    else if (typeof item !== 'object' || item === null || depth > 32) return;
+    else if (Array.isArray(item)) for (const child of item) walk(child, depth + 1);
+    else if (!ArrayBuffer.isView(item) && !(item instanceof Date) && !(item instanceof ArrayBuffer)) {
+      for (const key in item) walk((item as Record<string, unknown>)[key], depth + 1);
+    }
+  };
+  walk(value, 0);
+  return out;
 }
