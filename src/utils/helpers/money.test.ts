@@ -70,7 +70,7 @@ describe('formatAmount', () => {
     [-12.5, { prefix: 'USD ', grouped: false }, 'USD -12.50'],
     ['100', { prefix: '' }, '100.00'],
     [9999999999999.99, { prefix: '' }, '9,999,999,999,999.99'],
-    [1e21, { prefix: '' }, '—'],
+    [1e21, { prefix: '' }, '1,000,000,000,000,000,000,000.00'],
   ])('%s with %j → %s', (value, options, text) => {
     expect(formatAmount(value, options)).toBe(text);
   });
@@ -89,7 +89,7 @@ describe('formatAmount with a number of decimals', () => {
     [61350, 0, 'KSh 61350'],
     ['999.5', 0, 'KSh 1000'],
     [9999999999999.4, 0, 'KSh 9999999999999'],
-    [1e21, 0, 'KSh —'],
+    [1e21, 0, 'KSh 1000000000000000000000'],
     [1.5e-7, 0, 'KSh 0'],
     [1.005, 2, 'KSh 1.01'],
     [0.1 + 0.2, 2, 'KSh 0.30'],
@@ -151,12 +151,10 @@ describe('parseAmountInput', () => {
 });
 
 describe('values the service sent that cannot be kept exactly', () => {
-  // Beyond thirteen digits of shillings, not finite or not a number: "—", never "NaN" or 309 digits.
+  // Not finite or not a number: "—", never "NaN" or "Infinity"; a huge finite amount as sent.
   it.each<[unknown, string]>([
-    [1e21, 'KSH —'],
-    [1e308, 'KSH —'],
-    [-1e14, 'KSH —'],
-    ['123456789012345678', 'KSH —'],
+    [1e21, 'KSH 1,000,000,000,000,000,000,000.00'],
+    ['123456789012345678', 'KSH 123,456,789,012,345,678.00'],
     [Number.NaN, 'KSH —'],
     [Number.POSITIVE_INFINITY, 'KSH —'],
     [Number.NEGATIVE_INFINITY, 'KSH —'],

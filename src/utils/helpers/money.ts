@@ -83,14 +83,11 @@ export interface FormatAmountOptions {
 /** What an amount that cannot be read shows in place of its digits. */
 export const UNREADABLE_AMOUNT = '—';
 
-// Thirteen digits of shillings: beyond the amounts kept exactly (MAX_EXACT_AMOUNT), nothing reads.
-const MAX_SHILLING_DIGITS = 13;
-
 /**
  * The amount after the prefix, rounded halves away from zero to two decimals (or none):
  * formatAmount(-1250) → "KSH -1,250.00", formatAmount(12499.5, { decimals: 0 }) → "KSH 12,500".
- * An amount that cannot be read (not a number, not finite, beyond the amounts kept exactly) shows
- * "—" after the prefix.
+ * An amount that cannot be read (not a number, NaN, an infinity) shows "—" after the prefix; a
+ * huge finite one shows all its digits, as sent.
  */
 export function formatAmount(value: AmountInput, options: FormatAmountOptions = {}): string {
   const { prefix = 'KSH ', grouped = true, decimals = 2 } = options;
@@ -101,7 +98,6 @@ export function formatAmount(value: AmountInput, options: FormatAmountOptions = 
     // Never fails while rendering what the service sent.
     return `${prefix}${UNREADABLE_AMOUNT}`;
   }
-  if (r.shillings.length > MAX_SHILLING_DIGITS) return `${prefix}${UNREADABLE_AMOUNT}`;
   const shillings = grouped ? r.shillings.replace(/\B(?=(\d{3})+(?!\d))/g, ',') : r.shillings;
   return `${prefix}${r.negative ? '-' : ''}${shillings}${decimals > 0 ? `.${r.fraction}` : ''}`;
 }

@@ -10,7 +10,6 @@ describe('stock receiving texts', () => {
     [1.0005, '1.001', '1.00'],
     [24 * 45.5, '1,092', '1,092.00'],
     [Number.NaN, '—', '—'],
-    [1e308, '—', '—'],
   ])('%d reads %j grouped and %j in the product rows', (value, grouped, fixed) => {
     expect(groupedAmount(value)).toBe(grouped);
     expect(fixedAmount(value)).toBe(fixed);

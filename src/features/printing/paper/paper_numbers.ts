@@ -3,15 +3,10 @@
 
 import { decimalUnits, UNREADABLE_AMOUNT } from '../../../utils/helpers/money';
 
-// Thirteen digits before the point: beyond the amounts kept exactly, nothing reads.
-const MAX_UNITS = 10n ** 13n;
-
-/** The value with exactly `decimals` decimals; one that cannot be read (not finite, too large) as "—". */
+/** The value with exactly `decimals` decimals; a value that is not finite prints as "—". */
 export function formatFixed(value: number, decimals: number): string {
   const signed = decimalUnits(value, decimals);
-  if (signed === null || (signed < 0n ? -signed : signed) >= MAX_UNITS * 10n ** BigInt(decimals)) {
-    return UNREADABLE_AMOUNT;
-  }
+  if (signed === null) return UNREADABLE_AMOUNT;
   const units = signed < 0n ? -signed : signed;
   const digits = units.toString().padStart(decimals + 1, '0');
   const sign = signed < 0n ? '-' : '';
