@@ -105,6 +105,69 @@ test('the owner uploads a PNG logo, sees it on the profile and in the drawer, th
   expect(consoleErrors).toEqual([]);
 });
 
+test('a phone photo over 2 MB is scaled to 2,048 pixels before the size check and uploaded', async ({
+  page,
+  consoleErrors,
+}) => {
+  await signInThroughUi(page, 'owner@zarapo.test');
+  await page.goto('/user-profile');
+  // A 3,000 × 2,250 JPEG of a grainy gradient at high quality: megabytes, like a camera photo.
+  const photo = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 3000;
+      canvas.height = 2250;
+      const context = canvas.getContext('2d')!;
+      const pixels = context.createImageData(canvas.width, canvas.height);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        const x = (i / 4) % canvas.width;
+        const y = Math.floor(i / 4 / canvas.width);
+        for (let k = 0; k < 3; k++) {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          const grain = ((seed >> 16) % 16) - 8;
+          pixels.data[i + k] = Math.max(0, Math.min(255, ((x + k * y) * 255) / 5000 + grain));
+        }
+        pixels.data[i + 3] = 255;
+      }
+      context.putImageData(pixels, 0, 0);
+      const blob = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.98),
+      );
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(binary);
+    }),
+    'base64',
+  );
+  expect(photo.length).toBeGreaterThan(2_097_152);
+
+  const logoCard = page.getByRole('region', { name: 'Business Logo' });
+  await logoCard.getByRole('button', { name: 'Tap to upload logo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('dialog').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: 'Confirm Logo Upload' })
+    .getByRole('button', { name: 'Upload' })
+    .click();
+
+  await expect(page.getByText('✅ Logo uploaded successfully!')).toBeVisible();
+  const picture = logoCard.getByRole('img', { name: 'Business logo' });
+  await expect(picture).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  expect(await picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+    2048, 1536,
+  ]);
+
+  await logoCard.getByRole('button', { name: 'Delete logo' }).click();
+  await expect(logoCard.getByRole('button', { name: 'Tap to upload logo' })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
 test('an employee is told that only administrators change the logo', async ({ page }) => {
   await signInThroughUi(page, 'employee@zarapo.test');
   await page.goto('/user-profile');

@@ -1,4 +1,10 @@
-import { IMAGE_NOT_READABLE, compressToJpeg, fitWithin, jpegFileName } from './image_compression';
+import {
+  IMAGE_NOT_READABLE,
+  compressToJpeg,
+  fitWithin,
+  jpegFileName,
+  scaleKeepingFormat,
+} from './image_compression';
 
 describe('fitWithin', () => {
   it.each([
@@ -76,5 +82,61 @@ describe('compressToJpeg', () => {
       url.revokeObjectURL = saved.revoke;
       image.decode = saved.decode;
     }
+  });
+});
+
+describe('scaleKeepingFormat', () => {
+  const bound = { quality: 95, maxWidth: 2048, maxHeight: 2048 };
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  function drawing(width: number, height: number) {
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => ({ width, height, close: vi.fn() })),
+    );
+    const context = { fillStyle: '', fillRect: vi.fn(), drawImage: vi.fn() };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      context as unknown as CanvasRenderingContext2D,
+    );
+    return vi
+      .spyOn(HTMLCanvasElement.prototype, 'toBlob')
+      .mockImplementation((callback, type) => callback(new Blob(['drawn'], { type: type ?? '' })));
+  }
+
+  it.each([
+    // type, width, height, drawn size (null: the file comes back as it was), drawn type
+    ['image/jpeg', 4032, 3024, [2048, 1536], 'image/jpeg'],
+    ['image/jpeg', 1000, 800, [1000, 800], 'image/jpeg'],
+    ['image/png', 3000, 6000, [1024, 2048], 'image/png'],
+    ['image/png', 2048, 2048, null, ''],
+    ['image/gif', 4000, 4000, null, ''],
+  ] as const)('%s of %i × %i', async (type, width, height, size, drawnType) => {
+    const toBlob = drawing(width, height);
+    const file = new Blob(['picture'], { type });
+    const result = await scaleKeepingFormat(file, bound);
+    if (size === null) {
+      expect(result).toBe(file);
+      expect(toBlob).not.toHaveBeenCalled();
+      return;
+    }
+    const canvas = toBlob.mock.contexts[0] as HTMLCanvasElement;
+    expect([canvas.width, canvas.height]).toEqual(size);
+    expect(toBlob).toHaveBeenCalledWith(expect.any(Function), drawnType, 0.95);
+    expect(result.type).toBe(drawnType);
+  });
+
+  it('gives a picture that cannot be read back unchanged, for the size check to judge', async () => {
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => {
+        throw new Error('bad');
+      }),
+    );
+    const file = new Blob(['not a picture'], { type: 'image/jpeg' });
+    expect(await scaleKeepingFormat(file, bound)).toBe(file);
   });
 });

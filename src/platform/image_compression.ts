@@ -61,21 +61,61 @@ export async function compressToJpeg(blob: Blob, options: JpegOptions): Promise<
   const source = await decode(blob);
   const size = fitWithin(source.width, source.height, options.maxWidth, options.maxHeight);
   if (size.width === 0) throw new Error(IMAGE_NOT_READABLE);
+  return draw(source, size, 'image/jpeg', options.quality);
+}
+
+/**
+ * A picture scaled down into the bound in its own format: a JPEG is written again at the
+ * quality (also when it already fits), a PNG only when it is larger than the bound (keeping its
+ * transparency). Anything else (a GIF, which may move) and a picture that cannot be read come
+ * back unchanged.
+ */
+export async function scaleKeepingFormat(file: Blob, options: JpegOptions): Promise<Blob> {
+  const type = file.type.toLowerCase();
+  const jpeg = type === 'image/jpeg' || type === 'image/jpg';
+  if (!jpeg && type !== 'image/png') return file;
+  let source: Awaited<ReturnType<typeof decode>>;
+  try {
+    source = await decode(file);
+  } catch {
+    return file;
+  }
+  const size = fitWithin(source.width, source.height, options.maxWidth, options.maxHeight);
+  const fits = size.width === source.width && size.height === source.height;
+  if (size.width === 0 || (!jpeg && fits)) {
+    if ('close' in source && typeof source.close === 'function') source.close();
+    return file;
+  }
+  try {
+    return await draw(source, size, jpeg ? 'image/jpeg' : 'image/png', options.quality);
+  } catch {
+    return file;
+  }
+}
+
+async function draw(
+  source: CanvasImageSource & { width: number; height: number },
+  size: { width: number; height: number },
+  type: 'image/jpeg' | 'image/png',
+  qualityPercent: number,
+): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error(IMAGE_NOT_ENCODED);
-  // JPEG has no transparency: transparent parts become white, not black.
-  context.fillStyle = '#FFFFFF';
-  context.fillRect(0, 0, size.width, size.height);
+  if (type === 'image/jpeg') {
+    // JPEG has no transparency: transparent parts become white, not black.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, size.width, size.height);
+  }
   context.drawImage(source, 0, 0, size.width, size.height);
   if ('close' in source && typeof source.close === 'function') source.close();
-  const quality = Math.min(100, Math.max(0, options.quality)) / 100;
+  const quality = Math.min(100, Math.max(0, qualityPercent)) / 100;
   return new Promise<Blob>((resolve, reject) => {
     canvas.toBlob(
       (result) => (result ? resolve(result) : reject(new Error(IMAGE_NOT_ENCODED))),
-      'image/jpeg',
+      type,
       quality,
     );
   });

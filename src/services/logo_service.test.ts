@@ -99,14 +99,14 @@ describe('reading, uploading and deleting the logo', () => {
   });
 
   it.each([
-    ['a PNG', PNG, 'png', 'image/png'],
-    ['a GIF', GIF, 'gif', 'image/gif'],
-    ['a JPEG', JPEG, 'jpg', 'image/jpeg'],
-    ['bytes of no known type', new Uint8Array([1, 2, 3]), 'jpg', 'image/jpeg'],
-  ])('uploads %s under its own type and ending', async (_case, bytes, extension, type) => {
+    ['a PNG', PNG],
+    ['a GIF', GIF],
+    ['a JPEG', JPEG],
+    ['bytes of no known type', new Uint8Array([1, 2, 3])],
+  ])('uploads %s as "logo-<ms>.jpg" with no type of its own', async (_case, bytes) => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
     fetchMock.mockResolvedValueOnce(json({ success: true, data: { logoUrl: '/uploads/logos/b.png' } }));
-    await logoService().uploadLogo(new Blob([new Uint8Array(bytes)]));
+    await logoService().uploadLogo(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
     vi.restoreAllMocks();
     const { url, headers, init } = call();
     expect(url).toBe(`${BASE}/api/business/upload-logo`);
@@ -114,17 +114,20 @@ describe('reading, uploading and deleting the logo', () => {
     expect(headers.get('Authorization')).toBe(`Bearer ${token}`);
     expect(headers.has('Content-Type')).toBe(false);
     const file = (init.body as FormData).get('logo') as File;
-    expect(file.name).toBe(`logo-1700000000123.${extension}`);
-    expect(file.type).toBe(type);
+    expect(file.name).toBe('logo-1700000000123.jpg');
+    expect(file.type).toBe('');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
   });
 
-  it('refuses to upload without a valid token', async () => {
-    token = null;
-    await expect(logoService().uploadLogo(PNG)).rejects.toThrow(
-      'Error uploading logo: Authentication required. Please login again.',
-    );
-    expect(fetchMock).not.toHaveBeenCalled();
+  it.each([
+    ['no token stored', () => null, null],
+    ['an expired token', () => makeToken({ id: 1, exp: 1 }), 'expired'],
+  ])('uploads with %s, the bearer only when a token is stored', async (_case, stored, bearer) => {
+    token = stored();
+    fetchMock.mockResolvedValueOnce(json({ success: true, data: { logoUrl: '/uploads/logos/b.png' } }));
+    await expect(logoService().uploadLogo(PNG)).resolves.toMatchObject({ success: true });
+    const sent = call().headers.get('Authorization');
+    expect(sent).toBe(bearer === null ? null : `Bearer ${token}`);
   });
 
   it.each([

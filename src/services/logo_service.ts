@@ -140,23 +140,24 @@ export class LogoService {
   }
 
   /**
-   * Uploads the picture as the multipart file "logo". Its name is "logo-<ms>" with the ending of
-   * its real type (PNG, GIF, else JPEG), and the part carries that content type.
+   * Uploads the picture as the multipart file "logo", named "logo-<ms>.jpg" whatever its format
+   * and sent with no type of its own. The bearer goes along when a token is stored.
    */
   async uploadLogo(image: Blob | Uint8Array): Promise<LogoReply> {
     try {
       const bytes = await bytesOf(image);
-      const type = detectImageType(bytes) ?? { contentType: 'image/jpeg', extension: 'jpg' };
       const copy = new Uint8Array(bytes.byteLength);
       copy.set(bytes);
       const form = new FormData();
-      form.append(
-        'logo',
-        new Blob([copy.buffer], { type: type.contentType }),
-        `logo-${Date.now()}.${type.extension}`,
-      );
+      form.append('logo', new Blob([copy.buffer]), `logo-${Date.now()}.jpg`);
+      const token = await this.databaseHelper.getToken();
       const reply = await send(
-        { method: 'POST', url: ZarapoUrls.url(ZarapoUrls.uploadLogo), form },
+        {
+          method: 'POST',
+          url: ZarapoUrls.url(ZarapoUrls.uploadLogo),
+          form,
+          ...(token ? { token } : { auth: 'none' as const }),
+        },
         'Failed to upload logo',
       );
       LogoService.clearImageCache();

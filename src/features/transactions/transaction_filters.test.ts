@@ -129,23 +129,39 @@ describe('periods', () => {
 });
 
 describe('local filters', () => {
-  const range = { start: at(2025, 3, 1), end: at(2025, 3, 4) };
+  const range = { start: at(2025, 3, 1, 9, 30), end: at(2025, 3, 4, 15) };
   const list = [
-    tx({ id: 'start', date: at(2025, 3, 1) }),
-    tx({ id: 'before', date: at(2025, 2, 28, 23, 59, 59) }),
+    tx({ id: 'start', date: at(2025, 3, 1, 9, 30) }),
+    tx({ id: 'after start', date: at(2025, 3, 1, 9, 31) }),
+    tx({ id: 'start day', date: at(2025, 3, 1, 8) }),
     tx({ id: 'last', date: at(2025, 3, 4, 23, 59) }),
-    tx({ id: 'after', date: at(2025, 3, 5) }),
+    tx({ id: 'next morning', date: at(2025, 3, 5, 14, 59) }),
+    tx({ id: 'a day after the end', date: at(2025, 3, 5, 15) }),
     tx({ id: 'middle', date: at(2025, 3, 2, 12) }),
   ];
 
-  it('keeps the days of the range, both ends included, newest first', () => {
-    const shown = filterTransactionsLocally(list, filters({ periodKey: 'custom', dateRange: range }), NOW);
-    expect(shown.map((t) => t.id)).toEqual(['last', 'middle', 'start']);
-  });
+  it.each<[string, TimePeriodKey | null]>([
+    ['custom', 'custom'],
+    ['all (the range, not the request window)', 'all'],
+    ['none', null],
+  ])(
+    'under %s keeps rows strictly after the start and strictly before the end plus a day, newest first',
+    (_case, periodKey) => {
+      const shown = filterTransactionsLocally(list, filters({ periodKey, dateRange: range }));
+      expect(shown.map((t) => t.id)).toEqual(['next morning', 'last', 'middle', 'after start']);
+    },
+  );
 
-  it('ignores the range under "all", as the service request does', () => {
-    const shown = filterTransactionsLocally(list, filters({ dateRange: range }), NOW);
-    expect(shown.map((t) => t.id)).toEqual(['after', 'last', 'middle', 'start', 'before']);
+  it.each<[TimePeriodKey, Date, boolean]>([
+    ['all', at(2015, 6, 1), true],
+    ['all', at(2000, 1, 1, 0, 0, 1), true],
+    ['today', at(2025, 7, 5, 9), true],
+    ['today', at(2025, 7, 3, 23, 59), false],
+  ])('under the chip %s a row of %s is shown: %s', (key, date, shown) => {
+    const now = at(2025, 7, 4, 18);
+    const period = periodRange(key, now)!;
+    const rows = filterTransactionsLocally([tx({ date })], filters({ periodKey: key, dateRange: period }));
+    expect(rows.length === 1).toBe(shown);
   });
 
   const people = [

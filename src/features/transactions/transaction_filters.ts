@@ -5,7 +5,7 @@ import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { formatYmd } from '../../utils/helpers/date_helpers';
 import { amountCents, formatBigCents } from './amount_sums';
 import type { Transaction } from './models/transaction';
-import { monthStart, quarterStart, startOfDay, startOfNextDay, weekStart, yearStart } from './periods';
+import { monthStart, quarterStart, startOfDay, weekStart, yearStart } from './periods';
 
 export { startOfDay } from './periods';
 
@@ -109,18 +109,14 @@ export function wideWindow(now: Date): DateRange {
   return { start: wideWindowStart(), end: dayAfter(now) };
 }
 
-/**
- * The days the list's query asks for: the wide window under "all", else the date range. The
- * date chip and the filter dialog show this range, so they say what the list holds.
- */
+/** The days the list's query asks for: the wide window under "all", else the date range. */
 export function queryRange(filters: TransactionFilters, now: Date): DateRange {
   return filters.periodKey === 'all' ? wideWindow(now) : filters.dateRange;
 }
 
-/** The date button's text: "Feb 03 - Mar 05", with the years when the range spans two. */
+/** The date card's text: "Feb 03 - Mar 05". */
 export function shortRangeText(range: DateRange): string {
-  const pattern = range.start.getFullYear() === range.end.getFullYear() ? 'MMM dd' : 'MMM dd, yyyy';
-  return `${format(range.start, pattern)} - ${format(range.end, pattern)}`;
+  return `${format(range.start, 'MMM dd')} - ${format(range.end, 'MMM dd')}`;
 }
 
 /** The filter dialog's text: "Feb 03, 2025 - Mar 05, 2025". */
@@ -212,29 +208,22 @@ export function filterTransactions(
   return sortNewestFirst(transactions.filter((t) => matchesLocalFilters(t, filters)));
 }
 
-/**
- * Dated on a day of the range: from the start's day at 00:00 up to the end of the end's day, the
- * same days the service's report answers for.
- */
+/** Dated strictly after the range's start and strictly before its end plus one day (86,400 s). */
 export function isInDateRange(transaction: Transaction, range: DateRange): boolean {
   const time = transaction.date.getTime();
-  const from = startOfDay(range.start).getTime();
-  const next = startOfNextDay(range.end).getTime();
-  return time >= from && time < next;
+  return time > range.start.getTime() && time < dayAfter(range.end).getTime();
 }
 
 /**
- * The list screen's filters applied on the device (when offline), newest first, over the same
- * days the service's request asks for.
+ * The list screen's filters applied on the device (when offline), newest first, over the date
+ * range (from 1 January 2000 under "All Time"), whatever the request asks for.
  */
 export function filterTransactionsLocally(
   transactions: readonly Transaction[],
   filters: TransactionFilters,
-  now: Date,
 ): Transaction[] {
-  const range = queryRange(filters, now);
   return filterTransactions(
-    transactions.filter((t) => isInDateRange(t, range)),
+    transactions.filter((t) => isInDateRange(t, filters.dateRange)),
     filters,
   );
 }

@@ -1,8 +1,8 @@
 // The transaction list's data: the filtered report from the service, or the device's queue
-// filtered here when offline or when the service cannot be reached; the filter options.
+// filtered here when offline; the filter options. A failed load keeps the lists it had.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useIsRouteActive } from '../../../navigation/navigator';
-import { errorText, isConnectionFailure } from '../../../services/api/api_client';
+import { errorText } from '../../../services/api/api_client';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import type { Transaction } from '../models/transaction';
@@ -33,6 +33,8 @@ export interface TransactionListData {
   offline: boolean;
   /** True while the shown rows are the device's own. */
   local: boolean;
+  /** How many rows the last load read from the device; null when the rows came from the service. */
+  storedCount: number | null;
   loadError: string | null;
   filters: TransactionFilters;
   employeeOptions: string[];
@@ -59,7 +61,7 @@ export function useTransactionList(service?: TransactionReportService): Transact
   const filtersRef = useRef(filters);
   const requestSeq = useRef(0);
   const reloadRef = useRef<() => Promise<void>>(async () => {});
-  const { offline, reportedOfflineRef, setUnreachable } = useOffline(() => void reloadRef.current());
+  const { offline, reportedOfflineRef } = useOffline(() => void reloadRef.current());
 
   /** Option lists only grow, so a selected value always stays among them. */
   const addOptions = useCallback((employees: readonly string[], categories: readonly string[]) => {
@@ -96,7 +98,6 @@ export function useTransactionList(service?: TransactionReportService): Transact
       try {
         const list = await reports.loadReport(current, new Date());
         if (!isActive() || seq !== requestSeq.current) return;
-        setUnreachable(false);
         setLoaded(list);
         setShownMode('served');
         setLoadError(null);
@@ -104,14 +105,10 @@ export function useTransactionList(service?: TransactionReportService): Transact
       } catch (error) {
         debugLog(TAG, 'Loading transactions failed', error);
         if (!isActive() || seq !== requestSeq.current) return;
-        if (isConnectionFailure(error)) {
-          // No connection: show what the device holds, as offline.
-          setUnreachable(true);
-          await loadLocalTransactions();
-        } else reportLoadError(errorText(error));
+        reportLoadError(errorText(error));
       }
     },
-    [reports, isActive, addOptions, reportLoadError, loadLocalTransactions, setUnreachable],
+    [reports, isActive, addOptions, reportLoadError],
   );
 
   const reload = useCallback(async () => {
@@ -162,7 +159,7 @@ export function useTransactionList(service?: TransactionReportService): Transact
   }, [reload, fetchAllFilterOptions]);
 
   const shown = useMemo(
-    () => (shownMode === 'local' ? filterTransactionsLocally(loaded, filters, new Date()) : loaded),
+    () => (shownMode === 'local' ? filterTransactionsLocally(loaded, filters) : loaded),
     [shownMode, loaded, filters],
   );
 
@@ -171,6 +168,7 @@ export function useTransactionList(service?: TransactionReportService): Transact
     loading,
     offline,
     local: shownMode === 'local',
+    storedCount: shownMode === 'local' ? loaded.length : null,
     loadError,
     filters,
     employeeOptions,

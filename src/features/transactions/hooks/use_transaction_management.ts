@@ -1,8 +1,8 @@
 // The management screen's data: every transaction of the business from the service, or the
-// device's queue when offline or when the service cannot be reached; the dropdown options.
+// device's queue when offline; the dropdown options. A failed load keeps the list it had.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useIsRouteActive } from '../../../navigation/navigator';
-import { errorText, isConnectionFailure } from '../../../services/api/api_client';
+import { errorText } from '../../../services/api/api_client';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import type { Transaction } from '../models/transaction';
@@ -19,6 +19,8 @@ const TAG = 'TransactionManagement';
 export interface TransactionManagementData {
   service: TransactionReportService;
   loaded: readonly Transaction[];
+  /** How many rows the last load read from the device; null when they came from the service. */
+  storedCount: number | null;
   loading: boolean;
   setLoading: (loading: boolean) => void;
   offline: boolean;
@@ -32,6 +34,7 @@ export function useTransactionManagement(onLoaded: () => void): TransactionManag
   const isActive = useIsRouteActive();
   const [service] = useState(() => new TransactionReportService());
   const [loaded, setLoaded] = useState<readonly Transaction[]>([]);
+  const [storedCount, setStoredCount] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
   const [employeeOptions, setEmployeeOptions] = useState<string[]>([]);
   const [categoryOptions, setCategoryOptions] = useState<string[]>([]);
@@ -40,7 +43,7 @@ export function useTransactionManagement(onLoaded: () => void): TransactionManag
     loadedCallback.current = onLoaded;
   });
   const reloadRef = useRef<() => Promise<void>>(async () => {});
-  const { offline, reportedOfflineRef, setUnreachable } = useOffline(() => {
+  const { offline, reportedOfflineRef } = useOffline(() => {
     if (isActive()) void reloadRef.current();
   });
 
@@ -59,26 +62,18 @@ export function useTransactionManagement(onLoaded: () => void): TransactionManag
     const transactions = await service.loadLocal();
     if (!isActive()) return;
     setLoaded(transactions);
+    setStoredCount(transactions.length);
     extractFilterOptions(transactions);
     showSnackBar(transactions.length > 0 ? LOCAL_ROWS_MESSAGE : NO_LOCAL_ROWS_MESSAGE);
   }, [service, isActive, extractFilterOptions]);
 
   const loadOnline = useCallback(async () => {
-    try {
-      const transactions = await service.loadAll(new Date());
-      if (!isActive()) return;
-      setUnreachable(false);
-      setLoaded(transactions);
-      extractFilterOptions(transactions);
-    } catch (error) {
-      if (!isConnectionFailure(error)) throw error;
-      // No connection: show what the device holds, as offline.
-      debugLog(TAG, 'No connection; reading the device', errorText(error));
-      if (!isActive()) return;
-      setUnreachable(true);
-      await loadLocal();
-    }
-  }, [service, isActive, extractFilterOptions, loadLocal, setUnreachable]);
+    const transactions = await service.loadAll(new Date());
+    if (!isActive()) return;
+    setLoaded(transactions);
+    setStoredCount(null);
+    extractFilterOptions(transactions);
+  }, [service, isActive, extractFilterOptions]);
 
   const reload = useCallback(async () => {
     setLoading(true);
@@ -106,5 +101,15 @@ export function useTransactionManagement(onLoaded: () => void): TransactionManag
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { service, loaded, loading, setLoading, offline, employeeOptions, categoryOptions, reload };
+  return {
+    service,
+    loaded,
+    storedCount,
+    loading,
+    setLoading,
+    offline,
+    employeeOptions,
+    categoryOptions,
+    reload,
+  };
 }

@@ -168,13 +168,11 @@ describe('opening', () => {
     expect(figures()).toEqual(['KSH 16,500.00', 'KSH 350.25', 'KSH 16,149.75']);
     expect(screen.getByTestId('transaction-count')).toHaveTextContent('3 transactions');
     expect(screen.getByRole('button', { name: 'Filter' })).toHaveAttribute('data-filtered', 'true');
-    // The date card and the filter dialog say the days the request asks for.
-    expect(
-      screen.getByRole('button', { name: 'Date range Jan 01, 2020 - Mar 06, 2025' }),
-    ).toBeInTheDocument();
+    // The date card and the filter dialog show the date range (the last 30 days), not the request's window.
+    expect(screen.getByRole('button', { name: 'Date range Feb 03 - Mar 05' })).toBeInTheDocument();
     const dialog = await openFilters();
     expect(within(dialog).getByRole('button', { name: 'All Time' })).toHaveAttribute('aria-pressed', 'true');
-    expect(within(dialog).getByTestId('current-date-range')).toHaveTextContent('Jan 01, 2020 - Mar 06, 2025');
+    expect(within(dialog).getByTestId('current-date-range')).toHaveTextContent('Feb 03, 2025 - Mar 05, 2025');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
     await settle(400);
     const rows = within(screen.getByRole('list', { name: 'Transactions' })).getAllByRole('button');
@@ -278,36 +276,46 @@ describe('filters', () => {
     expect(figures()).toEqual(['KSH 0.00', 'KSH 350.25', 'KSH -350.25']);
   });
 
-  it('a range picked on the card becomes the "Custom" period and is what the request asks for', async () => {
+  it('a range picked on the card or with "Change" keeps the period key; under "all" the request keeps its window', async () => {
     await renderList();
     fireEvent.click(screen.getByRole('button', { name: /^Date range/ }));
     await settle();
     let picker = screen.getByRole('dialog', { name: 'Select date range' });
+    fireEvent.change(within(picker).getByLabelText('Start date'), { target: { value: '2024-12-20' } });
+    fireEvent.change(within(picker).getByLabelText('End date'), { target: { value: '2025-01-31' } });
+    fireEvent.click(within(picker).getByRole('button', { name: 'Save' }));
+    await settle(400);
+    // "MMM dd" also across a year's end.
+    expect(screen.getByRole('button', { name: 'Date range Dec 20 - Jan 31' })).toBeInTheDocument();
+    expect(lastQuery()).toBe('startDate=2020-01-01&endDate=2025-03-06');
+
+    let dialog = await openFilters();
+    expect(within(dialog).getByRole('button', { name: 'All Time' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(dialog).getByTestId('current-date-range')).toHaveTextContent('Dec 20, 2024 - Jan 31, 2025');
+    // Under "This Year", "Change" takes a new range and the request follows it; the key stays.
+    fireEvent.click(within(dialog).getByRole('button', { name: 'This Year' }));
+    await settle(400);
+    expect(lastQuery()).toBe('startDate=2025-01-01&endDate=2025-03-05');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Change' }));
+    await settle(400);
+    picker = screen.getByRole('dialog', { name: 'Select date range' });
     fireEvent.change(within(picker).getByLabelText('Start date'), { target: { value: '2025-01-01' } });
     fireEvent.change(within(picker).getByLabelText('End date'), { target: { value: '2025-01-31' } });
     fireEvent.click(within(picker).getByRole('button', { name: 'Save' }));
     await settle(400);
-    expect(screen.getByRole('button', { name: 'Date range Jan 01 - Jan 31' })).toBeInTheDocument();
     expect(lastQuery()).toBe('startDate=2025-01-01&endDate=2025-01-31');
     expect(figures()).toEqual(['KSH 12,000.00', 'KSH 0.00', 'KSH 12,000.00']);
+    dialog = await openFilters();
+    expect(within(dialog).getByRole('button', { name: 'This Year' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(dialog).getByRole('button', { name: 'Custom' })).toHaveAttribute('aria-pressed', 'false');
 
-    const dialog = await openFilters();
-    expect(within(dialog).getByRole('button', { name: 'Custom' })).toHaveAttribute('aria-pressed', 'true');
-    expect(within(dialog).getByTestId('current-date-range')).toHaveTextContent('Jan 01, 2025 - Jan 31, 2025');
+    // "Custom" cancelled keeps the range.
     fireEvent.click(within(dialog).getByRole('button', { name: 'Custom' }));
     await settle(400);
     picker = screen.getByRole('dialog', { name: 'Select date range' });
     fireEvent.click(within(picker).getByRole('button', { name: 'Cancel' }));
     await settle(400);
-    // Cancelled, the range and the request stay.
     expect(lastQuery()).toBe('startDate=2025-01-01&endDate=2025-01-31');
-
-    // Back to "All Time": the card says the wide window again.
-    const again = await openFilters();
-    fireEvent.click(within(again).getByRole('button', { name: 'All Time' }));
-    await settle(400);
-    expect(lastQuery()).toBe('startDate=2020-01-01&endDate=2025-03-06');
-    expect(within(again).getByTestId('current-date-range')).toHaveTextContent('Jan 01, 2020 - Mar 06, 2025');
   });
 
   it('only the newest request decides the list when replies arrive out of order', async () => {
@@ -429,7 +437,7 @@ describe('offline', () => {
     });
   }
 
-  it('loads the queued rows, filters them on the device and does not ask the service', async () => {
+  it('loads the queued rows, filters them on the device over the date range and does not ask the service', async () => {
     await queue({ amount: 100, description: 'Old fuel', transaction_date: '2025-02-01T09:00:00.000' });
     await queue({ amount: 40, description: 'Bus fare', transaction_date: '2025-03-04T09:00:00.000' });
     await queue({
@@ -439,6 +447,7 @@ describe('offline', () => {
       description: 'Cash sale',
       transaction_date: '2025-03-05T08:00:00.000',
     });
+    await queue({ amount: 7, description: 'Old float', transaction_date: '2015-06-01T09:00:00.000' });
     fakes.connectivity.setKinds(['none']);
     await renderList();
     // The first load still went to the service.
@@ -448,54 +457,79 @@ describe('offline', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await settle();
     expect(snack).toHaveBeenLastCalledWith(LOCAL_TRANSACTIONS_MESSAGE);
-    expect(screen.getByTestId('transaction-count')).toHaveTextContent('3 transactions');
-    expect(figures()).toEqual(['KSH 500.00', 'KSH 140.00', 'KSH 360.00']);
+    // The opening range: the last 30 days, as the date card says.
+    expect(screen.getByTestId('transaction-count')).toHaveTextContent('2 transactions');
+    expect(figures()).toEqual(['KSH 500.00', 'KSH 40.00', 'KSH 460.00']);
+
+    let dialog = await openFilters();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'All Time' }));
+    await settle();
+    // From 1 January 2000: the 2015 row too.
+    expect(screen.getByTestId('transaction-count')).toHaveTextContent('4 transactions');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Done' }));
+    await settle(400);
 
     fireEvent.change(screen.getByRole('textbox', { name: 'Search transactions' }), {
       target: { value: 'TRANSPORT' },
     });
     await settle(500);
-    expect(figures()).toEqual(['KSH 0.00', 'KSH 140.00', 'KSH -140.00']);
+    expect(figures()).toEqual(['KSH 0.00', 'KSH 147.00', 'KSH -147.00']);
 
-    const dialog = await openFilters();
+    dialog = await openFilters();
     fireEvent.click(within(dialog).getByRole('button', { name: 'This Week' }));
     await settle();
     expect(figures()).toEqual(['KSH 0.00', 'KSH 40.00', 'KSH -40.00']);
     expect(requests).toHaveLength(before);
   });
 
-  it('a request that finds no connection shows the offline notice and the queued rows, never the browser text', async () => {
+  it('a search that matches none of the queued rows shows the empty state, with the rows still stored', async () => {
+    await queue({ amount: 40, description: 'Bus fare', transaction_date: '2025-03-04T09:00:00.000' });
+    fakes.connectivity.setKinds(['none']);
+    await renderList();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search transactions' }), {
+      target: { value: 'no such thing' },
+    });
+    await settle(500);
+    expect(screen.getByText('No transactions found')).toBeInTheDocument();
+    expect(screen.getByText('Try adjusting your filters or add a new transaction')).toBeInTheDocument();
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent(
+      'Showing the transactions stored on this device.',
+    );
+    expect(screen.queryByText('No transactions are stored on this device yet.')).not.toBeInTheDocument();
+    const add = screen.getAllByRole('button', { name: 'Add Transaction' });
+    fireEvent.click(add[0]!);
+    await settle();
+    expect(getRouteStack().at(-1)!.name).toBe('/add-transaction');
+  });
+
+  it('a first load that finds no connection keeps the empty lists and says why; the queue is not shown', async () => {
     await queue({ amount: 40, description: 'Bus fare', transaction_date: '2025-03-04T09:00:00.000' });
     override = () => {
       throw new TypeError('Failed to fetch');
     };
     await renderList();
-    expect(screen.getByTestId('offline-notice')).toHaveTextContent('You are offline');
-    expect(screen.getByLabelText('Offline')).toBeInTheDocument();
-    expect(screen.getByTestId('transaction-count')).toHaveTextContent('1 transactions');
-    expect(screen.getByText('Bus fare')).toBeInTheDocument();
+    expect(screen.queryByText('Bus fare')).not.toBeInTheDocument();
+    expect(snack).not.toHaveBeenCalledWith(LOCAL_TRANSACTIONS_MESSAGE);
     expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
-    expect(snack).not.toHaveBeenCalledWith('Failed to fetch', expect.anything());
-    expect(snack).toHaveBeenLastCalledWith(LOCAL_TRANSACTIONS_MESSAGE);
+    expect(screen.getByRole('alert')).toBeInTheDocument();
 
     override = null;
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await settle();
-    expect(screen.queryByTestId('offline-notice')).not.toBeInTheDocument();
     expect(figures()).toEqual(['KSH 16,500.00', 'KSH 350.25', 'KSH 16,149.75']);
   });
 
-  it('offline with nothing stored says so instead of the empty result', async () => {
-    fakes.connectivity.setKinds(['none']);
+  it('a later load that finds no connection keeps the list it had', async () => {
+    await renderList();
     override = () => {
       throw new TypeError('Failed to fetch');
     };
-    await renderList();
-    expect(screen.getByTestId('offline-notice')).toHaveTextContent(
-      'No transactions are stored on this device yet.',
-    );
-    expect(screen.queryByText('No transactions found')).not.toBeInTheDocument();
-    expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(screen.getByTestId('transaction-count')).toHaveTextContent('3 transactions');
+    expect(snack).not.toHaveBeenCalledWith(LOCAL_TRANSACTIONS_MESSAGE);
   });
 
   it('says when nothing is stored, and reloads from the service once online again', async () => {

@@ -32,7 +32,6 @@ import {
   lastThirtyDays,
   longRangeText,
   periodRange,
-  queryRange,
   shortRangeText,
   type DateRange,
   type TimePeriodKey,
@@ -104,20 +103,14 @@ export function TransactionListScreen() {
   };
 
   /**
-   * Opens the date-range picker on the days the list holds; a new range becomes the "Custom"
-   * period, so the button always says what the request asks for. True when one was applied.
+   * Opens the date-range picker on the date range; a different range is taken and the filters
+   * applied, the period key staying as it is. True when one was applied.
    */
   const selectDateRange = async (): Promise<boolean> => {
-    const current = currentFilters();
-    const picked = await showDateRangePicker(
-      queryRange(current, new Date()),
-      FIRST_SELECTABLE_DATE,
-      new Date(),
-    );
+    const picked = await showDateRangePicker(currentFilters().dateRange, FIRST_SELECTABLE_DATE, new Date());
     if (!isActive() || !picked) return false;
-    const latest = currentFilters();
-    if (latest.periodKey === 'custom' && sameRange(picked, latest.dateRange)) return false;
-    updateFilters({ periodKey: 'custom', dateRange: picked });
+    if (sameRange(picked, currentFilters().dateRange)) return false;
+    updateFilters({ dateRange: picked });
     return true;
   };
 
@@ -158,8 +151,7 @@ export function TransactionListScreen() {
     filters.category !== null ||
     filters.type !== null ||
     filters.periodKey !== null;
-  // The button and the dialog say the days the request asks for.
-  const range = queryRange(filters, new Date());
+  const range = filters.dateRange;
   const rangeText = shortRangeText(range);
   const background = dark ? '#121212' : '#F8F9FA';
   const surface = dark ? '#1E1E1E' : '#FFFFFF';
@@ -221,7 +213,7 @@ export function TransactionListScreen() {
         <Box
           sx={{ maxWidth: 960, mx: 'auto', px: 2, pt: gap, display: 'flex', flexDirection: 'column', gap }}
         >
-          {offline && <OfflineNotice count={shown.length} />}
+          {offline && <OfflineNotice count={list.storedCount} />}
           {!failedEmpty && <TransactionStatistics shown={shown} dark={dark} wide={wide} />}
 
           <Box
@@ -302,9 +294,7 @@ export function TransactionListScreen() {
           {failedEmpty ? (
             <LoadError message={loadError} onRetry={() => void list.reload()} />
           ) : shown.length === 0 ? (
-            offline ? null : (
-              <EmptyState hint="Try adjusting your filters or add a new transaction" onAdd={addTransaction} />
-            )
+            <EmptyState hint="Try adjusting your filters or add a new transaction" onAdd={addTransaction} />
           ) : (
             <Box
               component="ul"

@@ -251,7 +251,7 @@ describe('loading', () => {
     });
   });
 
-  it('a request that finds no connection shows the offline notice and the queued rows, never the browser text', async () => {
+  it('a first load that finds no connection shows the empty state, not the queue, until the connection returns', async () => {
     await DatabaseHelper.instance.insertOfflineTransaction({
       business_id: '7',
       amount: 80,
@@ -263,11 +263,20 @@ describe('loading', () => {
     });
     listReply = () => new TypeError('Failed to fetch');
     await open();
-    expect(screen.getByTestId('offline-notice')).toHaveTextContent('You are offline');
-    expect(shownDescriptions()).toEqual(['Queued fuel']);
-    expect(snack).toHaveBeenCalledWith(LOCAL_ROWS_MESSAGE);
+    expect(shownDescriptions()).toEqual([]);
+    expect(screen.getByText('No transactions found')).toBeInTheDocument();
+    expect(screen.getByText('Try adjusting your search or filters')).toBeInTheDocument();
+    expect(snack).not.toHaveBeenCalledWith(LOCAL_ROWS_MESSAGE);
     expect(snack).not.toHaveBeenCalledWith('Failed to fetch', expect.anything());
     expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
+
+    listReply = () => ({ status: 200, body: listBody(rows) });
+    act(() => fakes.connectivity.setKinds(['none']));
+    await settle();
+    expect(shownDescriptions()).toEqual([]);
+    act(() => fakes.connectivity.setKinds(['wifi']));
+    await settle();
+    expect(shownDescriptions()).toHaveLength(3);
   });
 
   it('offline at the start, the first load still goes to the service; the connection coming back reloads', async () => {
@@ -275,10 +284,10 @@ describe('loading', () => {
     listReply = () => new TypeError('Failed to fetch');
     await open();
     expect(gets()).toHaveLength(1);
-    expect(screen.getByTestId('offline-notice')).toHaveTextContent(
-      'No transactions are stored on this device yet.',
-    );
-    expect(screen.queryByText('No transactions found')).not.toBeInTheDocument();
+    // Nothing was read from the device, so the notice says only that the screen is offline.
+    expect(screen.getByTestId('offline-notice')).toHaveTextContent('You are offline');
+    expect(screen.queryByText('No transactions are stored on this device yet.')).not.toBeInTheDocument();
+    expect(screen.getByText('No transactions found')).toBeInTheDocument();
     listReply = () => ({ status: 200, body: listBody(rows) });
     act(() => fakes.connectivity.setKinds(['wifi']));
     await settle();

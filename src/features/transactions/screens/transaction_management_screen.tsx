@@ -170,7 +170,7 @@ export function TransactionManagementScreen() {
           <>
             {offline && (
               <Box sx={{ width: '100%', maxWidth: 800, mx: 'auto' }}>
-                <OfflineNotice count={loaded.length} />
+                <OfflineNotice count={data.storedCount} />
               </Box>
             )}
             <Box
@@ -252,9 +252,7 @@ export function TransactionManagementScreen() {
             {selectionMode && selectedId !== null && <SelectionBanner dark={dark} />}
 
             {shown.length === 0 ? (
-              offline && loaded.length === 0 ? null : (
-                <EmptyState hint="Try adjusting your search or filters" />
-              )
+              <EmptyState hint="Try adjusting your search or filters" />
             ) : (
               <Box
                 component="ul"

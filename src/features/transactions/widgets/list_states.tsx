@@ -58,8 +58,11 @@ export function LoadError({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
-/** The offline notice: says the screen is offline and what it shows instead. */
-export function OfflineNotice({ count, children }: { count: number; children?: ReactNode }) {
+/**
+ * The offline notice: says the screen is offline and, given how many rows the device holds,
+ * what it shows instead.
+ */
+export function OfflineNotice({ count, children }: { count: number | null; children?: ReactNode }) {
   return (
     <Box
       role="status"
@@ -79,9 +82,11 @@ export function OfflineNotice({ count, children }: { count: number; children?: R
       <CloudOffIcon sx={{ color: 'warning.main', mt: 0.25 }} />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{OFFLINE_NOTICE_TITLE}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {count > 0 ? OFFLINE_NOTICE_TEXT : OFFLINE_NOTHING_STORED_TEXT}
-        </Typography>
+        {count !== null && (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {count > 0 ? OFFLINE_NOTICE_TEXT : OFFLINE_NOTHING_STORED_TEXT}
+          </Typography>
+        )}
         {children}
       </Box>
     </Box>

@@ -21,14 +21,17 @@ function answerChooser(file: File | 'cancel'): () => HTMLInputElement {
 afterEach(() => vi.restoreAllMocks());
 
 describe('LogoFilePicker', () => {
-  it('answers the chosen file unchanged, under a safe name with its own ending', async () => {
+  it('answers the chosen file scaled into 2,048 × 2,048 at quality 95, under a safe name with its own ending', async () => {
     const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'my logo (1).PNG', {
       type: 'image/png',
     });
+    const scaled = new Blob(['scaled'], { type: 'image/png' });
+    const scale = vi.fn(async () => scaled);
     const input = answerChooser(file);
-    const picked = await new LogoFilePicker().pickImage('gallery', LOGO_PICK_OPTIONS);
+    const picked = await new LogoFilePicker(scale).pickImage('gallery', LOGO_PICK_OPTIONS);
+    expect(scale).toHaveBeenCalledWith(file, { quality: 95, maxWidth: 2048, maxHeight: 2048 });
     expect(picked?.name).toBe('my_logo__1_.PNG');
-    expect(picked?.data).toBe(file);
+    expect(picked?.data).toBe(scaled);
     expect(input().accept).toBe('image/*');
     expect(input().hasAttribute('capture')).toBe(false);
     expect(document.body.contains(input())).toBe(false);

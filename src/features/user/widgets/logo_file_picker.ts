@@ -1,6 +1,8 @@
-// Picks the business logo as the file was chosen. The app's photo picker re-encodes every picture
-// as JPEG; a logo keeps its own type (a PNG stays a PNG, with its transparency) and is judged by
-// its own name and size, so a WebP file is refused instead of passing as a converted JPEG.
+// Picks the business logo. The app's photo picker re-encodes every picture as JPEG; a logo keeps
+// its own type (a PNG stays a PNG, with its transparency) and its own name, so a WebP file is
+// refused instead of passing as a converted JPEG. It is scaled into the asked size first, so a
+// phone photo of a few megabytes comes within the logo's size limit.
+import { scaleKeepingFormat } from '../../../platform/image_compression';
 import {
   imagePicker,
   type ImagePicker,
@@ -21,17 +23,30 @@ export function logoFileName(name: string): string {
   return safe === '' ? 'logo' : safe;
 }
 
-/** The device's picture chooser (a phone may open its camera); the file is not changed. */
+type Scaler = (
+  file: Blob,
+  options: { quality: number; maxWidth: number; maxHeight: number },
+) => Promise<Blob>;
+
+/** The device's picture chooser (a phone may open its camera), scaling into the options' bound. */
 export class LogoFilePicker implements LogoPicker {
+  constructor(private readonly scale: Scaler = scaleKeepingFormat) {}
+
   /**
    * Must be called from a user's tap (browsers open a chooser only within its activation).
    * Resolves with the chosen file, or null when the chooser is cancelled.
    */
   async pickImage(
     source: ImageSource,
-    _options: ImagePickOptions = LOGO_PICK_OPTIONS,
+    options: ImagePickOptions = LOGO_PICK_OPTIONS,
   ): Promise<PickedImage | null> {
     const file = await imagePicker().pickOriginal(source);
-    return file ? { name: logoFileName(file.name), data: file } : null;
+    if (!file) return null;
+    const data = await this.scale(file, {
+      quality: options.imageQuality,
+      maxWidth: options.maxWidth,
+      maxHeight: options.maxHeight,
+    });
+    return { name: logoFileName(file.name), data };
   }
 }
