@@ -8,7 +8,6 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { NO_INTERNET_MESSAGE } from '../../../services/api/connectivity_helper';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
-import { CategoryService } from '../services/category_service';
 import { CategoryManagementScreen, NAME_REQUIRED_MESSAGE } from './category_management_screen';
 import { resetAppState } from '../../../test/reset';
 
@@ -135,50 +134,19 @@ describe('the list', () => {
     expect(recorded).toHaveLength(0);
   });
 
-  it('with an empty cache and none on the service invites the first category', async () => {
-    served = [];
+  it('with an empty cache asks the service for nothing and invites the first category', async () => {
     await renderScreen();
+    expect(recorded).toHaveLength(0);
     expect(screen.getByText('Categories (0)')).toBeInTheDocument();
     expect(screen.getByText('No categories yet')).toBeInTheDocument();
+    expect(screen.getByText('Add your first category using the form above')).toBeInTheDocument();
   });
 
-  it('on a fresh sign-in (empty cache) loads the service list itself and caches it', async () => {
-    await renderScreen();
-    expect(screen.getByText('Categories (3)')).toBeInTheDocument();
-    expect(shownNames()).toEqual(['Fuel', 'Rent', 'SalesTemplate']);
-    expect(await DatabaseHelper.instance.getCategories()).toHaveLength(3);
-  });
-
-  it('with another load running at the same time lists each category once', async () => {
-    const other = new CategoryService().getCategoriesForOfflineUse();
-    await renderScreen();
-    await act(async () => void (await other));
-    expect(shownNames()).toEqual(['Fuel', 'Rent', 'SalesTemplate']);
-    expect(recorded.filter((r) => r.method === 'GET')).toHaveLength(1);
-    expect(await DatabaseHelper.instance.getCategories()).toHaveLength(3);
-  });
-
-  it('with an empty cache and the service failing says so and offers a retry', async () => {
-    replies.GET = { status: 500, body: { message: 'Database down' } };
-    await renderScreen();
-    expect(screen.getByRole('alert')).toHaveTextContent('Error loading categories: Database down');
-    delete replies.GET;
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await settle();
-    expect(shownNames()).toEqual(['Fuel', 'Rent', 'SalesTemplate']);
-  });
-
-  it('a cache that cannot be read is reported in red, not shown as empty', async () => {
+  it('a cache that cannot be read lists no categories and asks the service for nothing', async () => {
     vi.spyOn(DatabaseHelper.instance, 'getCategories').mockRejectedValueOnce(new Error('disk I/O error'));
     await renderScreen();
-    expect(snack).toHaveBeenCalledWith('Error loading categories: disk I/O error', {
-      color: SnackColors.error,
-    });
-    expect(screen.queryByText('No categories yet')).not.toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await settle();
-    // The cache reads now, empty, so the service list fills it.
-    expect(shownNames()).toEqual(['Fuel', 'Rent', 'SalesTemplate']);
+    expect(screen.getByText('No categories yet')).toBeInTheDocument();
+    expect(recorded).toHaveLength(0);
   });
 });
 
@@ -289,12 +257,16 @@ describe('deleting', () => {
     expect(shownNames()).toEqual(['Fuel', 'SalesTemplate']);
   });
 
-  it('a category the service no longer knows is dropped from the cache and reported deleted', async () => {
-    await cache(SALES, RENT, FUEL, { id: 42, name: 'Gone', description: null, is_default: 0 });
+  it('a category the service no longer knows is dropped, the cache synced from the service, and reported deleted', async () => {
+    await cache(SALES, { id: 42, name: 'Gone', description: null, is_default: 0 });
     served = [SALES, RENT, FUEL];
     await renderScreen();
     fireEvent.click(within(await askToDelete('Gone')).getByRole('button', { name: 'Delete' }));
     await settle(400);
+    expect(recorded.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `DELETE ${ZarapoUrls.buildCategoryUrl(42)}`,
+      `GET ${CATEGORIES}`,
+    ]);
     expect(snack).toHaveBeenCalledWith('Category "Gone" deleted successfully', {
       color: SnackColors.success,
     });

@@ -4,14 +4,12 @@
 import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CategoryIcon from '@mui/icons-material/Category';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { useUserRole } from '../../../navigation/user_role';
 import { isConnectionFailure } from '../../../services/api/api_client';
@@ -28,7 +26,6 @@ import { errorText } from '../../../utils/helpers/helper_functions';
 export const NAME_REQUIRED_MESSAGE = 'Please enter a category name';
 export const ADD_ERROR_PREFIX = 'Error adding category: ';
 export const DELETE_ERROR_PREFIX = 'Error deleting category: ';
-export const LOAD_ERROR_PREFIX = 'Error loading categories: ';
 const TAG = 'CategoryManagement';
 const ACCENT = ZarapoColors.accent;
 
@@ -71,26 +68,15 @@ export function CategoryManagementScreen() {
   const [nameError, setNameError] = useState<string | null>(null);
   const [categories, setCategories] = useState<Category[]>([]);
   const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
 
-  /** The cache, filled from the service when empty; a failed read is reported, not shown as empty. */
+  /** The cached categories only (none when the cache cannot be read): no request is sent. */
   const loadCategories = useCallback(async () => {
     setLoading(true);
-    try {
-      const list = await service.getCategoriesForManagement();
-      if (!isActive()) return;
-      setCategories(list);
-      setLoadError(null);
-    } catch (error) {
-      debugLog(TAG, 'Loading the categories failed', error);
-      if (!isActive()) return;
-      const message = `${LOAD_ERROR_PREFIX}${errorText(error)}`;
-      setLoadError(message);
-      showSnackBar(message, { color: SnackColors.error });
-    } finally {
-      if (isActive()) setLoading(false);
-    }
+    const list = await service.getCategoriesForDisplay();
+    if (!isActive()) return;
+    setCategories(list);
+    setLoading(false);
   }, [isActive, service]);
 
   useEffect(() => {
@@ -131,8 +117,9 @@ export function CategoryManagementScreen() {
   const deleteCategory = async (category: Category) => {
     if (!(await confirmCategoryDelete(category.name)) || !isActive()) return;
     try {
-      // The service call refreshes the cache itself.
       await service.deleteCategory(category.id);
+      // Also after a 404, which removed only the cached row: the cache follows the service.
+      await service.syncCategoriesFromOnline();
       if (!isActive()) return;
       await loadCategories();
       if (!isActive()) return;
@@ -193,14 +180,7 @@ export function CategoryManagementScreen() {
             {`Categories (${categories.length})`}
           </Typography>
 
-          {loadError !== null ? (
-            <Box role="alert" sx={{ textAlign: 'center', py: 4, color: 'text.secondary' }}>
-              <Typography sx={{ mb: 2, overflowWrap: 'anywhere' }}>{loadError}</Typography>
-              <Button variant="outlined" startIcon={<RefreshIcon />} onClick={() => void loadCategories()}>
-                Retry
-              </Button>
-            </Box>
-          ) : categories.length === 0 ? (
+          {categories.length === 0 ? (
             <Box sx={{ textAlign: 'center', py: 6, color: 'text.secondary' }}>
               <CategoryIcon sx={{ fontSize: 72, opacity: 0.4 }} />
               <Typography variant="h6" sx={{ mt: 1, color: 'text.primary' }}>

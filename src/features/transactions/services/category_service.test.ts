@@ -315,35 +315,6 @@ describe('loads that run together', () => {
   });
 });
 
-describe('getCategoriesForManagement', () => {
-  it('lists the cache by name without asking the service', async () => {
-    await seedCache(['Utilities', 'Rent']);
-    expect((await service().getCategoriesForManagement()).map((c) => c.name)).toEqual(['Rent', 'Utilities']);
-    expect(requests).toEqual([]);
-  });
-
-  it('fills an empty cache from the service and lists it by name', async () => {
-    serveList(SERVICE_LIST);
-    expect((await service().getCategoriesForManagement()).map((c) => c.name)).toEqual([
-      'Airtime',
-      'Rent',
-      'Sales',
-    ]);
-    expect(await cacheRows()).toHaveLength(3);
-  });
-
-  it.each([
-    [
-      'the cache cannot be read',
-      () => vi.spyOn(db(), 'getCategories').mockRejectedValueOnce(new Error('disk')),
-    ],
-    ['the cache is empty and the service fails', () => serveList(() => json(500, { message: 'down' }))],
-  ])('fails when %s', async (_name, arrange) => {
-    arrange();
-    await expect(service().getCategoriesForManagement()).rejects.toThrow();
-  });
-});
-
 describe('createCategory', () => {
   const created = { id: 20, business_id: 1, name: 'Fuel', description: 'Generator', is_default: 0 };
 

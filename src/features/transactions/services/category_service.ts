@@ -105,19 +105,6 @@ export class CategoryService {
     return this.load();
   }
 
-  /**
-   * What the category management screen lists: the cache by name, filled from the service first
-   * when it is empty. Fails when the cache cannot be read, or when it is empty and the service
-   * cannot be read.
-   */
-  async getCategoriesForManagement(): Promise<Category[]> {
-    const cached = await this.readCacheStrict();
-    if (cached.length > 0) return cached;
-    const fetched = await this.load();
-    if (fetched.length === 0) return [];
-    return this.readCacheStrict();
-  }
-
   /** The number of cached categories; 0 on failure. */
   async getLocalCategoryCount(): Promise<number> {
     return (await this.readCache()).length;

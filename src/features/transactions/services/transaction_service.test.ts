@@ -320,6 +320,19 @@ describe('syncOfflineTransactions', () => {
     expect(unsynced.map((r) => r.description)).toEqual(['two', 'three']);
   });
 
+  it.each([
+    ['a 500 without a message', 500, '{"success":false}'],
+    ['an HTML 502', 502, '<html><body>Bad Gateway</body></html>'],
+    ['an empty 500', 500, ''],
+  ])('passes the reply body of %s after "Failed to sync transaction: "', async (_case, status, body) => {
+    await queueRow({ description: 'one' });
+    service.post = () => ({ status, body });
+    const ts = TransactionService.instance;
+    await expect(ts.syncOfflineTransactions()).rejects.toThrow(
+      new Error(`Failed to sync transaction: ${body}`),
+    );
+  });
+
   it('shows the service message of a refused row, not its JSON, and sends that row after the others next time', async () => {
     await queueRow({ description: 'too long' });
     await queueRow({ description: 'fine' });

@@ -6,8 +6,9 @@ import type { SqlRow } from '../../../platform/types';
 import { ApiClient, isJsonMap, replyMessage } from '../../../services/api/api_client';
 import { hasNetwork, probeLedgerService } from '../../../services/api/connectivity';
 import { newLocalId } from '../../../services/api/send_once';
-import { Outbox, OutboxRunError } from '../../../services/sync/outbox';
+import { Outbox, OutboxRunError, ROW_FAILED_MESSAGE } from '../../../services/sync/outbox';
 import { QueuedFields } from '../../../services/sync/queued_fields';
+import { isAccepted } from '../../../services/sync/queue_upload';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { toLocalIsoString } from '../../../utils/helpers/date_helpers';
@@ -51,11 +52,18 @@ type JsonMap = Record<string, unknown>;
 /** How long start-up waits for the probe and the first list before it draws from what is stored. */
 export const STARTUP_WAIT_MS = 3_000;
 
-/** The caller's text for a run that stopped: the refused row's message, or why no row could go. */
+/**
+ * The caller's text for a run that stopped: "Failed to sync transaction: " and the refused row's
+ * message (the service's own, else the reply body), or why no row could go.
+ */
 function syncFailureText(error: unknown): string {
   if (error instanceof OutboxRunError) {
     if (error.reason === 'authRequired' && error.rowFailure === null) return NO_TOKEN_MESSAGE;
-    if (error.rowFailure?.status != null) return `${SYNC_FAILED_PREFIX}${error.rowFailure.message}`;
+    const failure = error.rowFailure;
+    if (failure?.status != null) {
+      const said = failure.message === ROW_FAILED_MESSAGE ? failure.body : failure.message;
+      return `${SYNC_FAILED_PREFIX}${said}`;
+    }
     return error.message;
   }
   return error instanceof Error ? error.message : String(error);
