@@ -6,7 +6,6 @@ import { NotificationService, STORED_NOTIFICATIONS_KEY } from '../../../services
 import { ThemeService } from '../../../services/theme_service';
 import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
-import { AuthStateChecker } from '../screens/auth_state_checker';
 import { LogoutHelper } from './logout_helper';
 import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
@@ -63,7 +62,8 @@ beforeEach(async () => {
   await arrangeSession();
   renderWithNavigator(
     [
-      { name: '/', build: () => <AuthStateChecker /> },
+      // The start route's own screen: sign-out must not go through it.
+      { name: '/', build: () => <p>Start route</p> },
       { name: '/home', build: () => <DrawerScreen title="Home" /> },
       { name: '/transactions', build: () => <DrawerScreen title="Transactions" /> },
     ],
@@ -155,7 +155,9 @@ describe('LogoutHelper.handleLogout', () => {
     await user.click(screen.getByRole('button', { name: 'Log out' }));
 
     await waitFor(() => expect(getRouteStack().map((r) => r.name)).toEqual(['/']));
+    // One route left, the sign-in check itself, which shows the sign-in screen.
     expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
+    expect(screen.queryByText('Start route')).not.toBeInTheDocument();
     expect(order).toEqual(['notifications', 'theme', 'store']);
     expect(await db.getToken()).toBeNull();
     expect(await (await db.database).query('SELECT * FROM user_data')).toEqual([]);

@@ -1,4 +1,5 @@
 // Sign-out from the navigation drawer.
+import { lazy } from 'react';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -14,6 +15,10 @@ import { ThemeService } from '../../../services/theme_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { errorText } from '../../../utils/helpers/helper_functions';
+
+const AuthStateChecker = lazy(() =>
+  import('../screens/auth_state_checker').then((m) => ({ default: m.AuthStateChecker })),
+);
 
 export const LOGOUT_FAILED_PREFIX = 'Unable to log out: ';
 
@@ -79,7 +84,8 @@ export class LogoutHelper {
       await ThemeService.instance.clearThemeColors();
       await DatabaseHelper.instance.logout();
 
-      if (isActive()) void navigator.pushNamedAndRemoveUntil('/');
+      // The whole stack gives way to the sign-in check, which shows the sign-in screen now.
+      if (isActive()) void navigator.pushAndRemoveUntil(<AuthStateChecker />, { name: '/' });
     } catch (error) {
       LogoutHelper.reportFailure(error, isActive);
     }

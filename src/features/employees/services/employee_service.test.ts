@@ -112,31 +112,12 @@ describe('EmployeeService lookup', () => {
 });
 
 describe('EmployeeService refused list', () => {
-  it.each([401, 403])(
-    'after a %s it asks no more for the same token until the cache period ends; another token asks',
-    async (status) => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      fetchMock.mockImplementation(async () => reply(status, { success: false, message: 'Forbidden' }));
-      expect((await service().getEmployeesByIds([1])).size).toBe(0);
-      expect((await service().getEmployeesByIds([1])).size).toBe(0);
-      expect(fetchMock).toHaveBeenCalledTimes(1);
-
-      vi.setSystemTime(Date.now() + EMPLOYEE_CACHE_TTL_MS + 1);
-      await service().getEmployeesByIds([1]);
-      expect(fetchMock).toHaveBeenCalledTimes(2);
-
-      await DatabaseHelper.instance.insertToken(makeToken({ business_id: 1, grantLevel: 2, sub: 'other' }));
-      fetchMock.mockResolvedValue(list(...staff));
-      expect(await names([1])).toEqual({ 1: 'Owner' });
-      expect(fetchMock).toHaveBeenCalledTimes(3);
-    },
-  );
-
-  it('asks again after a failure that is not a refusal', async () => {
-    fetchMock.mockResolvedValueOnce(reply(500, {}));
-    await service().getEmployeesByIds([1]);
+  it.each([401, 403, 500])('after a %s the next lookup of an uncached identifier asks again', async (status) => {
+    fetchMock.mockResolvedValueOnce(reply(status, { success: false, message: 'Forbidden' }));
+    expect((await service().getEmployeesByIds([1])).size).toBe(0);
     fetchMock.mockResolvedValueOnce(list(...staff));
     expect(await names([1])).toEqual({ 1: 'Owner' });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -64,8 +64,6 @@ export class EmployeeService {
   /** Employees fetched so far, by identifier, in insertion order. */
   private readonly cache = new Map<number, Employee>();
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The token whose list read was refused, and until when it is not asked again. */
-  private refusal: { token: string; until: number } | null = null;
 
   private constructor() {}
 
@@ -82,17 +80,9 @@ export class EmployeeService {
     }
     if (missing.length === 0) return result;
 
-    // A role that may not read the staff list is not asked again on every lookup (the print
-    // queue looks names up at each poll).
-    const token = await DatabaseHelper.instance.getToken();
-    const refusal = this.refusal;
-    if (refusal && refusal.token === token && Date.now() < refusal.until) return result;
     debugLog(TAG, `Fetching ${missing.length} employees from API`);
     try {
       const reply = await ApiClient.instance.send({ url: ZarapoUrls.url(ZarapoUrls.employees) });
-      if ((reply.status === 401 || reply.status === 403) && token !== null) {
-        this.refusal = { token, until: Date.now() + EMPLOYEE_CACHE_TTL_MS };
-      }
       if (reply.status !== 200) return result;
       if (reply.json === undefined) throw new Error('The employee list is not JSON');
       const { success, data } = reply.envelope;

@@ -162,7 +162,7 @@ describe('PrintQueueService staff names', () => {
   const shown = () =>
     lists.at(-1)!.map((o) => [o.orderId, o.items.map((i) => [i.id, i.employeeName])] as const);
 
-  it('looks names up once per order, writes "Admin" for employee 0 and leaves the rest as queued', async () => {
+  it('looks the names of every order up once per poll, writes "Admin" for employee 0 and leaves the rest as queued', async () => {
     names.mockImplementation((ids) =>
       Promise.resolve(
         new Map(
@@ -188,7 +188,7 @@ describe('PrintQueueService staff names', () => {
       ]),
     ];
     await service().fetchPendingOrders();
-    expect(names.mock.calls).toEqual([[[5, 7]], [[9, 5]]]);
+    expect(names.mock.calls).toEqual([[[5, 7, 9]]]);
     expect(shown()).toEqual([
       [
         1,

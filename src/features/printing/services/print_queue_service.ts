@@ -133,27 +133,31 @@ export class PrintQueueService {
     const orders = data.orders;
     if (orders === undefined || orders === null) return [];
     if (!Array.isArray(orders)) throw new TypeError(`"orders" must be a list, got ${JSON.stringify(orders)}`);
-    const list: PendingPrintOrder[] = [];
-    for (const entry of orders) {
-      list.push(await this.withNames(PendingPrintOrder.fromJson(requireMap(entry, 'A pending order'))));
+    const parsed = orders.map((entry: unknown) => PendingPrintOrder.fromJson(requireMap(entry, 'A pending order')));
+    // One name lookup for the staff of every order of this poll.
+    const ids: number[] = [];
+    for (const order of parsed) {
+      for (const id of employeeIdsOf(order.items)) if (!ids.includes(id)) ids.push(id);
     }
-    return list;
+    const names =
+      ids.length > 0 ? await EmployeeService.instance.getEmployeeNamesByIds(ids) : new Map<number, string>();
+    return parsed.map((order) => withNames(order, names));
   }
+}
 
-  /** One name lookup for the order's staff; lines of employee 0 read "Admin". */
-  private async withNames(order: PendingPrintOrder): Promise<PendingPrintOrder> {
-    const ids = employeeIdsOf(order.items);
-    if (ids.length === 0) {
-      log(`Order ${order.orderId} has no employee assignments`);
-      return order;
-    }
-    const names = await EmployeeService.instance.getEmployeeNamesByIds(ids);
-    const items = order.items.map((item) => {
-      if (item.employeeId === 0) return item.copyWith(ADMIN_NAME);
-      const name = item.employeeId === null ? undefined : names.get(item.employeeId);
-      return name === undefined ? item : item.copyWith(name);
-    });
-    log(`Enriched order ${order.orderId} with ${names.size} employee names`);
-    return order.withItems(items);
+/** The order with its staff names; lines of employee 0 read "Admin". */
+function withNames(order: PendingPrintOrder, names: ReadonlyMap<number, string>): PendingPrintOrder {
+  const ids = employeeIdsOf(order.items);
+  if (ids.length === 0) {
+    log(`Order ${order.orderId} has no employee assignments`);
+    return order;
   }
+  const items = order.items.map((item) => {
+    if (item.employeeId === 0) return item.copyWith(ADMIN_NAME);
+    const name = item.employeeId === null ? undefined : names.get(item.employeeId);
+    return name === undefined ? item : item.copyWith(name);
+  });
+  const found = ids.filter((id) => names.has(id)).length;
+  log(`Enriched order ${order.orderId} with ${found} employee names`);
+  return order.withItems(items);
 }
