@@ -5,7 +5,6 @@ import {
   AuthService,
   GENERIC_ERROR_MESSAGE,
   NO_INTERNET_MESSAGE,
-  REGISTRATION_FAILED_MESSAGE,
   TOKEN_EXPIRED_MESSAGE,
   UNABLE_TO_CONNECT_MESSAGE,
 } from './auth_service';
@@ -209,7 +208,7 @@ describe('AuthService requests', () => {
       ],
       ['an HTML error page', reply(500, HTML), GENERIC_ERROR_MESSAGE],
       ['an empty body', new Response('', { status: 500 }), GENERIC_ERROR_MESSAGE],
-      ['a refusal without a message', reply(400, { success: false, code: 400 }), REGISTRATION_FAILED_MESSAGE],
+      ['a refusal without a message', reply(400, { success: false, code: 400 }), GENERIC_ERROR_MESSAGE],
     ])('fails on %s', async (_case, answer, text) => {
       fetchMock.mockResolvedValue(answer);
       await expect(register()).rejects.toThrow(text);

@@ -165,7 +165,7 @@ export class AuthService {
       // The reply is parsed before its status is looked at: a body that is not JSON (an HTML
       // error page, nothing at all) fails with the generic text.
       const response = BusinessRegistrationResponse.fromJson(parseJson(reply.text));
-      if (reply.status !== 201) throw new Error(response.message || REGISTRATION_FAILED_MESSAGE);
+      if (reply.status !== 201) throw new Error(apiErrorText(reply.text));
       return response;
     } catch (error) {
       throw new Error(failureText(error), { cause: error });

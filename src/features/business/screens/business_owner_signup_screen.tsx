@@ -15,7 +15,7 @@ import { errorText } from '../../../services/api/api_client';
 import { showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import type { BusinessRegistrationResponse } from '../../authentication/models/business_registration_response';
-import { AuthService, REGISTRATION_FAILED_MESSAGE } from '../../authentication/services/auth_service';
+import { AuthService } from '../../authentication/services/auth_service';
 import { showActivationEmailModal } from './business_registration_notice';
 import { passwordFieldProps } from '../../../common/widgets/form_adornments';
 
@@ -25,9 +25,9 @@ const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 const MIN_PASSWORD_LENGTH = 6;
 const RED_ACCENT = '#FF5252';
 
-/** The failure snack bar of this screen; a failure without a text says "Registration failed". */
+/** The failure snack bar of this screen, with the text as it is (a reply without a message: empty). */
 function showFailure(text: string, duration: number): void {
-  showSnackBar(text === '' ? REGISTRATION_FAILED_MESSAGE : text, { color: RED_ACCENT, duration });
+  showSnackBar(text, { color: RED_ACCENT, duration });
 }
 
 type FieldName =
