@@ -2,6 +2,7 @@ import { makeToken } from '../../test/tokens';
 import { installFakePlatform } from '../../platform/fakes';
 import { noNetworkFailure } from '../../test/reset';
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
+import { printedFailure } from '../../utils/helpers/app_exception';
 import { ApiClient, ApiFailure, envelopeOf, replyMessage, type ApiReply } from './api_client';
 
 const OWN = `${ZarapoUrls.baseUrl}/transactions`;
@@ -132,6 +133,22 @@ describe('failures', () => {
       message: 'Not allowed',
       status: 403,
     });
+  });
+});
+
+describe('how a failure prints', () => {
+  it.each<[ApiFailure['kind'], string, string]>([
+    [
+      'authRequired',
+      'Authentication required. Please login again.',
+      'Exception: Authentication required. Please login again.',
+    ],
+    ['noConnection', 'No connection', 'No connection'],
+    ['timeout', 'Timed out', 'Timed out'],
+    ['unreachable', 'Unreachable', 'Unreachable'],
+    ['service', 'Name taken', 'Name taken'],
+  ])('a %s failure prints %j as %j', (kind, message, printed) => {
+    expect(printedFailure(new ApiFailure(kind, message))).toBe(printed);
   });
 });
 

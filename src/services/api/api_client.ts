@@ -64,6 +64,15 @@ export class ApiFailure extends Error {
   get status(): number | null {
     return this.reply?.status ?? null;
   }
+
+  /**
+   * How the failure prints where the app shows failures: the client's own refusal of a request
+   * without a valid token reads like a raised exception ("Exception: …"); null for the transport
+   * failures and the service's refusals, which print their message bare.
+   */
+  get printedForm(): string | null {
+    return this.kind === 'authRequired' ? `Exception: ${this.message}` : null;
+  }
 }
 
 export function isApiFailure(error: unknown, kind?: FailureKind): error is ApiFailure {

@@ -37,7 +37,16 @@ export class BadStateError extends Error {
   }
 }
 
-/** A failure as the app prints it: the kind's prefix for the three above, else the bare message. */
+/** A failure that says how it prints (the service client's refusal without a token does). */
+function ownPrintedForm(error: Error): string | null {
+  const form = (error as { printedForm?: unknown }).printedForm;
+  return typeof form === 'string' ? form : null;
+}
+
+/**
+ * A failure as the app prints it: the kind's prefix for the three above and for a failure that
+ * gives its own printed form, else the bare message.
+ */
 export function printedFailure(error: unknown): string {
   if (
     error instanceof AppException ||
@@ -45,7 +54,7 @@ export function printedFailure(error: unknown): string {
     error instanceof BadStateError
   )
     return error.toString();
-  if (error instanceof Error) return error.message;
+  if (error instanceof Error) return ownPrintedForm(error) ?? error.message;
   return String(error);
 }
 

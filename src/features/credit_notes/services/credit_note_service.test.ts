@@ -336,8 +336,9 @@ describe('CreditNoteService.createCreditNote', () => {
 
   it('fails without a token, sending and posting nothing', async () => {
     await DatabaseHelper.instance.clearToken();
+    // The client's own refusal prints like a raised exception.
     expect(await failureOf(() => service().createCreditNote(fullArgs))).toBe(
-      'Authentication required. Please login again.',
+      'Exception: Authentication required. Please login again.',
     );
     expect([fetchMock.mock.calls.length, (await queued()).length]).toEqual([0, 0]);
     expect(await HeldPostings.all()).toEqual([]);

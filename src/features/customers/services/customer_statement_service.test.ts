@@ -218,7 +218,7 @@ describe('CustomerStatementService.getCustomerStatement: failures give null', ()
     expect(await service().getCustomerStatement(12, 3, 2025)).toBeNull();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(logged().at(-1)).toBe(
-      'Error fetching customer statement: Authentication required. Please login again.',
+      'Error fetching customer statement: Exception: Authentication required. Please login again.',
     );
   });
 

@@ -190,7 +190,9 @@ describe('PaymentService.createPayment', () => {
 
   it('fails without a token, sending nothing', async () => {
     await DatabaseHelper.instance.clearToken();
-    expect(await failureOf(() => service().createPayment(payment))).toBe(AUTH_REQUIRED_MESSAGE);
+    expect(await failureOf(() => service().createPayment(payment))).toBe(
+      `Exception: ${AUTH_REQUIRED_MESSAGE}`,
+    );
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });

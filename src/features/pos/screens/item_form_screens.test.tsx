@@ -5,6 +5,7 @@ import { navigator } from '../../../navigation/navigator';
 import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 import { makeToken } from '../../../test/tokens';
+import { ApiFailure } from '../../../services/api/api_client';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Department } from '../models/department';
@@ -356,6 +357,16 @@ describe('saving the add form', () => {
     expect(screen.getByRole('button', { name: 'Add Item' })).toBeEnabled();
     expect(field('Name *')).toHaveValue('Soda');
     expect(screen.getByText('closed with: open')).toBeInTheDocument();
+  });
+
+  it('prints the refusal of the client without a valid token as an exception', async () => {
+    createItem.mockRejectedValue(
+      new ApiFailure('authRequired', 'Authentication required. Please login again.'),
+    );
+    const { user } = await openForm(() => <AddItemScreen />);
+    await fillAdd(user);
+    await user.click(screen.getByRole('button', { name: 'Add Item' }));
+    await snack('❌ Error adding item: Exception: Authentication required. Please login again.');
   });
 });
 

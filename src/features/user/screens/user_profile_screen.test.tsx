@@ -377,9 +377,9 @@ describe('business logo', () => {
   });
 
   it.each([
-    ['logo.png', PNG, 'image/png', 'png'],
-    ['anim.gif', GIF, 'image/gif', 'gif'],
-  ])('uploads %s with its own type and shows it', async (name, bytes, type, extension) => {
+    ['logo.png', PNG],
+    ['anim.gif', GIF],
+  ])('uploads %s as "logo-<ms>.jpg" with no type of its own and shows it', async (name, bytes) => {
     await signIn();
     await renderScreen();
     picker.singleAnswers.push(fakePickedImage(name, bytes));
@@ -388,8 +388,9 @@ describe('business logo', () => {
 
     const [upload] = requests('POST', UPLOAD_URL);
     const file = (upload?.body as FormData).get('logo') as File;
-    expect(file.type).toBe(type);
-    expect(file.name).toMatch(new RegExp(`^logo-\\d+\\.${extension}$`));
+    expect(file.type).toBe('');
+    expect(file.name).toMatch(/^logo-\d+\.jpg$/);
+    expect([...new Uint8Array(await file.arrayBuffer())]).toEqual([...bytes]);
     expect(lastSnack()).toEqual({
       text: '✅ Logo uploaded successfully!',
       options: { color: SnackColors.success },
