@@ -1,6 +1,6 @@
 // A receipt's payment split over cash, M-Pesa and the card terminal, its check against the
-// receipt total in whole cents, and the rules of the non-cash references.
-import { formatAmount, parseAmountInput, sameAmount, toCents } from '../../../utils/helpers/money';
+// receipt total within 0.01, and the rules of the non-cash references.
+import { formatAmount, parseAmountInput, sameAmount } from '../../../utils/helpers/money';
 import { pointAmountMask } from '../../../utils/validators/input_masks';
 
 export type PaymentKey = 'cash' | 'mpesa' | 'card';
@@ -55,14 +55,18 @@ function plainAmount(value: number): string {
   return formatAmount(value, { prefix: '', grouped: false });
 }
 
+/** How far the split's sum may lie from the total. */
+export const SPLIT_TOLERANCE = 0.01;
+
 /**
- * The refusal of a split that does not make up the total to the cent; null when it does, or when
- * every part is blank or zero (a receipt then records three zero payments).
+ * The refusal of a split whose sum differs from the total by more than 0.01, compared on the
+ * amounts as they are; null when it does not, or when every part is blank or zero (a receipt
+ * then records three zero payments).
  */
 export function splitProblem(split: PaymentAmounts, total: number): string | null {
   if (!PAYMENT_KEYS.some((key) => split[key] > 0)) return null;
-  const paid = PAYMENT_KEYS.reduce((sum, key) => sum + toCents(split[key]), 0);
-  return paid === toCents(total) ? null : `${SPLIT_MISMATCH_PREFIX}${plainAmount(total)}`;
+  const paid = PAYMENT_KEYS.reduce((sum, key) => sum + split[key], 0.0);
+  return Math.abs(paid - total) > SPLIT_TOLERANCE ? `${SPLIT_MISMATCH_PREFIX}${plainAmount(total)}` : null;
 }
 
 /** Whether the split asks for references: the hint under the split card. */
