@@ -18,6 +18,7 @@ import {
 import {
   confirmDocumentDelete,
   showInvoiceOptionsDialog,
+  showNoPdfViewerDialog,
   showReceiptPreview,
 } from '../widgets/document_dialogs';
 import {
@@ -117,8 +118,9 @@ export function useInvoiceManagement(services: DocumentListServices, now: () => 
         });
       };
       openPdfFile(path).then(
-        (opened) => {
-          if (!opened) offerShare('Error: No application could open the PDF');
+        async (opened) => {
+          if (opened || !isActive()) return;
+          if (await showNoPdfViewerDialog()) await share(path, null);
         },
         (error: unknown) => offerShare(`Could not open PDF: ${printedFailure(error)}`),
       );

@@ -351,15 +351,21 @@ describe('the A4 PDF', () => {
     expect(opener.openedContents[0]).toEqual({ data: PDF, mimeType: 'application/pdf' });
   });
 
-  it('offers to share instead when no tab can be opened', async () => {
+  it.each([
+    ['OK', 0],
+    ['Share Instead', 1],
+  ])('says "No PDF Viewer Found" when no tab can be opened; "%s" shares %i times', async (button, shares) => {
     opener.canOpen = false;
     await open();
     await choose('Invoice INV-0007', 'View Invoice');
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Open' }));
-    expect(await snack('Error: No application could open the PDF')).toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog', { name: 'No PDF Viewer Found' });
+    expect(dialog).toHaveTextContent('Please install a PDF viewer app to open this file.');
+    expect(screen.queryByText('Error: No application could open the PDF')).not.toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: button }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    fireEvent.click(screen.getByRole('button', { name: 'Share Instead' }));
-    await waitFor(() => expect(sharer.calls).toHaveLength(1));
+    await waitFor(() => expect(sharer.calls).toHaveLength(shares));
+    if (shares === 0) return;
     expect(sharer.calls[0]).toMatchObject({
       text: 'Invoice Invoice_INV-0007_20261226_101500',
       subject: 'Invoice - 2026-12-26',
