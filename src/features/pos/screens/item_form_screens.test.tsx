@@ -146,6 +146,18 @@ describe('field checks on save', () => {
     expect(createItem).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a complete form', {}],
+    ['a blank name', { name: '   ' }],
+  ])('Enter in a field of %s neither checks nor saves', async (_case, values) => {
+    const { user } = await openForm(() => <AddItemScreen />);
+    await fillAdd(user, values);
+    await user.type(field('Unit Price *'), '{Enter}');
+    await user.type(field('Quantity *'), '{Enter}');
+    expect(createItem).not.toHaveBeenCalled();
+    expect(screen.queryByText('Item name is required')).not.toBeInTheDocument();
+  });
+
   it('the add form refuses an empty tax rate and accepts 0 and 0.0', async () => {
     const { user } = await openForm(() => <AddItemScreen />);
     await fillAdd(user);

@@ -299,6 +299,20 @@ describe('the supplier form', () => {
     expect(shownNames()).toContain('Zawadi Foods');
   });
 
+  it.each([
+    ['a name', 'Zawadi Foods'],
+    ['a blank name', '   '],
+  ])('Enter in a field with %s neither checks nor sends', async (_case, name) => {
+    const { user } = await openList();
+    fireEvent.click(screen.getByRole('button', { name: 'Add supplier' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Add supplier' });
+    await user.type(field(dialog, 'Supplier name *'), `${name}{Enter}`);
+    await user.type(field(dialog, 'Phone'), '0700{Enter}');
+    expect(suppliers.createSupplier).not.toHaveBeenCalled();
+    expect(within(dialog).queryByText('Supplier name is required')).not.toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Add supplier' })).toBeInTheDocument();
+  });
+
   it('refuses a blank name without sending', async () => {
     await openList();
     fireEvent.click(screen.getByRole('button', { name: 'Add supplier' }));

@@ -282,9 +282,10 @@ export function SaveButton({
   busy: boolean;
   onPress: () => void;
 }) {
+  // Not a submit button: Enter in a field presses nothing, the checks run only on a press.
   return (
     <Button
-      type="submit"
+      type="button"
       variant="contained"
       disableElevation
       fullWidth

@@ -1,6 +1,6 @@
 // Parts of the supplier management screen: the message view, a supplier's card, the add and
 // edit form, and the delete question.
-import { useState, type FormEvent, type ReactElement, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -235,8 +235,8 @@ export function SupplierFormDialog({ supplier, onSave, close }: SupplierFormDial
   const [nameError, setNameError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  // The checks run only when the save button is pressed; Enter in a field submits nothing.
+  const submit = async () => {
     if (saving) return;
     if (values.name.trim() === '') {
       setNameError(SUPPLIER_NAME_REQUIRED);
@@ -262,7 +262,7 @@ export function SupplierFormDialog({ supplier, onSave, close }: SupplierFormDial
     <Box
       component="form"
       noValidate
-      onSubmit={(event) => void submit(event)}
+      onSubmit={(event) => event.preventDefault()}
       sx={{ width: 440, maxWidth: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
       <DialogTitle>{editing ? 'Edit supplier' : 'Add supplier'}</DialogTitle>
@@ -295,10 +295,10 @@ export function SupplierFormDialog({ supplier, onSave, close }: SupplierFormDial
           Cancel
         </Button>
         <Button
-          type="submit"
           variant="contained"
           disableElevation
           disabled={saving}
+          onClick={() => void submit()}
           aria-label={editing ? 'Save changes' : 'Add supplier'}
           sx={{ bgcolor: GREEN, '&:hover': { bgcolor: '#166B45' }, minWidth: 120 }}
         >
