@@ -31,6 +31,8 @@ export type ShareOutcome = 'shared' | 'downloaded';
 export interface FileSharer {
   /** Opens the share sheet with the one file, or downloads it where files cannot be shared. */
   share(file: StoredShareFile, text: string, subject: string): Promise<ShareOutcome>;
+  /** Whether the device has a share sheet that takes a file of this type. */
+  canShareFiles(mimeType: string): boolean;
 }
 
 function isAbort(error: unknown): boolean {
@@ -61,6 +63,16 @@ function createDeviceSharer(): FileSharer {
       }
       await files.saveToDownloads(file.name, file.bytes, file.mimeType);
       return 'downloaded';
+    },
+    canShareFiles(mimeType) {
+      if (Capacitor.isNativePlatform()) return true;
+      const nav = (globalThis as { navigator?: Navigator }).navigator;
+      if (!nav?.share || !nav.canShare) return false;
+      try {
+        return nav.canShare({ files: [new File([], 'file', { type: mimeType })] });
+      } catch {
+        return false;
+      }
     },
   };
 }

@@ -12,7 +12,14 @@ export class FakeFileSharer implements FileSharer {
   private failure: Error | null = null;
   private held: { promise: Promise<void>; release: () => void } | null = null;
 
+  /** What `canShareFiles` answers. */
+  canShare = true;
+
   constructor(private readonly outcome: ShareOutcome = 'shared') {}
+
+  canShareFiles(): boolean {
+    return this.canShare;
+  }
 
   /** Installs this fake as the device's share sheet. */
   install(): this {

@@ -44,12 +44,12 @@ function Home() {
   return <p>home</p>;
 }
 
-async function open(pages = 3) {
+async function open(pages = 3, extra: { previewActions?: boolean } = {}) {
   loader.open.mockResolvedValue(fakePdf(pages));
   const view = renderWithNavigator([{ name: '/', build: () => <Home /> }]);
   let closed!: Promise<void>;
   act(() => {
-    closed = openPdfViewer(ARGS);
+    closed = openPdfViewer({ ...ARGS, ...extra });
   });
   await screen.findByRole('heading', { name: 'Shift stock sheet PDF' });
   return { ...view, closed };
@@ -87,6 +87,27 @@ describe('the PDF viewer', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await closed;
     expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it.each([
+    ['asked for, on a device that can share', true, true, true],
+    ['asked for, on a device that cannot share', true, false, false],
+    ['not asked for', false, true, false],
+  ])('the preview action bar, %s: shown %s', async (_case, previewActions, canShare, shown) => {
+    const sharer = new FakeFileSharer().install();
+    sharer.canShare = canShare;
+    await open(1, { previewActions });
+    const bar = screen.queryByRole('toolbar', { name: 'Preview actions' });
+    expect(bar !== null).toBe(shown);
+    if (!bar) return;
+    fireEvent.click(within(bar).getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(sharer.calls).toHaveLength(1));
+    // The document under its file name, without the app bar's text and subject.
+    expect(sharer.calls[0]).toMatchObject({
+      file: { name: 'shift-stock-sheet-42.pdf', mimeType: 'application/pdf', bytes: BYTES },
+      text: '',
+      subject: '',
+    });
   });
 
   it('tells when the bytes cannot be shown', async () => {
@@ -161,6 +182,8 @@ describe('the PDF viewer', () => {
 
     dialog.failNext(new Error('The PDF could not be opened for printing'));
     fireEvent.click(print);
-    expect(await screen.findByText('Unable to print PDF: The PDF could not be opened for printing')).toBeVisible();
+    expect(
+      await screen.findByText('Unable to print PDF: The PDF could not be opened for printing'),
+    ).toBeVisible();
   });
 });

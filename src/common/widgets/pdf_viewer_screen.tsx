@@ -13,7 +13,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import { navigator, useCanPop, useIsRouteActive } from '../../navigation/navigator';
 import { printPdf } from '../../platform/print_dialog';
-import { shareBytes } from '../../platform/share';
+import { fileSharer, shareBytes } from '../../platform/share';
 import { showSnackBar, SnackColors } from '../../services/snack_bar_service';
 import { errorText } from '../../utils/helpers/helper_functions';
 import { loadPdfDocument, type LoadedPdf, type PdfLoader } from '../../utils/pdf/pdfjs_loader';
@@ -36,6 +36,11 @@ export interface PdfViewerArgs {
   readonly shareFailurePrefix?: string;
   /** Shows a print action that hands the PDF to the print dialog under this job name. */
   readonly printJobName?: string;
+  /**
+   * Adds the preview's own action bar under the pages, which shares the file under its name
+   * (without text or subject) where the device can share.
+   */
+  readonly previewActions?: boolean;
 }
 
 export interface PdfViewerScreenProps extends PdfViewerArgs {
@@ -56,9 +61,11 @@ export function PdfViewerScreen({
   shareSubject,
   shareFailurePrefix,
   printJobName,
+  previewActions = false,
   loadDocument = loadPdfDocument,
 }: PdfViewerScreenProps) {
   const canGoBack = useCanPop();
+  const [canShare] = useState(() => previewActions && fileSharer.get().canShareFiles(PDF_TYPE));
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'grey.200', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
@@ -88,6 +95,20 @@ export function PdfViewerScreen({
         </Toolbar>
       </AppBar>
       <PdfDocumentView bytes={bytes} loadDocument={loadDocument} />
+      {canShare && (
+        <AppBar
+          component="div"
+          position="sticky"
+          color="default"
+          role="toolbar"
+          aria-label="Preview actions"
+          sx={{ top: 'auto', bottom: 0, mt: 'auto' }}
+        >
+          <Toolbar variant="dense" sx={{ justifyContent: 'center' }}>
+            <PdfShareButton bytes={bytes} fileName={fileName} text="" subject="" label="Share" />
+          </Toolbar>
+        </AppBar>
+      )}
     </Box>
   );
 }
@@ -99,6 +120,8 @@ export interface PdfShareButtonProps {
   readonly subject: string;
   /** Put before a failure's text in the red message; "Unable to share PDF: " when absent. */
   readonly failurePrefix?: string;
+  /** The button's name and tooltip; "Share as PDF" when absent. */
+  readonly label?: string;
 }
 
 /** Offers the PDF to the share sheet; one share at a time. */
@@ -108,6 +131,7 @@ export function PdfShareButton({
   text,
   subject,
   failurePrefix = 'Unable to share PDF: ',
+  label = 'Share as PDF',
 }: PdfShareButtonProps) {
   const isActive = useIsRouteActive();
   const [sharing, setSharing] = useState(false);
@@ -129,9 +153,9 @@ export function PdfShareButton({
   }, [bytes, fileName, text, subject, failurePrefix, isActive]);
 
   return (
-    <Tooltip title="Share as PDF">
+    <Tooltip title={label}>
       <span>
-        <IconButton color="inherit" aria-label="Share as PDF" disabled={sharing} onClick={() => void share()}>
+        <IconButton color="inherit" aria-label={label} disabled={sharing} onClick={() => void share()}>
           {sharing ? <CircularProgress size={20} color="inherit" aria-label="Sharing" /> : <ShareIcon />}
         </IconButton>
       </span>

@@ -365,6 +365,7 @@ describe('ShiftMovementScreen: View PDF', () => {
       shareText: 'Shift stock sheet #7',
       shareSubject: 'Shift stock sheet - 2026-03-05',
       shareFailurePrefix: 'Unable to share shift PDF: ',
+      previewActions: true,
     });
     // Busy until the viewer is closed.
     expect(viewPdf()).toBeDisabled();

@@ -145,6 +145,7 @@ export function ShiftMovementScreen({
         shareText: `Shift stock sheet #${shiftId}`,
         shareSubject: `Shift stock sheet - ${format(shiftDate, 'yyyy-MM-dd')}`,
         shareFailurePrefix: 'Unable to share shift PDF: ',
+        previewActions: true,
       });
     } catch (error) {
       if (isActive()) {
