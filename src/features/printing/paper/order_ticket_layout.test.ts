@@ -267,11 +267,18 @@ describe('the customer bill', () => {
       1000.5,
       ['Calculated Total: KSh 1000.00', 'Order Total: KSh 1000.50', HYPHENS, 'FINAL TOTAL: KSh 1000.50'],
     ],
+    // Only a difference of more than 0.01 makes the order's total the final one.
     [
       'a lower order total, one cent off',
       [600, 400],
       999.99,
-      ['Calculated Total: KSh 1000.00', 'Order Total: KSh 999.99', HYPHENS, 'FINAL TOTAL: KSh 999.99'],
+      ['Calculated Total: KSh 1000.00', HYPHENS, 'FINAL TOTAL: KSh 1000.00'],
+    ],
+    [
+      'a higher order total, two cents off',
+      [600, 400],
+      1000.02,
+      ['Calculated Total: KSh 1000.00', 'Order Total: KSh 1000.02', HYPHENS, 'FINAL TOTAL: KSh 1000.02'],
     ],
     ['no order total', [120.5], null, ['Calculated Total: KSh 120.50', HYPHENS, 'FINAL TOTAL: KSh 120.50']],
     // Each line prints 10.01; the lines add up as printed.
@@ -308,7 +315,7 @@ describe('the customer bill', () => {
   });
 
   it.each([
-    ['completed', OrderStatus.completed, ['Status: PAID', RULE]],
+    ['completed', OrderStatus.completed, ['Status: PAID ✓', RULE]],
     [
       'pending',
       OrderStatus.pending,

@@ -137,13 +137,14 @@ export function customerBillText(
       `Calculated Total: ${centsText(calculated)}`,
     );
     let final = calculated;
-    if (orderTotal !== null && orderTotal !== calculated) {
+    // The order's own total stands only when it lies more than 0.01 from the lines' sum.
+    if (orderTotal !== null && Math.abs(order.totalAmount! - calculated / 100) > 0.01) {
       lines.push(`Order Total: ${centsText(orderTotal)}`);
       final = orderTotal;
     }
     lines.push(HYPHEN_RULE, `FINAL TOTAL: ${centsText(final)}`);
   }
-  lines.push(EQUALS_RULE, `Status: ${paid ? 'PAID' : 'PENDING PAYMENT'}`);
+  lines.push(EQUALS_RULE, `Status: ${paid ? 'PAID ✓' : 'PENDING PAYMENT'}`);
   if (!paid) lines.push('', '*** PAYMENT REQUIRED ***', 'Please settle this bill');
   lines.push(EQUALS_RULE, '     Thank you for dining!', '      Please come again!', EQUALS_RULE, '', '');
   return lines.map((line) => `${line}\n`).join('');

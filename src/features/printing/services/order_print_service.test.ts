@@ -302,9 +302,10 @@ describe('a customer bill', () => {
         'B.....|         ITEMS ORDERED:',
         '......|   Qty: 2 x KSh 350.00',
         '......|FINAL TOTAL: KSh 700.00',
-        '......|Status: PAID',
       ]),
     );
+    // "PAID ✓" as far as the printer's code page has the tick.
+    expect(text.some((line) => line.startsWith('......|Status: PAID '))).toBe(true);
     expect(text.filter((line) => line === '[cut]')).toHaveLength(1);
     expect(text.at(-1)).toBe('[cut]');
     expect(text.some((line) => line.includes('PAYMENT REQUIRED'))).toBe(false);
