@@ -56,6 +56,29 @@ describe('encodeEscPos', () => {
     ]);
   });
 
+  it.each<[string, Extract<PaperLine, { kind: 'text' }>]>([
+    ['32 characters', { kind: 'text', text: 'x'.repeat(32) }],
+    [
+      'the 33-character column header, bold',
+      { kind: 'text', text: 'ITEM            QTY  RATE  AMOUNT', bold: true },
+    ],
+    ['a long item line', { kind: 'text', text: 'A product name of thirty chars   3  450  1349' }],
+    ['17 characters at double width', { kind: 'text', text: 'CHANGE: KSh 20.00', width: 2, height: 2 }],
+    [
+      '43 characters in the small font',
+      { kind: 'text', text: 'Tax (16.0%): KSh 32.00 and a long remark x', font: 'B' },
+    ],
+    ['a long line with a euro sign', { kind: 'text', text: 'Price in euro: € 5 and some more words here' }],
+  ])('sends %s as it stands, in one piece ended by one line feed', async (_case, line) => {
+    const bytes = await encodeEscPos([line]);
+    const text = Uint8Array.from([...line.text].map((ch) => (ch === '€' ? 0x80 : ch.charCodeAt(0))));
+    const at = bytes.findIndex((_, i) => text.every((b, k) => bytes[i + k] === b));
+    expect(at).toBeGreaterThan(0);
+    // One line feed, after the whole text (style resets may stand between them).
+    expect(bytes.filter((b) => b === 0x0a)).toHaveLength(1);
+    expect(bytes.indexOf(0x0a)).toBeGreaterThanOrEqual(at + text.length);
+  });
+
   it.each([
     ['windows-1252 at its bytes', 'Price € 5 Zoë ÿ £ ×', 'Price € 5 Zoë ÿ £ ×'],
     ['letters outside it as "?"', 'Chai 茶 Ωmega Жук', 'Chai ? ?mega ???'],

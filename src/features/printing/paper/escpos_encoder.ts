@@ -7,7 +7,30 @@ import type { PaperColumn, PaperLine } from './paper_line';
 import { paperText } from './paper_text';
 
 export const PAPER_COLUMNS = 32;
+/** Characters of a line in the small font B. */
+const FONT_B_COLUMNS = 42;
 const FEED_BEFORE_CUT = 5;
+
+// The windows-1252 bytes of the characters above U+00FF that the code page has.
+const WINDOWS_1252: ReadonlyMap<string, number> = new Map(
+  [...'€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'].map((ch, i) => [
+    ch,
+    [
+      0x80, 0x82, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89, 0x8a, 0x8b, 0x8c, 0x8e, 0x91, 0x92, 0x93, 0x94,
+      0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0x9b, 0x9c, 0x9e, 0x9f,
+    ][i]!,
+  ]),
+);
+
+/** The text in the windows-1252 code page; a character it lacks is "?". */
+function windows1252(text: string): Uint8Array {
+  const bytes: number[] = [];
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    bytes.push(code <= 0xff ? code : (WINDOWS_1252.get(ch) ?? 0x3f));
+  }
+  return Uint8Array.from(bytes);
+}
 
 type EncoderClass = typeof ReceiptPrinterEncoder;
 let encoderClass: Promise<EncoderClass> | null = null;
@@ -101,7 +124,11 @@ export function encodeWith(Encoder: EncoderClass, lines: readonly PaperLine[]): 
         };
         applyStyle(encoder, style, want);
         style = want;
-        encoder.line(paperText(line.text));
+        const text = paperText(line.text);
+        const room = (want.font === 'B' ? FONT_B_COLUMNS : PAPER_COLUMNS) / want.width;
+        if (text.length <= room) encoder.line(text);
+        // A line longer than the paper is sent as it stands, not broken at words by the builder.
+        else encoder.raw(windows1252(text)).newline();
         break;
       }
       case 'feed':

@@ -104,8 +104,8 @@ describe('the ESC/POS receipt, decoded', () => {
         "......|KRA PIN: A00X",
         "",
         "......|--------------------------------",
-        "B.....|ITEM            QTY  RATE",
-        "B.....|AMOUNT",
+        "B.....|ITEM            QTY  RATE  AMOUN",
+        "B.....|T",
         "......|--------------------------------",
         "......|Sugar 1kg         2  100    200",
         ".....F|  Brown",
@@ -169,8 +169,8 @@ describe('the ESC/POS receipt, decoded', () => {
         "......|Time: 14:05",
         "",
         "......|--------------------------------",
-        "B.....|ITEM            QTY  RATE",
-        "B.....|AMOUNT",
+        "B.....|ITEM            QTY  RATE  AMOUN",
+        "B.....|T",
         "......|--------------------------------",
         "......|Milk 500ml        2   58    116",
         ".....F|  Tax (16.0%): KSh 16.00",
@@ -221,8 +221,8 @@ describe('the ESC/POS receipt, decoded', () => {
         "......|Time: 14:05",
         "",
         "......|--------------------------------",
-        "B.....|ITEM            QTY  RATE",
-        "B.....|AMOUNT",
+        "B.....|ITEM            QTY  RATE  AMOUN",
+        "B.....|T",
         "......|--------------------------------",
         "......|Sugar 1kg         2  100    200",
         ".....F|  Brown",
@@ -289,12 +289,13 @@ describe('the ESC/POS receipt, decoded', () => {
       '......|  the Old Post Office Nairobi',
       '......|          Kenya 00100',
     ]);
-    const items = text.slice(text.indexOf('B.....|ITEM            QTY  RATE') + 3);
+    const items = text.slice(text.indexOf('B.....|ITEM            QTY  RATE  AMOUN') + 3);
     expect(items.slice(0, 4)).toEqual([
+      // Lines wider than the paper go out as they stand, not broken at words.
       '......|Twenty chars exactly   1   10',
-      '......|10',
+      '......|  10',
       '......|A product name of t...   3  450',
-      '......|1349',
+      '......|  1349',
     ]);
     expect(text).toContain('B.....|SUBTOTAL: KSh 1358.50');
   });

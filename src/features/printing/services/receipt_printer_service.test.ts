@@ -100,9 +100,9 @@ describe('the payment receipt on a Bluetooth printer', () => {
       `......|${DASH}`,
       'B.....|Subtotal: KSh 1300.00',
       'B.....|Paid: KSh 1320.00',
-      // 17 characters at double width take more than the 32 columns: the printer wraps them.
-      'B..WH.|CHANGE: KSh',
-      'B..WH.|20.00',
+      // 17 characters at double width take more than the 32 columns: sent whole, the printer wraps them.
+      'B..WH.|CHANGE: KSh 20.0',
+      'B..WH.|0',
       `......|${EQ}`,
       '',
       '',
