@@ -116,13 +116,13 @@ describe('the table grid', () => {
     expect(await screen.findByRole('button', { name: 'Open' })).toBeVisible();
   });
 
-  it('"Refresh Tables" loads the tables again, keeping the grid under a progress bar meanwhile', async () => {
+  it('"Refresh Tables" loads the tables again, showing "Loading tables..." in place of the grid meanwhile', async () => {
     open();
     await answer(0, [table({ id: 1 })]);
     fireEvent.click(screen.getByRole('button', { name: 'Refresh Tables' }));
     expect(screen.getByRole('progressbar', { name: 'Loading tables' })).toBeInTheDocument();
-    expect(screen.queryByText('Loading tables...')).not.toBeInTheDocument();
-    expect(cardNames()).toEqual(['Table 1']);
+    expect(screen.getByText('Loading tables...')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Tables' })).not.toBeInTheDocument();
     await answer(1, [table({ id: 1 }), table({ id: 2 })]);
     expect(cardNames()).toEqual(['Table 1', 'Table 2']);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
@@ -160,6 +160,8 @@ describe('the table grid', () => {
 
     fireEvent.click(await screen.findByRole('button', { name: 'Close orders of table A1' }));
     await waitFor(() => expect(getTables).toHaveBeenCalledTimes(2));
+    // The return from the table loads with the loading view too.
+    expect(screen.getByText('Loading tables...')).toBeInTheDocument();
     await answer(1, [
       table({ id: 1, status: 'available' }),
       table({ id: 2, tableNumber: 'A1', status: 'occupied', orderCount: 1 }),

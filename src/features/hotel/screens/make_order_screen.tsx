@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { grey, orange, red } from '@mui/material/colors';
@@ -110,10 +109,8 @@ export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
   const selectTable = useCallback((table: RestaurantTable) => void onTableSelected(table), [onTableSelected]);
 
   let body;
-  // A reload keeps the grid (and its scroll position) under a thin bar; only the first load
-  // shows the full loading view.
-  const reloading = state.loading && state.tables.length > 0 && state.error === null;
-  if (state.loading && !reloading) {
+  // Every load, a refresh and the return from a table included, shows the loading view.
+  if (state.loading) {
     body = (
       <Centered>
         <CircularProgress aria-label="Loading tables" sx={{ color: MAKE_ORDER_ORANGE }} />
@@ -156,23 +153,7 @@ export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
       </Centered>
     );
   } else {
-    body = (
-      <>
-        {reloading && (
-          <LinearProgress
-            aria-label="Loading tables"
-            sx={{
-              position: 'sticky',
-              top: 0,
-              zIndex: 1,
-              bgcolor: orange[100],
-              '& .MuiLinearProgress-bar': { bgcolor: MAKE_ORDER_ORANGE },
-            }}
-          />
-        )}
-        <TableGrid tables={state.tables} columns={gridColumns(width)} onSelect={selectTable} />
-      </>
-    );
+    body = <TableGrid tables={state.tables} columns={gridColumns(width)} onSelect={selectTable} />;
   }
 
   return (
