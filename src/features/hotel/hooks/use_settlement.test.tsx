@@ -24,6 +24,7 @@ const CLEARED: SettlementOutcome = {
   message: '✅ Bill cleared! Paid: KSh 1250.00',
   color: SnackColors.success,
   receiptPrinted: true,
+  raised: false,
 };
 
 function fakes(outcome: SettlementOutcome | (() => Promise<SettlementOutcome>) = CLEARED) {
@@ -327,14 +328,16 @@ describe('payment and clearing', () => {
   );
 
   it.each([
-    ['❌ Bill #57 not found. It may have been already cleared or deleted.', true],
-    ['❌ Invalid payment data: bad ref', false],
+    ['❌ Bill #57 not found. It may have been already cleared or deleted.', true, true],
+    ['❌ Invalid payment data: bad ref', true, false],
+    // A reply with success not true: its message only, whatever it says.
+    ['❌ Bill #57 not found', false, false],
   ])(
-    'a failed clearing "%s" is shown in red (Refresh and reload 2 s later: %s)',
-    async (message, refresh) => {
+    'a failed clearing "%s" (raised: %s) is shown in red (Refresh and reload 2 s later: %s)',
+    async (message, raised, refresh) => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const user = renderHosts({ advanceTimers: vi.advanceTimersByTime.bind(vi) });
-      const f = fakes({ cleared: false, message, color: SnackColors.error, receiptPrinted: false });
+      const f = fakes({ cleared: false, message, color: SnackColors.error, receiptPrinted: false, raised });
       const done = start(order(), f.deps);
       await choose(user, 'Cash');
       await user.click(await screen.findByRole('button', { name: 'Clear Bill' }));

@@ -184,7 +184,8 @@ async function settle(
     endProgress();
     log('Settlement outcome: ', outcome);
     if (isActive()) {
-      const refresh = !outcome.cleared && REFRESH_MARKERS.some((marker) => outcome.message.includes(marker));
+      // "Refresh" and the reload belong to raised errors; a reply refusing the bill is shown as it is.
+      const refresh = outcome.raised && REFRESH_MARKERS.some((marker) => outcome.message.includes(marker));
       const reload = deps.reload;
       if (refresh && reload) {
         setTimeout(() => {
@@ -196,9 +197,9 @@ async function settle(
         // One that carries "Refresh" stays until used or dismissed.
         ...(refresh && reload
           ? { action: { label: 'Refresh', onClick: () => void reload() } }
-          : outcome.cleared
-            ? {}
-            : { duration: FAILURE_MS }),
+          : outcome.raised
+            ? { duration: FAILURE_MS }
+            : {}),
       });
     }
     return outcome.cleared;

@@ -391,7 +391,13 @@ describe('BillSettlementService.clearBill', () => {
         method,
         onProgress: (text) => progress.push(text),
       });
-      expect(outcome).toEqual({ cleared: true, message, color: SnackColors.success, receiptPrinted: true });
+      expect(outcome).toEqual({
+        cleared: true,
+        message,
+        color: SnackColors.success,
+        receiptPrinted: true,
+        raised: false,
+      });
       expect(progress).toEqual(['Processing payment...']);
       // The outbox uploads the income at once, without the settlement waiting for it.
       await vi.waitFor(async () =>
@@ -512,22 +518,32 @@ describe('BillSettlementService.clearBill', () => {
     expect(printing.ciontek.calls).toHaveLength(1);
   });
 
-  it.each<[string, number, unknown, string]>([
-    ['404', 404, { message: 'nope' }, '❌ Bill #57 not found. It may have been already cleared or deleted.'],
-    ['400', 400, { message: 'Cash is short' }, '❌ Invalid payment data: Cash is short'],
-    ['500 with a message', 500, { message: 'Server down' }, '❌ Server down (Status: 500)'],
-    ['500 without a message', 500, {}, '❌ Failed to clear bill (Status: 500)'],
-    ['201, even with success', 201, success({ total_paid: 1300 }), '❌ Cleared (Status: 201)'],
-    ['success false', 200, { success: false, message: 'Bill locked' }, '❌ Bill locked'],
-  ])('answers %s with the red message, nothing queued or printed', async (_name, status, body, message) => {
-    clearReply = [status, body];
-    expect(await settle()).toEqual({
-      cleared: false,
-      message,
-      color: SnackColors.error,
-      receiptPrinted: false,
-    });
-    expect(await ledgerRows()).toEqual([]);
-    expect(printing.ciontek.calls).toEqual([]);
-  });
+  it.each<[string, number, unknown, string, boolean]>([
+    [
+      '404',
+      404,
+      { message: 'nope' },
+      '❌ Bill #57 not found. It may have been already cleared or deleted.',
+      true,
+    ],
+    ['400', 400, { message: 'Cash is short' }, '❌ Invalid payment data: Cash is short', true],
+    ['500 with a message', 500, { message: 'Server down' }, '❌ Server down (Status: 500)', true],
+    ['500 without a message', 500, {}, '❌ Failed to clear bill (Status: 500)', true],
+    ['201, even with success', 201, success({ total_paid: 1300 }), '❌ Cleared (Status: 201)', true],
+    ['success false', 200, { success: false, message: 'Bill not found' }, '❌ Bill not found', false],
+  ])(
+    'answers %s with the red message, nothing queued or printed',
+    async (_name, status, body, message, raised) => {
+      clearReply = [status, body];
+      expect(await settle()).toEqual({
+        cleared: false,
+        message,
+        color: SnackColors.error,
+        receiptPrinted: false,
+        raised,
+      });
+      expect(await ledgerRows()).toEqual([]);
+      expect(printing.ciontek.calls).toEqual([]);
+    },
+  );
 });

@@ -11,8 +11,7 @@ import {
 } from '../../printing/services/receipt_printer_service';
 import { newLocalId } from '../../../services/api/send_once';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
-import { AppException } from '../../../utils/helpers/app_exception';
-import { sendWithPosting, type PostingKind } from '../../transactions/services/ledger_postings';
+import { DocumentRefused, sendWithPosting, type PostingKind } from '../../transactions/services/ledger_postings';
 import type { Order, OrderItem } from '../models/order';
 import {
   CashPayment,
@@ -36,6 +35,8 @@ export interface SettlementOutcome {
   message: string;
   color: string;
   receiptPrinted: boolean;
+  /** True when the clearing call raised an error; false for any reply the service gave. */
+  raised: boolean;
 }
 
 export interface ClearBillArgs {
@@ -228,7 +229,7 @@ export const BILL_INCOME: PostingKind<OrderClearResponse> = {
   name: 'bill-income',
   read(reply, context) {
     const cleared = readClearReply(reply, numberOrNull(context.bill_no) ?? 0);
-    if (!cleared.success) return Promise.reject(new AppException(cleared.message));
+    if (!cleared.success) return Promise.reject(new DocumentRefused(cleared.message));
     return Promise.resolve(cleared);
   },
   posting(reply, context) {
@@ -294,11 +295,22 @@ export class BillSettlementService {
       });
     } catch (error) {
       log('Clearing failed', error);
+      // A reply that refuses shows its message; only a raised failure offers "Refresh".
+      if (error instanceof DocumentRefused) {
+        return {
+          cleared: false,
+          message: `❌ ${error.message}`,
+          color: SnackColors.error,
+          receiptPrinted: false,
+          raised: false,
+        };
+      }
       return {
         cleared: false,
         message: `❌ ${errorText(error)}`,
         color: SnackColors.error,
         receiptPrinted: false,
+        raised: true,
       };
     }
     const now = new Date();
@@ -320,6 +332,7 @@ export class BillSettlementService {
       message: `✅ Bill cleared! ${label}: ${formatCents(shown, { prefix: 'KSh ', grouped: false })}`,
       color: SnackColors.success,
       receiptPrinted,
+      raised: false,
     };
   }
 }

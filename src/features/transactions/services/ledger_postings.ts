@@ -7,6 +7,7 @@ import { isApiFailure, isConnectionFailure, type ApiReply } from '../../../servi
 import { sendOnce } from '../../../services/api/send_once';
 import { HeldPostings, type HeldRequest } from '../../../services/sync/held_postings';
 import { Outbox } from '../../../services/sync/outbox';
+import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { errorText } from '../../../utils/helpers/helper_functions';
 import { TransactionService } from './transaction_service';
@@ -60,6 +61,14 @@ async function releaseWith<T>(kind: PostingKind<T>, postingLocalId: string, docu
  * service accepted it and its posting is in the queue. A refusal forgets the posting; a reply
  * that never came keeps it held, to be resolved by the next attempt or the next start.
  */
+/** A reply in which the service refused the document: nothing was stored, so nothing is posted. */
+export class DocumentRefused extends AppException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DocumentRefused';
+  }
+}
+
 export async function sendWithPosting<T>(kind: PostingKind<T>, document: PostedDocument): Promise<T> {
   const postingLocalId = postingLocalIdOf(document.documentLocalId);
   await HeldPostings.hold({
@@ -85,7 +94,7 @@ export async function sendWithPosting<T>(kind: PostingKind<T>, document: PostedD
   try {
     read = await kind.read(reply, document.context);
   } catch (error) {
-    if (reply.ok) await HeldPostings.refuse(postingLocalId, errorText(error));
+    if (reply.ok && !(error instanceof DocumentRefused)) await HeldPostings.refuse(postingLocalId, errorText(error));
     else await HeldPostings.forget(postingLocalId);
     Outbox.instance.noteQueued();
     throw error;

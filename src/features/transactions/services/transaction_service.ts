@@ -8,7 +8,6 @@ import { hasNetwork, probeLedgerService } from '../../../services/api/connectivi
 import { newLocalId } from '../../../services/api/send_once';
 import { Outbox, OutboxRunError, ROW_FAILED_MESSAGE } from '../../../services/sync/outbox';
 import { QueuedFields } from '../../../services/sync/queued_fields';
-import { isAccepted } from '../../../services/sync/queue_upload';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { toLocalIsoString } from '../../../utils/helpers/date_helpers';
