@@ -130,15 +130,15 @@ describe('the list', () => {
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
-  it('goes back when opened over another screen, and offers the drawer at the root', async () => {
-    const { user, unmount } = await opened();
-    await user.click(screen.getByRole('button', { name: 'Back' }));
-    expect(getRouteStack().map((e) => e.name)).toEqual(['/']);
-    unmount();
-    resetAppState();
-    await opened({ deepLink: false });
+  it.each([
+    ['opened over another screen (from the drawer)', true],
+    ['at the root', false],
+  ])('offers the drawer when %s, never a back arrow', async (_case, overAnother) => {
+    const { user } = await opened(overAnother ? {} : { deepLink: false });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    await screen.findByRole('button', { name: 'Open navigation menu' });
+    await user.click(await screen.findByRole('button', { name: 'Open navigation menu' }));
+    expect(await screen.findByRole('button', { name: 'Payment Management' })).toBeInTheDocument();
+    expect(getRouteStack()).toHaveLength(overAnother ? 2 : 1);
   });
 });
 

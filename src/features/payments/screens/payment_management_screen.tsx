@@ -9,7 +9,6 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { blue, grey } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import PaymentIcon from '@mui/icons-material/Payment';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -17,7 +16,7 @@ import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 import { SearchField } from '../../../common/widgets/search_field';
 import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
 import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
-import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
+import { useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
@@ -63,7 +62,6 @@ function SummaryCard({ label, value, color }: { label: string; value: string; co
 
 export function PaymentManagementScreen() {
   const isActive = useIsRouteActive();
-  const canPop = useCanPop();
   const { drawer, openDrawer } = useDrawer(PERMISSIONS);
   const amountGreen = useAmountGreen();
   const [searchText, setSearchText] = useState('');
@@ -217,21 +215,9 @@ export function PaymentManagementScreen() {
   return (
     <AccentScreenFrame
       title="Payment Management"
-      leading={
-        canPop ? (
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        ) : (
-          <DrawerMenuButton onClick={openDrawer} sx={{ mr: 1 }} />
-        )
-      }
+      // The drawer's button also when the screen was opened from the drawer; the browser's back
+      // button returns.
+      leading={<DrawerMenuButton onClick={openDrawer} sx={{ mr: 1 }} />}
       actions={
         <>
           <Tooltip title="Filter">
