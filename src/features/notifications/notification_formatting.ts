@@ -96,7 +96,8 @@ const DETAIL_LOOKS: Readonly<Record<string, DetailLook>> = {
     Icon: PaymentIcon,
     color: blue[500],
     name: 'M-Pesa Transaction',
-    textColor: (mode) => (mode === 'dark' ? ZarapoColors.primaryTextOnDark : ZarapoColors.primaryTextOnLight),
+    // The type's own blue, in both themes.
+    textColor: () => blue[500],
   },
   report_completed: {
     Icon: DescriptionIcon,

@@ -160,7 +160,7 @@ describe('the credit note list', () => {
 
   it.each([
     ['CN-0008', 'FULL', 'rgb(255, 205, 210)', 'rgb(183, 28, 28)'],
-    ['CN-0007', 'PARTIAL', 'rgb(255, 224, 178)', 'rgb(163, 58, 0)'],
+    ['CN-0007', 'PARTIAL', 'rgb(255, 224, 178)', 'rgb(230, 81, 0)'],
   ])('badges %s as %s in its colours', async (name, text, background, color) => {
     await opened();
     const badge = within(card(name)).getByText(text);

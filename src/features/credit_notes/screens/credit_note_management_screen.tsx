@@ -88,8 +88,7 @@ export function TypeBadge({ type }: { type: string }) {
         fontWeight: 700,
         lineHeight: 1.4,
         bgcolor: full ? '#FFCDD2' : '#FFE0B2',
-        // Dark orange deepened from #E65100, which reads at under 3:1 on the light orange.
-        color: full ? '#B71C1C' : '#A33A00',
+        color: full ? '#B71C1C' : '#E65100',
       }}
     >
       {type.toUpperCase()}

@@ -411,6 +411,17 @@ describe('the detail screen', () => {
     },
   );
 
+  it('names an M-Pesa record in the blue of its type', () => {
+    renderDetail({
+      title: 'Payment',
+      body: 'B',
+      type: 'mpesa_transaction',
+      timestamp: '2025-03-05T09:05:00.000',
+    });
+    // Material blue 500, the colour of the M-Pesa type.
+    expect(screen.getByText('M-Pesa Transaction')).toHaveStyle({ color: 'rgb(33, 150, 243)' });
+  });
+
   it('shows no received line when the timestamp cannot be read', () => {
     renderDetail({ title: 'T', body: 'B', type: 'x', timestamp: 'soon' });
     expect(screen.queryByText(/^Received:/)).not.toBeInTheDocument();

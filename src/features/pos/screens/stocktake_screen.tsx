@@ -18,7 +18,7 @@ import { showDatePickerDialog } from '../../../common/widgets/date_picker_dialog
 import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
 import { useMountedRef } from '../../../navigation/navigator';
 import type { UserPermissions } from '../../../navigation/user_role';
-import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { useStocktakeLoader } from '../hooks/use_stocktake_loader';
 import { monthQuery, type StocktakeItem } from '../models/stocktake';
 import { StocktakeService } from '../services/stocktake_service';
@@ -141,7 +141,7 @@ export function StocktakeScreen({ service }: StocktakeScreenProps = {}) {
         sx={{ flex: 1, minHeight: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Box>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: accentText }}>
+          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: ZarapoColors.accent }}>
             Monthly Stock Take
           </Typography>
           <Typography sx={{ color: 'text.secondary' }}>

@@ -4,7 +4,8 @@ import { ZarapoAppTheme } from '../../../utils/theme/theme';
 import { StocktakeReport } from '../models/stocktake';
 import { StocktakeTable } from './stocktake_table';
 
-const GREEN_TEXT = 'rgb(22, 107, 69)';
+// The sheet's green, #2DA66D.
+const GREEN_TEXT = 'rgb(45, 166, 109)';
 const DEEP_ORANGE = 'rgb(191, 54, 12)';
 const MUTED = 'rgb(84, 110, 122)';
 
@@ -83,6 +84,14 @@ describe('day columns', () => {
     expect(dayHeaders).toHaveLength(days);
     expect(dayHeaders[0]).toBe(first);
     expect(dayHeaders.at(-1)).toBe(last);
+    // The sheet's header colours: green, teal, orange, green for the days.
+    const colours = screen.getAllByRole('columnheader').map((h) => h.style.background);
+    expect(colours.slice(0, 4)).toEqual([
+      'rgb(45, 166, 109)',
+      'rgb(8, 126, 139)',
+      'rgb(234, 140, 0)',
+      'rgb(45, 166, 109)',
+    ]);
   });
 
   it('shows the month and item count above an empty table with the header row only', () => {

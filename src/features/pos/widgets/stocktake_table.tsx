@@ -8,7 +8,7 @@ import { blueGrey, deepOrange } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { addDays, differenceInCalendarDays, format } from 'date-fns';
 import { formatYmd } from '../../../utils/helpers/date_helpers';
-import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { StocktakeItem, StocktakeReport } from '../models/stocktake';
 
 export const HEADER_HEIGHT = 48;
@@ -17,16 +17,15 @@ export const ROW_HEIGHT = 58;
 const COLUMNS = {
   item: { header: 'ITEM', width: 154, colour: ZarapoColors.accent },
   opening: { header: 'OPENING', width: 72, colour: '#087E8B' },
-  // A deeper shade of the sheet's #EA8C00, so that its white label keeps 4.5:1.
-  additions: { header: 'ADDITIONS', width: 132, colour: '#B35C00' },
+  additions: { header: 'ADDITIONS', width: 132, colour: '#EA8C00' },
   day: { width: 58, colour: ZarapoColors.accent },
   closing: { header: 'CLOSING', width: 112, colour: '#248A5A' },
 } as const;
 
 /** Colours of the cells' text and fills in each mode. */
 export const STOCKTAKE_COLOURS = {
-  /** Quantities of 1 or more: sold on a day, or added. */
-  positive: ZarapoTextColors.accent,
+  /** Quantities of 1 or more: sold on a day, or added; the sheet's green in both modes. */
+  positive: (_mode: 'light' | 'dark') => ZarapoColors.accent,
   /** A day's sale below 1. */
   muted: (mode: 'light' | 'dark') => (mode === 'dark' ? blueGrey[300] : blueGrey[600]),
   /** Additions that are only conversions or tots. */

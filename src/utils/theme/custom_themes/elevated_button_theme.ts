@@ -11,15 +11,12 @@ export interface ElevatedButtonThemeValues {
   paddingVertical: number;
 }
 
-/**
- * Filled (contained) buttons: flat blue with white text, the same in both themes. The blue is the
- * seed's deeper shade, so the white label keeps 4.5:1 (on the seed itself it is 3.1:1).
- */
+/** Filled (contained) buttons: flat blue (the seed colour) with white text, the same in both themes. */
 export class ZarapoElevatedButtonTheme {
   private constructor() {}
 
   static readonly light: ElevatedButtonThemeValues = {
-    backgroundColor: ZarapoColors.primaryTextOnLight,
+    backgroundColor: ZarapoColors.primary,
     foregroundColor: ZarapoColors.white,
     disabledBackgroundColor: ZarapoColors.blueGrey,
     disabledForegroundColor: ZarapoColors.white70,

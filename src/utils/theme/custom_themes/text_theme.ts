@@ -18,8 +18,7 @@ export class ZarapoTextTheme {
   static readonly light: TextThemeValues = {
     bodyLarge: bodyStyle(16, ZarapoColors.black87),
     bodyMedium: bodyStyle(14, ZarapoColors.black54),
-    // Captions keep 4.5:1 on white, like the medium body text.
-    bodySmall: bodyStyle(12, ZarapoColors.black54),
+    bodySmall: bodyStyle(12, ZarapoColors.black45),
   };
 
   static readonly dark: TextThemeValues = {
