@@ -113,15 +113,17 @@ describe('the sign-in guard', () => {
     expect(screen.queryByText('Login stand-in')).not.toBeInTheDocument();
   });
 
-  it('opens the payment list by its address as a titled page that goes back', async () => {
+  it('opens the payment list by its address as a titled page with the drawer, over the start route', async () => {
     // the route's chunk loads before the page opens: a cold import under load outlasts findBy's wait
     await import('./features/payments/screens/payment_management_screen');
     await DatabaseHelper.instance.insertToken(makeToken({ exp: nowSeconds() + 3600 }));
     await openRoute('/payment-management');
     expect(await screen.findByRole('heading', { name: 'Payment Management' })).toBeVisible();
     expect(screen.getByRole('button', { name: 'Record Payment' })).toBeVisible();
-    act(() => screen.getByRole('button', { name: 'Back' }).click());
-    expect(getRouteStack().map((entry) => entry.name)).toEqual(['/']);
+    // The drawer's button, also over another route; the browser's back button returns.
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(getRouteStack().map((entry) => entry.name)).toEqual(['/', '/payment-management']);
   });
 });
 
