@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePrinting, type FakePlatform, type FakePrinting } from '../../../platform/fakes';
 import { SnackColors } from '../../../services/snack_bar_service';
+import { HeldPostings } from '../../../services/sync/held_postings';
 import { FakeLedgerService } from '../../../test/fake_ledger_service';
 import { resetAppState } from '../../../test/reset';
 import { makeToken } from '../../../test/tokens';
@@ -544,6 +545,8 @@ describe('BillSettlementService.clearBill', () => {
       });
       expect(await ledgerRows()).toEqual([]);
       expect(printing.ciontek.calls).toEqual([]);
+      // A refusal in the reply leaves no income waiting for review either.
+      if (!raised) expect(await HeldPostings.all()).toEqual([]);
     },
   );
 });
