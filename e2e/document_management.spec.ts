@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
+import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
 import { readEscPos } from '../src/test/escpos_reader';
 import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
 import { connectPrinterFromTestScreen } from './support/printer_screen';
@@ -36,10 +36,10 @@ async function readPdfDownload(download: Download, name: string): Promise<{ text
   mkdirSync(SHOTS, { recursive: true });
   const path = `${SHOTS}/${name}.pdf`;
   await download.saveAs(path);
-  const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
-  const pages = Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
-  const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
-  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', path, `${SHOTS}/${name}`]);
+  const pdf = await readPdfFile(path);
+  const pages = pdf.pageCount;
+  const text = pdf.pages.map((p) => p.text).join('\n');
+  picturesOf(path, `${SHOTS}/${name}`, 60, true);
   mkdirSync(LEAD_SHOTS, { recursive: true });
   writeFileSync(`${LEAD_SHOTS}/documents-${name}.txt`, text);
   return { text, pages };

@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
+import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
 import {
   apiBase,
   expect,
@@ -115,10 +115,9 @@ async function storedFile(page: Page, name: string): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-/** The text of each page (poppler's pdftotext) of the PDF saved at `path`. */
-function pageTexts(path: string): string[] {
-  const text = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
-  return text.split('\f').filter((page) => page.trim() !== '');
+/** The text of each page of the PDF saved at `path`. */
+async function pageTexts(path: string): Promise<string[]> {
+  return (await readPdfFile(path)).pages.map((page) => page.text).filter((text) => text !== '');
 }
 
 /** Network failures the browser logs for the pictures that cannot be had; nothing else may show. */
@@ -214,7 +213,7 @@ test('the owner previews a period’s receipts, makes their PDF and finds it in 
   // The file: the cover, then the three receipts in the listed order, the missing one a failure page.
   const pdfPath = `${shots}/receipts-3.pdf`;
   writeFileSync(pdfPath, await storedFile(page, fileName));
-  const pages = pageTexts(pdfPath);
+  const pages = await pageTexts(pdfPath);
   expect(pages).toHaveLength(4);
   expect(pages[0]).toContain('Receipts Report');
   expect(pages[0]).toContain(`Category: ${category}`);
@@ -224,7 +223,7 @@ test('the owner previews a period’s receipts, makes their PDF and finds it in 
   expect(failurePage).toContain('Receipt not available');
   expect(failurePage).toContain(`Original URL: ${missing.receiptUrl}`);
   expect(pages.filter((p) => p.includes('Receipt not available'))).toHaveLength(1);
-  execFileSync('pdftoppm', ['-r', '60', '-png', pdfPath, `${shots}/receipts-3-page`]);
+  picturesOf(pdfPath, `${shots}/receipts-3-page`);
 
   expect(unexpectedErrors(consoleErrors)).toEqual([]);
 });
@@ -276,7 +275,7 @@ test.describe('dark theme', () => {
 
     const pdfPath = `${shots}/receipts-elsewhere.pdf`;
     writeFileSync(pdfPath, await storedFile(page, newest));
-    const pages = pageTexts(pdfPath);
+    const pages = await pageTexts(pdfPath);
     expect(pages).toHaveLength(3);
     expect(pages[0]).toContain('Total Receipts: 2');
     const ids = (await listed(category)).map((t) => t.id);

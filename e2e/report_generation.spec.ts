@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
 import { expect, recordShownNotifications, shownNotifications, signInAs, test, testHook } from './fixtures';
 
 const OWNER = 'owner@zarapo.test';
@@ -21,14 +21,12 @@ async function choose(page: Page, choice: 'Generate Now' | 'Background'): Promis
   await page.getByRole('dialog', { name: 'Generate Report' }).getByRole('button', { name: choice }).click();
 }
 
-/** Renders the PDF's first page to a PNG beside it and answers the PNG's path. */
-function renderFirstPage(pdf: string): string {
-  const stem = pdf.replace(/\.pdf$/, '');
-  execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', '-singlefile', pdf, stem]);
-  const png = `${stem}.png`;
-  expect(existsSync(png)).toBe(true);
-  expect(statSync(png).size).toBeGreaterThan(2000);
-  return png;
+/** Checks that the saved report reads back as the report; its first page goes to `picture` for looking at. */
+async function expectReport(pdf: string, picture: string): Promise<void> {
+  const report = await readPdfFile(pdf);
+  expect(report.pageCount).toBeGreaterThan(0);
+  expect(report.pages[0]!.text).toContain(`Page 1 of ${report.pageCount}`);
+  picturesOf(pdf, picture, 60, true);
 }
 
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
@@ -87,7 +85,7 @@ test('"Generate Now" shows its progress, then offers a PDF that renders and open
   const pdf = info.outputPath(file.suggestedFilename());
   await file.saveAs(pdf);
   expect(readFileSync(pdf).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  execFileSync('cp', [renderFirstPage(pdf), `${SHOTS}/now-page1.png`]);
+  await expectReport(pdf, `${SHOTS}/now-page1`);
 
   const tab = context.waitForEvent('page');
   await dialog.getByRole('button', { name: 'Open' }).click();
@@ -128,7 +126,7 @@ test('"Background" follows the task in its card, then announces "Report Ready!" 
   const file = await download;
   const pdf = info.outputPath(file.suggestedFilename());
   await file.saveAs(pdf);
-  execFileSync('cp', [renderFirstPage(pdf), `${SHOTS}/background-page1.png`]);
+  await expectReport(pdf, `${SHOTS}/background-page1`);
 });
 
 test('"Cancel" stops a running background task', async ({ page }) => {

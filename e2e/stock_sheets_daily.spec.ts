@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
+import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
 import { apiBase, expect, mintToken, openFromDrawer, signInAs, test } from './fixtures';
 
 const SHOTS = 'test-results/stock-sheets-daily';
@@ -110,21 +110,14 @@ test('the owner opens a day of the calendar, a shift sheet, its PDF and shares i
   const pdfPath = `${SHOTS}/${file.suggestedFilename()}`;
   await file.saveAs(pdfPath);
   expect(readFileSync(pdfPath).subarray(0, 5).toString()).toBe('%PDF-');
-  execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '60',
-    '-f',
-    '1',
-    '-l',
-    '1',
-    '-singlefile',
-    pdfPath,
-    `${SHOTS}/shared-page-1`,
-  ]);
-  const png = `${SHOTS}/shared-page-1.png`;
-  expect(existsSync(png)).toBe(true);
-  expect(statSync(png).size).toBeGreaterThan(2000);
+  const sharedPdf = await readPdfFile(pdfPath);
+  // A4 landscape, the shift's sheet with its M-Pesa payments.
+  expect(sharedPdf.pages[0]!.width).toBeCloseTo(841.89, 1);
+  expect(sharedPdf.pages[0]!.height).toBeCloseTo(595.28, 1);
+  const text = sharedPdf.pages.map((p) => p.text).join('\n');
+  expect(text).toContain('SHIFT STOCK SHEET');
+  expect(text).toContain('SGJ7M3N1RT');
+  picturesOf(pdfPath, `${SHOTS}/shared-page-1`, 60, true);
 
   expect(consoleErrors).toEqual([]);
 });

@@ -1,8 +1,8 @@
 // Records the app's print calls in the browser: headless Chromium cannot show a print dialog, so
 // each print on the adapter's PDF frame is kept with the PDF it shows.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { pdfFileText } from '../../src/test/pdf_reader';
 
 interface PrintCall {
   /** The page title while the print ran: the browser names the job after it. */
@@ -60,13 +60,11 @@ export async function printed(
     Promise.all((window as unknown as { __prints: Promise<PrintCall>[] }).__prints),
   );
   mkdirSync(folder, { recursive: true });
-  return calls.map((call, index) => {
-    const file = `${folder}/printed-${index}.pdf`;
-    writeFileSync(file, Buffer.from(call.base64, 'base64'));
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(
-      /[ \t]+/g,
-      ' ',
-    );
-    return { title: call.title, frameTitle: call.frameTitle, text };
-  });
+  return Promise.all(
+    calls.map(async (call, index) => {
+      const file = `${folder}/printed-${index}.pdf`;
+      writeFileSync(file, Buffer.from(call.base64, 'base64'));
+      return { title: call.title, frameTitle: call.frameTitle, text: await pdfFileText(file) };
+    }),
+  );
 }

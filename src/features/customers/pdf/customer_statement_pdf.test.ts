@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { installFakePlatform } from '../../../platform/fakes';
-import { makePng, pdfImages, pdfPageTexts } from '../../reports/pdf/report_test_support';
+import { makePng } from '../../reports/pdf/report_test_support';
+import { pdfImages, pdfPageTexts } from '../../../test/pdf_reader';
 import { Customer } from '../models/customer';
 import {
   CustomerStatementNew,
@@ -223,7 +224,7 @@ describe('the rendered statement', () => {
     const logo = `data:image/png;base64,${btoa(String.fromCharCode(...makePng(64, 64, (x, y) => [x * 4, y * 4, 180])))}`;
     const bytes = await render(statement(), { logo });
     keep('entries', bytes);
-    const pages = pdfPageTexts(bytes);
+    const pages = await pdfPageTexts(bytes);
     expect(pages).toHaveLength(1);
     const page = pages[0]!;
     for (const text of [
@@ -255,7 +256,7 @@ describe('the rendered statement', () => {
     expect(page).toMatch(/INV-0102 invoice entry REC 1,200\.00 50\.00 2,500\.00 Ksh/);
     expect(page).toMatch(/ADJ-1 adjustment entry MSH 0\.00 Ksh/);
     expect(page).not.toContain('Mary Ann (service)');
-    expect(pdfImages(bytes)).toHaveLength(1);
+    expect(await pdfImages(bytes)).toHaveLength(1);
   });
 
   it('prints a statement without entries with its summary, and an issuer block without details', async () => {
@@ -264,7 +265,7 @@ describe('the rendered statement', () => {
       issuer: empty,
     });
     keep('no-entries', bytes);
-    const page = pdfPageTexts(bytes)[0]!;
+    const page = (await pdfPageTexts(bytes))[0]!;
     expect(page).toContain('No transactions for this period');
     expect(page).toContain('Opening Balance');
     expect(page).not.toContain('Opening Bal:');
@@ -284,7 +285,7 @@ describe('the rendered statement', () => {
     );
     const bytes = await render(statement({ transactions }));
     keep('long', bytes);
-    const pages = pdfPageTexts(bytes);
+    const pages = await pdfPageTexts(bytes);
     expect(pages.length).toBeGreaterThan(2);
     expect(pages.filter((page) => page.includes('Cumulative'))).toHaveLength(1);
     expect(pages[0]).toContain('REF-0000');

@@ -6,7 +6,8 @@ import { LogoService } from '../../../services/logo_service';
 import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
-import { makePng, pdfImages, pdfPageTexts } from '../../reports/pdf/report_test_support';
+import { makePng } from '../../reports/pdf/report_test_support';
+import { pdfImages, pdfPageTexts } from '../../../test/pdf_reader';
 import { Customer } from '../models/customer';
 import { BusinessInfo, CustomerStatementNew } from '../models/customer_statement';
 import {
@@ -129,8 +130,8 @@ describe('generateStatementPdf', () => {
     const token = await signIn({ business_name: 'Claimed Biz' });
     const bytes = await CustomerStatementPdfService.generateStatementPdf(logoUrl, CUSTOMER, statement());
     expect(fetched()).toEqual([{ url, auth: bearer ? `Bearer ${token}` : null }]);
-    expect(pdfImages(bytes)).toHaveLength(1);
-    expect(pdfPageTexts(bytes)[0]).toContain('Claimed Biz');
+    expect(await pdfImages(bytes)).toHaveLength(1);
+    expect((await pdfPageTexts(bytes))[0]).toContain('Claimed Biz');
   });
 
   it.each([
@@ -141,8 +142,8 @@ describe('generateStatementPdf', () => {
     fetchMock.mockImplementation(async () => new Response('', { status: 404 }));
     const bytes = await CustomerStatementPdfService.generateStatementPdf(logoUrl, CUSTOMER, statement());
     expect(fetchMock).toHaveBeenCalledTimes(fetches);
-    expect(pdfImages(bytes)).toHaveLength(0);
-    expect(pdfPageTexts(bytes)[0]).toContain('CUSTOMER STATEMENT');
+    expect(await pdfImages(bytes)).toHaveLength(0);
+    expect((await pdfPageTexts(bytes))[0]).toContain('CUSTOMER STATEMENT');
   });
 
   it('takes the issuer from the statement when no one is signed in', async () => {
@@ -151,7 +152,7 @@ describe('generateStatementPdf', () => {
       CUSTOMER,
       statement(new BusinessInfo(3, 'Statement Biz', 'Hidden Street', '0799', null)),
     );
-    const page = pdfPageTexts(bytes)[0]!;
+    const page = (await pdfPageTexts(bytes))[0]!;
     expect(page).toContain('Statement Biz');
     expect(page).toContain('Phone: 0799');
     expect(page).not.toContain('Hidden Street');

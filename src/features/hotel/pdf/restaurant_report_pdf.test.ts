@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { DocumentDefinition } from 'pdfmake/build/pdfmake';
-import { pdfPageTexts } from '../../reports/pdf/report_test_support';
+import { keepForLooking, pdfPageTexts, readPdf } from '../../../test/pdf_reader';
 import { DailySalesSummary, ItemSales, ItemsSalesResponse } from '../models/sales_summary';
 import { SalesService } from '../services/sales_service';
 import { renderReportDefinition } from '../services/restaurant_report_service';
@@ -25,39 +25,19 @@ import {
   type ReportRange,
 } from './restaurant_report_pdf';
 
-interface NodeFs {
-  mkdirSync(path: string, options: { recursive: boolean }): void;
-  writeFileSync(path: string, data: Uint8Array): void;
-  readdirSync(path: string): string[];
-  rmSync(path: string, options: { force: boolean }): void;
-}
-interface NodeChildProcess {
-  execFileSync(file: string, args: string[]): unknown;
-}
 const host = (
   globalThis as unknown as {
-    process: { getBuiltinModule(id: string): unknown; env: Record<string, string | undefined> };
+    process: { env: Record<string, string | undefined> };
   }
 ).process;
-const fs = host.getBuiltinModule('node:fs') as NodeFs;
 
 /** Where the rendered pages are kept for looking at. */
 const SHOTS = host.env.REPORT_PDF_SHOTS ?? 'test-results/report-pdfs';
 
-/** Writes the PDF and its pages at 60 dpi as PNG; yields the number of pages rendered. */
-function renderPages(bytes: Uint8Array, name: string): number {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  for (const file of fs.readdirSync(SHOTS))
-    if (file.startsWith(`${name}-`)) fs.rmSync(`${SHOTS}/${file}`, { force: true });
-  fs.writeFileSync(`${SHOTS}/${name}.pdf`, bytes);
-  (host.getBuiltinModule('node:child_process') as NodeChildProcess).execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '60',
-    `${SHOTS}/${name}.pdf`,
-    `${SHOTS}/${name}`,
-  ]);
-  return fs.readdirSync(SHOTS).filter((file) => file.startsWith(`${name}-`) && file.endsWith('.png')).length;
+/** Keeps the PDF (and its pages as PNG, for looking at); yields its page count. */
+async function renderPages(bytes: Uint8Array, name: string): Promise<number> {
+  keepForLooking(bytes, SHOTS, name);
+  return (await readPdf(bytes)).pageCount;
 }
 
 // ---- reading definitions ----------------------------------------------------------------------
@@ -534,7 +514,7 @@ describe('rendered', () => {
     ['transactions', 1, () => transactionsReportDefinition(RANGE)],
   ])('%s renders to at least %i page(s)', async (name, minPages, definition) => {
     const bytes = await renderReportDefinition(definition());
-    expect(renderPages(bytes, name)).toBeGreaterThanOrEqual(minPages);
+    expect(await renderPages(bytes, name)).toBeGreaterThanOrEqual(minPages);
   });
 
   it('repeats the summary table header on every page', async () => {
@@ -545,14 +525,14 @@ describe('rendered', () => {
         SalesService.instance.calculateTotalSummary(manyDays),
       ),
     );
-    const pages = pdfPageTexts(bytes);
+    const pages = await pdfPageTexts(bytes);
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages) expect(page).toContain('Date Orders M-PESA Card Cash Total');
     expect(pages.join('\n')).toContain('Jan 01 10 KSh 2000 KSh 300 KSh 1000 KSh 3300');
   });
 
   it('draws the sample banner with its text', async () => {
-    const pages = pdfPageTexts(
+    const pages = await pdfPageTexts(
       await renderReportDefinition(itemsSalesReportDefinition(RANGE, SAMPLE_ITEM_SALES, true)),
     );
     expect(pages[0]).toContain(DEMO_DATA_TEXT);

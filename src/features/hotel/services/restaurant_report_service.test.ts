@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { pdfPageTexts } from '../../reports/pdf/report_test_support';
+import { pdfPageTexts } from '../../../test/pdf_reader';
 import { DailySalesSummary, ItemSales, ItemsSalesResponse } from '../models/sales_summary';
 import {
   RESTAURANT_REPORT_KINDS,
@@ -82,7 +82,7 @@ describe('building a report', () => {
     ['transactions', [], 'Transactions Report'],
   ])('%s loads %j and lays out its title', async (kind, calls, title) => {
     const sales = new FakeSales();
-    const pages = pdfPageTexts(await buildRestaurantReport(kind, RANGE, sales));
+    const pages = await pdfPageTexts(await buildRestaurantReport(kind, RANGE, sales));
     expect(sales.calls).toEqual(calls);
     expect(pages[0]!.split('\n').slice(0, 3)).toEqual([
       'Zarapo Hotel POS',
@@ -98,7 +98,7 @@ describe('building a report', () => {
   ])('items: %s', async (_name, response, sample) => {
     const sales = new FakeSales();
     sales.items = async () => response;
-    const text = pdfPageTexts(await buildRestaurantReport('items_sales', RANGE, sales)).join('\n');
+    const text = (await pdfPageTexts(await buildRestaurantReport('items_sales', RANGE, sales))).join('\n');
     expect(text.includes('Demo Data: Backend endpoint not available.')).toBe(sample);
     expect(text.includes('No items sold during this period')).toBe(response.items.length === 0 && !sample);
   });

@@ -2,46 +2,19 @@
 import { installFakePlatform } from '../../../platform/fakes';
 import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
-import { pdfPageTexts } from '../../reports/pdf/report_test_support';
+import { keepForLooking, pdfPageTexts, readPdf } from '../../../test/pdf_reader';
 import { ShiftMovementReport, type JsonMap } from '../models/shift_stock_sheet_model';
 import { ShiftStockSheetPdfService } from './shift_stock_sheet_pdf_service';
 
-interface NodeFs {
-  mkdirSync(path: string, options: { recursive: boolean }): void;
-  rmSync(path: string, options: { recursive: boolean; force: boolean }): void;
-  writeFileSync(path: string, data: Uint8Array): void;
-  readdirSync(path: string): string[];
-  statSync(path: string): { size: number };
-}
-interface NodeChildProcess {
-  execFileSync(file: string, args: string[]): unknown;
-}
-const host = (globalThis as unknown as { process: { getBuiltinModule(id: string): unknown; cwd(): string } })
-  .process;
-const fs = host.getBuiltinModule('node:fs') as NodeFs;
+const host = (globalThis as unknown as { process: { cwd(): string } }).process;
 
 /**
- * Renders every page at 50 dpi into test-results/shift-stock-sheet-pdf/<name>-<page>.png (kept
- * for looking at) and yields the PNG files' sizes in page order.
+ * Keeps the PDF in test-results/shift-stock-sheet-pdf/ (with its pages as PNG at 50 dpi, for
+ * looking at) and yields each page's size in points.
  */
-function renderPages(bytes: Uint8Array, name: string): number[] {
-  const dir = `${host.cwd()}/test-results/shift-stock-sheet-pdf`;
-  fs.mkdirSync(dir, { recursive: true });
-  for (const file of fs.readdirSync(dir))
-    if (file.startsWith(`${name}-`)) fs.rmSync(`${dir}/${file}`, { recursive: false, force: true });
-  fs.writeFileSync(`${dir}/${name}.pdf`, bytes);
-  (host.getBuiltinModule('node:child_process') as NodeChildProcess).execFileSync('pdftoppm', [
-    '-png',
-    '-r',
-    '50',
-    `${dir}/${name}.pdf`,
-    `${dir}/${name}`,
-  ]);
-  return fs
-    .readdirSync(dir)
-    .filter((file) => file.startsWith(`${name}-`) && file.endsWith('.png'))
-    .sort()
-    .map((file) => fs.statSync(`${dir}/${file}`).size);
+async function renderPages(bytes: Uint8Array, name: string): Promise<{ width: number; height: number }[]> {
+  keepForLooking(bytes, `${host.cwd()}/test-results/shift-stock-sheet-pdf`, name, 50);
+  return (await readPdf(bytes)).pages.map(({ width, height }) => ({ width, height }));
 }
 
 const SHIFT = {
@@ -100,7 +73,7 @@ function payment(index: number): JsonMap {
 async function sheet(claims: JsonMap | null, breakdown: JsonMap, movement: ShiftMovementReport) {
   if (claims) await DatabaseHelper.instance.insertToken(makeToken(claims));
   const bytes = await ShiftStockSheetPdfService.generate(breakdown, movement);
-  return { bytes, pages: pdfPageTexts(bytes) };
+  return { bytes, pages: await pdfPageTexts(bytes) };
 }
 
 const FULL_BREAKDOWN: JsonMap = {
@@ -177,7 +150,7 @@ describe('the shift stock sheet PDF', () => {
     expect(lines).toContain('- 0712 - KES 99.50');
     expect(lines).toContain('Page 1 of 2');
     expect(lines[lines.length - 1]).toBe('Page 2 of 2');
-    expect(renderPages(bytes, 'full')).toHaveLength(2);
+    expect(await renderPages(bytes, 'full')).toHaveLength(2);
   });
 
   it.each([
@@ -218,7 +191,7 @@ describe('the shift stock sheet PDF', () => {
     expect(lines).toContain('DISCOUNTS AND PRICE CHANGES Total discount: KES 0.00');
     expect(lines).toContain('No discounted items recorded for this shift.');
     expect(lines).toContain('No M-Pesa transactions recorded for this shift.');
-    expect(renderPages(bytes, 'empty')).toHaveLength(1);
+    expect(await renderPages(bytes, 'empty')).toHaveLength(1);
   });
 
   it.each([
@@ -283,7 +256,7 @@ describe('the shift stock sheet PDF', () => {
     const names = [...text.matchAll(/^Item (\d{3}) /gm)].map((match) => Number(match[1]));
     expect(names).toEqual(Array.from({ length: 70 }, (_, index) => index + 1));
     expect([...text.matchAll(/^QX(\d+) /gm)]).toHaveLength(60);
-    expect(renderPages(bytes, 'long')).toHaveLength(pages.length);
+    expect(await renderPages(bytes, 'long')).toHaveLength(pages.length);
   });
 });
 

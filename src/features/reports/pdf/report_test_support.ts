@@ -1,18 +1,8 @@
-// Test helpers of the report engine: small PNG and JPEG images made in code, and the text of a
-// PDF's pages read with poppler's pdftotext. Used by tests only; nothing in the app imports it.
+// Test helpers of the report engine: small PNG and JPEG images made in code. Used by tests only;
+// nothing in the app imports it.
 
 interface NodeZlib {
   deflateSync(data: Uint8Array): Uint8Array;
-}
-
-interface NodeChildProcess {
-  execFileSync(file: string, args: string[], options?: { encoding?: 'utf8'; maxBuffer?: number }): string;
-}
-
-interface NodeFs {
-  mkdtempSync(prefix: string): string;
-  writeFileSync(path: string, data: Uint8Array): void;
-  rmSync(path: string, options: { recursive: boolean; force: boolean }): void;
 }
 
 /** A module of Node's own (tests run in Node; the app's types leave Node out). */
@@ -107,60 +97,3 @@ export const RECEIPT_JPEG: Uint8Array = Uint8Array.from(
   ),
   (c) => c.charCodeAt(0),
 );
-
-function withPdfFile<T>(bytes: Uint8Array, read: (file: string) => T): T {
-  const fs = nodeModule<NodeFs>('node:fs');
-  const os = nodeModule<{ tmpdir(): string }>('node:os');
-  const dir = fs.mkdtempSync(`${os.tmpdir()}/report-pdf-`);
-  try {
-    const file = `${dir}/report.pdf`;
-    fs.writeFileSync(file, bytes);
-    return read(file);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-function run(command: string, args: string[]): string {
-  return nodeModule<NodeChildProcess>('node:child_process').execFileSync(command, args, {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-}
-
-/** The text of each page of the PDF (poppler's pdftotext), runs of blanks made one. */
-export function pdfPageTexts(bytes: Uint8Array): string[] {
-  const text = withPdfFile(bytes, (file) => run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-']));
-  const pages = text.split('\f').map((page) =>
-    page
-      .split('\n')
-      .map((line) => line.replace(/\s+/g, ' ').trim())
-      .filter((line) => line !== '')
-      .join('\n'),
-  );
-  if (pages[pages.length - 1] === '') pages.pop();
-  return pages;
-}
-
-export interface PdfImage {
-  page: number;
-  width: number;
-  height: number;
-  encoding: string;
-}
-
-/** The images drawn on each page (poppler's pdfimages), soft masks left out. */
-export function pdfImages(bytes: Uint8Array): PdfImage[] {
-  const list = withPdfFile(bytes, (file) => run('pdfimages', ['-list', file]));
-  return list
-    .split('\n')
-    .slice(2)
-    .map((line) => line.trim().split(/\s+/))
-    .filter((cells) => cells.length > 8 && cells[2] === 'image')
-    .map((cells) => ({
-      page: Number(cells[0]),
-      width: Number(cells[3]),
-      height: Number(cells[4]),
-      encoding: cells[8]!,
-    }));
-}

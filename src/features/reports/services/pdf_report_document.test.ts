@@ -1,11 +1,12 @@
 // @vitest-environment node
-// The report as a PDF: its pages' text read back with pdftotext, its images with pdfimages.
+// The report as a PDF: its pages' text and images read back.
 import { AuthService } from '../../authentication/services/auth_service';
 import { Employee } from '../../employees/models/employee';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
-import { pdfImages, pdfPageTexts, RECEIPT_JPEG, receiptPng } from '../pdf/report_test_support';
+import { RECEIPT_JPEG, receiptPng } from '../pdf/report_test_support';
+import { pdfImages, pdfPageTexts } from '../../../test/pdf_reader';
 import {
   PdfReportService,
   type EmployeeReportOptions,
@@ -71,7 +72,7 @@ async function generate(
     options,
   );
   const bytes = await document.save();
-  return { ...document, pages: pdfPageTexts(bytes), bytes };
+  return { ...document, pages: await pdfPageTexts(bytes), bytes };
 }
 
 /** The page's lines in order, each found by its start; fails on the first one missing. */
@@ -436,7 +437,9 @@ describe('receipt images', () => {
     expectLinesInOrder(secondImages2!, ['Receipt Images - Transaction Page 2 of 2', 'Image 7']);
 
     // Which images each page draws: the 404 and the HTML reply leave their boxes empty.
-    const drawn = pdfImages(report.bytes).map((i) => `${i.page}:${i.encoding}:${i.width}x${i.height}`);
+    const drawn = (await pdfImages(report.bytes)).map(
+      (i) => `${i.page}:${i.encoding}:${i.width}x${i.height}`,
+    );
     expect(drawn).toEqual([
       '5:image:60x80',
       '6:jpeg:80x60',
@@ -481,7 +484,7 @@ describe('receipt images', () => {
     // The summary, category and statement headers: the logo or the "LOGO" circle.
     const headers = report.pages.slice(0, 3);
     for (const page of headers) expect(page.includes('LOGO')).toBe(!shown);
-    expect(pdfImages(report.bytes).map((i) => i.page)).toEqual(shown ? [1, 2, 3] : []);
+    expect((await pdfImages(report.bytes)).map((i) => i.page)).toEqual(shown ? [1, 2, 3] : []);
   });
 });
 

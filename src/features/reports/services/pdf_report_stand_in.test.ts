@@ -5,7 +5,7 @@ import { AuthService } from '../../authentication/services/auth_service';
 import { Employee } from '../../employees/models/employee';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
-import { pdfImages, pdfPageTexts } from '../pdf/report_test_support';
+import { pdfImages, pdfPageTexts } from '../../../test/pdf_reader';
 import { PdfReportService } from './pdf_report_service';
 
 type ChildProcess = { kill(): boolean; once(event: 'exit', listener: () => void): void };
@@ -98,6 +98,6 @@ it('draws the pictures the service serves and keeps the place of one it answers 
   expect(document.endedOnErrorPage).toBe(false);
 
   // The transaction's page announces three images; the two served are embedded, the 404 is not.
-  expect(pdfPageTexts(bytes).join('\n')).toContain('3 Receipt Images Available');
-  expect(pdfImages(bytes)).toHaveLength(2);
+  expect((await pdfPageTexts(bytes)).join('\n')).toContain('3 Receipt Images Available');
+  expect(await pdfImages(bytes)).toHaveLength(2);
 }, 60_000);

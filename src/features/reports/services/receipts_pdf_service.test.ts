@@ -5,7 +5,8 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { Transaction } from '../../transactions/models/transaction';
-import { RECEIPT_JPEG, pdfPageTexts, receiptPng } from '../pdf/report_test_support';
+import { RECEIPT_JPEG, receiptPng } from '../pdf/report_test_support';
+import { pdfImages, pdfPageTexts } from '../../../test/pdf_reader';
 import { ReceiptDownloadService, type ReceiptSelection } from './receipt_download_service';
 import {
   ReceiptsPdfService,
@@ -23,36 +24,11 @@ const MARCH: ReceiptSelection = {
   employeeId: null,
 };
 
-interface NodeChildProcess {
-  execFileSync(file: string, args: string[], options: { encoding: 'utf8' }): string;
-}
-interface NodeFs {
-  mkdtempSync(prefix: string): string;
-  writeFileSync(path: string, data: Uint8Array): void;
-  rmSync(path: string, options: { recursive: boolean; force: boolean }): void;
-}
-const node = (globalThis as unknown as { process: { getBuiltinModule(id: string): unknown } }).process;
-
-/** How many images each page of the PDF draws (poppler's pdfimages), by page number from 1. */
-function imagesPerPage(bytes: Uint8Array): Record<number, number> {
-  const fs = node.getBuiltinModule('node:fs') as NodeFs;
-  const dir = fs.mkdtempSync('/tmp/receipts-pdf-');
-  try {
-    fs.writeFileSync(`${dir}/r.pdf`, bytes);
-    const list = (node.getBuiltinModule('node:child_process') as NodeChildProcess).execFileSync(
-      'pdfimages',
-      ['-list', `${dir}/r.pdf`],
-      { encoding: 'utf8' },
-    );
-    const counts: Record<number, number> = {};
-    for (const line of list.split('\n').slice(2)) {
-      const [page, , type] = line.trim().split(/\s+/);
-      if (page && type === 'image') counts[Number(page)] = (counts[Number(page)] ?? 0) + 1;
-    }
-    return counts;
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+/** How many images each page of the PDF draws, by page number from 1. */
+async function imagesPerPage(bytes: Uint8Array): Promise<Record<number, number>> {
+  const counts: Record<number, number> = {};
+  for (const image of await pdfImages(bytes)) counts[image.page] = (counts[image.page] ?? 0) + 1;
+  return counts;
 }
 
 let fakes: FakePlatform;
@@ -167,7 +143,7 @@ describe('a receipts PDF of three receipts, one answered 404', () => {
       pages: ['receipt', 'failure', 'receipt'],
     });
     const bytes = await fakes.files.readFile(made.path);
-    const pages = pdfPageTexts(bytes);
+    const pages = await pdfPageTexts(bytes);
     expect(pages).toHaveLength(4);
     const lines = pages.map((page) =>
       page
@@ -198,7 +174,7 @@ describe('a receipts PDF of three receipts, one answered 404', () => {
     ]);
     expect(lines[3]).toEqual(['Receipt ID: 13', 'Date: 10/03/2025', 'Amount: Ksh 0.30', 'Category: Sales']);
     // The receipt pages carry their image, the cover (no logo) and the failure page none.
-    expect(imagesPerPage(bytes)).toEqual({ 2: 1, 4: 1 });
+    expect(await imagesPerPage(bytes)).toEqual({ 2: 1, 4: 1 });
   });
 });
 
@@ -236,12 +212,12 @@ describe('the cover page', () => {
       () => {},
     );
     const bytes = await document.render();
-    const cover = pdfPageTexts(bytes)[0]!
+    const cover = (await pdfPageTexts(bytes))[0]!
       .split('\n')
       .map((line) => line.trim())
       .filter(Boolean);
     expect(cover).toEqual(coverLines);
-    expect(imagesPerPage(bytes)).toEqual(images);
+    expect(await imagesPerPage(bytes)).toEqual(images);
   });
 });
 
@@ -269,7 +245,7 @@ describe('a receipt that cannot be had', () => {
       () => {},
     );
     expect(document.pages).toEqual(['failure', 'receipt']);
-    const pages = pdfPageTexts(await document.render());
+    const pages = await pdfPageTexts(await document.render());
     expect(pages[1]).toContain('Receipt not available');
     expect(pages[1]).toContain(`Original URL: ${URL_}`);
   });

@@ -6,7 +6,8 @@ import { LogoService } from '../../../services/logo_service';
 import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
-import { makePng, pdfPageTexts } from '../../reports/pdf/report_test_support';
+import { makePng } from '../../reports/pdf/report_test_support';
+import { keepForLooking, pdfPageTexts, readPdf } from '../../../test/pdf_reader';
 import { Customer } from '../../customers/models/customer';
 import { Item } from '../../pos/models/item';
 import { Currency } from '../models/currency';
@@ -19,27 +20,12 @@ import {
   type InvoicePdfInput,
 } from './invoice_pdf_definition';
 
-interface NodeHost {
-  getBuiltinModule(id: string): unknown;
-  cwd(): string;
-}
-const host = (globalThis as unknown as { process: NodeHost }).process;
-const fs = host.getBuiltinModule('node:fs') as {
-  mkdirSync(path: string, options: { recursive: boolean }): void;
-  writeFileSync(path: string, data: Uint8Array): void;
-};
-const childProcess = host.getBuiltinModule('node:child_process') as {
-  execFileSync(file: string, args: string[], options?: { encoding: 'utf8' }): string;
-};
+const host = (globalThis as unknown as { process: { cwd(): string } }).process;
 
-/** Writes test-results/sales-pdf/<name>.pdf and its pages at 50 dpi; yields pdfinfo's page count. */
-function keep(bytes: Uint8Array, name: string): number {
-  const dir = `${host.cwd()}/test-results/sales-pdf`;
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(`${dir}/${name}.pdf`, bytes);
-  childProcess.execFileSync('pdftoppm', ['-png', '-r', '50', `${dir}/${name}.pdf`, `${dir}/${name}`]);
-  const info = childProcess.execFileSync('pdfinfo', [`${dir}/${name}.pdf`], { encoding: 'utf8' });
-  return Number(/Pages:\s+(\d+)/.exec(info)?.[1]);
+/** Keeps test-results/sales-pdf/<name>.pdf (and its pages as PNG, for looking at); yields its page count. */
+async function keep(bytes: Uint8Array, name: string): Promise<number> {
+  keepForLooking(bytes, `${host.cwd()}/test-results/sales-pdf`, name, 50);
+  return (await readPdf(bytes)).pageCount;
 }
 
 const USD = new Currency({ id: 1, code: 'USD', name: 'US Dollar', symbol: '$', isActive: true });
@@ -337,7 +323,7 @@ describe('the invoice PDF service', () => {
     ['a company name', { companyName: 'Given Ltd', companyKraPin: 'PGIVEN' }, 'Given Ltd'],
   ])('with %s takes the missing details from the claims', async (_case, given, name) => {
     const bytes = await InvoicePdfService.generateInvoicePdf(args(given));
-    const page = pdfPageTexts(bytes)[0]!;
+    const page = (await pdfPageTexts(bytes))[0]!;
     if (name !== '') expect(page).toContain(name);
     expect(page).not.toContain('Your Company Name');
     if (name !== 'Claimed Biz') expect(page).not.toContain('Claimed Biz');
@@ -374,13 +360,13 @@ describe('the invoice PDF service', () => {
 
   it('renders the notice of a document without lines', async () => {
     const bytes = await InvoicePdfService.generateInvoicePdf(args({ invoice: document({ items: [] }) }));
-    expect(pdfPageTexts(bytes)[0]).toMatch(/NO ITEMS FOUND\nThis invoice has no line items\./);
+    expect((await pdfPageTexts(bytes))[0]).toMatch(/NO ITEMS FOUND\nThis invoice has no line items\./);
   });
 
   it('leaves the placeholder when no logo is found', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
     const bytes = await InvoicePdfService.generateInvoicePdf(args({ companyLogoUrl: 'uploads/x.png' }));
-    expect(pdfPageTexts(bytes)[0]).toContain('LOGO');
+    expect((await pdfPageTexts(bytes))[0]).toContain('LOGO');
   });
 
   it('renders an invoice of many lines with logo and accounts over several pages, and a quotation', async () => {
@@ -421,8 +407,8 @@ describe('the invoice PDF service', () => {
         companyEmail: 'shop@zawadi.ke',
       }),
     );
-    expect(keep(invoice, 'pdf26-invoice')).toBeGreaterThan(1);
-    const pages = pdfPageTexts(invoice);
+    expect(await keep(invoice, 'pdf26-invoice')).toBeGreaterThan(1);
+    const pages = await pdfPageTexts(invoice);
     expect(pages[0]).toMatch(/INVOICE\nINV-0042/);
     // The header row is repeated where the table continues.
     expect(pages[1]).toContain('Item Qty Unit Price Tax % Total');
@@ -436,8 +422,8 @@ describe('the invoice PDF service', () => {
         isGrayscale: true,
       }),
     );
-    expect(keep(quotation, 'pdf26-quotation')).toBe(1);
-    expect(pdfPageTexts(quotation)[0]).toMatch(
+    expect(await keep(quotation, 'pdf26-quotation')).toBe(1);
+    expect((await pdfPageTexts(quotation))[0]).toMatch(
       /QUOTATION[\s\S]*QUO-0007[\s\S]*Prepared For:[\s\S]*Walk-in Customer[\s\S]*QUOTE-0007/,
     );
   });

@@ -6,7 +6,8 @@ import { LogoService } from '../../../services/logo_service';
 import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
-import { makePng, pdfPageTexts } from '../../reports/pdf/report_test_support';
+import { makePng } from '../../reports/pdf/report_test_support';
+import { keepForLooking, pdfPageTexts, readPdf, type PdfReadBack } from '../../../test/pdf_reader';
 import { Customer } from '../../customers/models/customer';
 import { Item } from '../../pos/models/item';
 import { Currency } from '../models/currency';
@@ -20,26 +21,12 @@ import {
   type ReceiptPdfInput,
 } from './receipt_pdf_definition';
 
-interface NodeHost {
-  getBuiltinModule(id: string): unknown;
-  cwd(): string;
-}
-const host = (globalThis as unknown as { process: NodeHost }).process;
-const fs = host.getBuiltinModule('node:fs') as {
-  mkdirSync(path: string, options: { recursive: boolean }): void;
-  writeFileSync(path: string, data: Uint8Array): void;
-};
-const childProcess = host.getBuiltinModule('node:child_process') as {
-  execFileSync(file: string, args: string[], options?: { encoding: 'utf8' }): string;
-};
+const host = (globalThis as unknown as { process: { cwd(): string } }).process;
 
-/** Writes test-results/sales-pdf/<name>.pdf and its page at 50 dpi; yields pdfinfo's text. */
-function keep(bytes: Uint8Array, name: string): string {
-  const dir = `${host.cwd()}/test-results/sales-pdf`;
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(`${dir}/${name}.pdf`, bytes);
-  childProcess.execFileSync('pdftoppm', ['-png', '-r', '50', `${dir}/${name}.pdf`, `${dir}/${name}`]);
-  return childProcess.execFileSync('pdfinfo', [`${dir}/${name}.pdf`], { encoding: 'utf8' });
+/** Keeps test-results/sales-pdf/<name>.pdf (and its page as PNG, for looking at); yields its pages. */
+async function keep(bytes: Uint8Array, name: string): Promise<PdfReadBack> {
+  keepForLooking(bytes, `${host.cwd()}/test-results/sales-pdf`, name, 50);
+  return readPdf(bytes);
 }
 
 function line(name: string, unitPrice: number, quantity: number, taxRate: number) {
@@ -185,7 +172,7 @@ describe('the receipt PDF service', () => {
       new Date(2025, 2, 5, 14, 6, 7),
     );
     expect(fetchMock.mock.calls[0]![0]).toBe(`${ZarapoUrls.baseUrl}/uploads/logo.png`);
-    const info = keep(bytes, 'pdf26-receipt');
+    const info = await keep(bytes, 'pdf26-receipt');
     const height = receiptContentHeight({
       invoice,
       logo: 'x',
@@ -198,9 +185,10 @@ describe('the receipt PDF service', () => {
         kraPin: 'PCLAIM',
       },
     });
-    expect(info).toMatch(/Pages:\s+1\n/);
-    expect(info).toContain(`Page size:       226.77 x ${Number(height.toFixed(2))} pts`);
-    const [page] = pdfPageTexts(bytes);
+    expect(info.pageCount).toBe(1);
+    expect(info.pages[0]!.width).toBeCloseTo(226.77, 2);
+    expect(info.pages[0]!.height).toBeCloseTo(height, 2);
+    const [page] = await pdfPageTexts(bytes);
     expect(page).toMatch(
       /Zawadi Shop\nTel: 0700 111222\nclaim@shop.ke\nKRA PIN: PCLAIM\nRECEIPT\nRCP-000123\nDate: 05\/03\/2025 14:05/,
     );
@@ -222,7 +210,7 @@ describe('the receipt PDF service', () => {
       companyLogoUrl: 'https://elsewhere.example/logo.png',
     });
     expect(new Headers((fetchMock.mock.calls[0]![1] as RequestInit).headers).get('Authorization')).toBeNull();
-    const [page] = pdfPageTexts(bytes);
+    const [page] = await pdfPageTexts(bytes);
     expect(page).not.toContain('Claimed Name');
     expect(page).not.toContain('Your Company Name');
     expect(page).not.toContain('Tax:');
