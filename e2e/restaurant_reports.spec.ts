@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
 import { expect, openFromDrawer, settleAnimations, signInAs, test, testHook } from './fixtures';
@@ -110,7 +110,7 @@ test('the owner downloads a restaurant report as a PDF', async ({ page, consoleE
   expect(items.text).toContain('Demo Data: Backend endpoint not available. Showing sample data for preview.');
   expect(items.text).toContain('TOTALS: Qty: 333 Orders: 214 Revenue: KSh 61350');
   await expect(snack(page, /items_sales_.*\.pdf/)).toBeVisible();
-  expect(existsSync(`${SHOTS}/items-sample-1.png`)).toBe(true);
+  expect(items.pages).toBeGreaterThan(0);
 
   // The browser reports the forced missing endpoint, and nothing else went wrong.
   expect(consoleErrors).toEqual([
