@@ -2,8 +2,44 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
 
-/** Console errors and uncaught page errors seen during a test. */
-export const test = base.extend<{ consoleErrors: string[] }>({
+/** One account of a business of its own. */
+export interface OwnAccount {
+  email: string;
+  name: string;
+  role: string;
+  /** A token the stand-in issued at the business's creation. */
+  token: string;
+}
+
+/**
+ * A business of its own on the stand-in: seeded as the demo business is (the same names,
+ * figures, catalogue, restaurant and customers), with its own three accounts (the demo
+ * password), so nothing another test does at the same time shows in it.
+ */
+export interface OwnBusiness {
+  businessId: number;
+  businessName: string;
+  password: string;
+  owner: OwnAccount;
+  manager: OwnAccount;
+  employee: OwnAccount;
+}
+
+/** Makes a new business of its own on the stand-in (see {@link OwnBusiness}). */
+export async function createOwnBusiness(): Promise<OwnBusiness> {
+  const res = await fetch(`${apiBase}/__test/business`, { method: 'POST' });
+  const body = (await res.json()) as { data?: OwnBusiness };
+  if (res.status !== 201 || !body.data) throw new Error(`the stand-in made no business: ${res.status}`);
+  return body.data;
+}
+
+/**
+ * `consoleErrors`: console errors and uncaught page errors seen during a test. `ownBusiness`: a
+ * business of its own for the test; every test that reads a business's totals, lists or counts
+ * works in one, signing in as `ownBusiness.owner.email` (or its manager or employee) and passing
+ * `ownBusiness` to the helpers below that read or arm the stand-in.
+ */
+export const test = base.extend<{ consoleErrors: string[]; ownBusiness: OwnBusiness }>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -12,7 +48,20 @@ export const test = base.extend<{ consoleErrors: string[] }>({
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);
   },
+  // eslint-disable-next-line no-empty-pattern
+  ownBusiness: async ({}, use) => {
+    await use(await createOwnBusiness());
+  },
 });
+
+/** Test-control requests go to this business's state (none: the demo business's). */
+export type BusinessRef = OwnBusiness | number | undefined;
+
+function businessHeader(business: BusinessRef): Record<string, string> {
+  if (business === undefined) return {};
+  const id = typeof business === 'number' ? business : business.businessId;
+  return { 'X-Zarapo-Business': String(id) };
+}
 
 export { expect };
 
@@ -55,20 +104,26 @@ export async function signInThroughUi(page: Page, email: string, password = demo
   await expect(page.getByText('Financial Overview')).toBeVisible();
 }
 
-/** Arms or reads a test-control hook of the stand-in. */
-export async function testHook(path: string, body?: object): Promise<unknown> {
+/**
+ * Arms or reads a test-control hook of the stand-in: of the given business of its own, else of
+ * the business of the `email` in the body, else of the demo business.
+ */
+export async function testHook(path: string, body?: object, business?: BusinessRef): Promise<unknown> {
   const res = await fetch(`${apiBase}/__test/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...businessHeader(business),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`test hook ${path} answered ${res.status}`);
   return res.json();
 }
 
-/** The descriptions of the transactions the stand-in holds for the demo business. */
-export async function storedDescriptions(): Promise<string[]> {
-  const token = await mintToken({});
+/** The descriptions of the transactions the stand-in holds for the business of `email`. */
+export async function storedDescriptions(email = 'owner@zarapo.test'): Promise<string[]> {
+  const token = await mintToken({}, email);
   const res = await fetch(`${apiBase}/transactions`, { headers: { Authorization: `Bearer ${token}` } });
   const body = (await res.json()) as { data: { description?: string }[] };
   return body.data.map((t) => t.description ?? '');
@@ -231,22 +286,27 @@ export interface ReceivedPost {
   files: { field: string; filename: string; size: number }[];
 }
 
-/** Every transaction post the stand-in has received so far. */
-export async function receivedPosts(): Promise<ReceivedPost[]> {
-  const body = (await testHook('transactions/received')) as { data: { received: ReceivedPost[] } };
+/** Every transaction post the stand-in has received so far (in the business given). */
+export async function receivedPosts(business?: BusinessRef): Promise<ReceivedPost[]> {
+  const body = (await testHook('transactions/received', undefined, business)) as {
+    data: { received: ReceivedPost[] };
+  };
   return body.data.received;
 }
 
 /** The posts with this description that the stand-in accepted. */
-export async function acceptedPostsWith(description: string): Promise<ReceivedPost[]> {
-  return (await receivedPosts()).filter(
+export async function acceptedPostsWith(
+  description: string,
+  business?: BusinessRef,
+): Promise<ReceivedPost[]> {
+  return (await receivedPosts(business)).filter(
     (post) => post.fields['description'] === description && post.status > 0 && post.status < 300,
   );
 }
 
 /** The number of posts with this description, accepted or not. */
-export async function postCountWith(description: string): Promise<number> {
-  return (await receivedPosts()).filter((post) => post.fields['description'] === description).length;
+export async function postCountWith(description: string, business?: BusinessRef): Promise<number> {
+  return (await receivedPosts(business)).filter((post) => post.fields['description'] === description).length;
 }
 
 /** Stores a transaction on the stand-in directly, as `email`; yields the stored record. */
@@ -267,8 +327,8 @@ export async function postTransaction(
 }
 
 /** Deletes a transaction from the stand-in as the owner (clean-up of a test's own records). */
-export async function deleteStoredTransaction(id: unknown): Promise<void> {
-  const token = await mintToken({});
+export async function deleteStoredTransaction(id: unknown, email = 'owner@zarapo.test'): Promise<void> {
+  const token = await mintToken({}, email);
   const res = await fetch(`${apiBase}/transactions/${encodeURIComponent(String(id))}`, {
     method: 'DELETE',
     headers: { Authorization: `Bearer ${token}` },

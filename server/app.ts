@@ -32,6 +32,7 @@ import * as testControl from './routes/test_control';
 import * as transactionFeed from './routes/transaction_feed';
 import * as transactions from './routes/transactions';
 import { DEFAULT_DEMO_PASSWORD, ServerState } from './state';
+import { StateRegistry } from './tenants';
 
 export interface BuildServerOptions {
   /** HS256 signing key; default ZARAPO_JWT_SECRET, else a random key per start. */
@@ -114,8 +115,12 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
 export function buildServer(options: BuildServerOptions = {}): { app: FastifyInstance; ctx: ServerContext } {
   const envPassword = envText('ZARAPO_DEMO_PASSWORD');
   const demoPassword = options.demoPassword ?? envPassword ?? DEFAULT_DEMO_PASSWORD;
+  const states = new StateRegistry(new ServerState(demoPassword));
   const ctx: ServerContext = {
-    state: new ServerState(demoPassword),
+    get state() {
+      return states.active;
+    },
+    states,
     auth: createAuthConfig({
       secret: options.jwtSecret ?? envText('ZARAPO_JWT_SECRET'),
       ttlSeconds: options.tokenTtlSeconds ?? envTtl(),
@@ -180,7 +185,8 @@ export function buildServer(options: BuildServerOptions = {}): { app: FastifyIns
 
   // Requests held open by test control, and feed connections, would keep the server from closing.
   app.addHook('preClose', async () => {
-    ctx.state.releaseHeldRequests();
+    states.demo.releaseHeldRequests();
+    for (const state of states.ownStates().values()) state.releaseHeldRequests();
     ctx.feed.closeAll();
   });
 
@@ -189,6 +195,10 @@ export function buildServer(options: BuildServerOptions = {}): { app: FastifyIns
     // A request without a body is validated as a null body, which a schema can allow.
     instance.addHook('preValidation', async (request) => {
       if (request.body === undefined && !request.isMultipart()) request.body = null;
+    });
+    // Everything after this works on the state of the request's business.
+    instance.addHook('preValidation', (request, _reply, done) => {
+      states.run(states.resolve(request), done);
     });
     installAuth(instance, ctx);
     installIdempotency(instance, ctx);

@@ -1,6 +1,7 @@
 import type { TransactionFeed } from './feed';
 import type { GrantLevel } from './records';
 import type { ServerState } from './state';
+import type { StateRegistry } from './tenants';
 
 export interface AuthConfig {
   key: Uint8Array;
@@ -11,7 +12,10 @@ export interface AuthConfig {
 
 /** What every route module works with. */
 export interface ServerContext {
-  state: ServerState;
+  /** The state of the business the request being answered works on (see StateRegistry). */
+  readonly state: ServerState;
+  /** The demo business's state and the businesses of their own that test control made. */
+  states: StateRegistry;
   auth: AuthConfig;
   settings: {
     demoPassword: string;

@@ -82,6 +82,21 @@ export async function verifyPassword(password: string, stored: string | undefine
 
 const PASSWORD_RESET_TTL_MS = 60 * 60 * 1000;
 
+/** Which business a state seeds: the demo business, or a copy of it under its own id and e-mails. */
+export interface SeedIdentity {
+  /** Default {@link DEMO_BUSINESS_ID}. */
+  businessId?: number;
+  /** Put into the accounts' e-mail addresses ("owner-7@zarapo.test"); none for the demo's own. */
+  emailTag?: string;
+}
+
+/** A demo account's e-mail address with the tag of its business. */
+export function taggedEmail(email: string, tag: string | undefined): string {
+  if (!tag) return email;
+  const at = email.indexOf('@');
+  return `${email.slice(0, at)}-${tag}${email.slice(at)}`;
+}
+
 /** Every in-memory record of the stand-in service; reset() brings all of it back to the seed. */
 export class ServerState {
   readonly businesses = new Map<number, BusinessRecord>();
@@ -107,7 +122,17 @@ export class ServerState {
   // Hashing is slow on purpose; the seeded hashes are made once and reused by reset().
   private readonly seededHashes: string[];
 
-  constructor(readonly demoPassword: string = DEFAULT_DEMO_PASSWORD) {
+  /** The seeded business's id. */
+  readonly demoBusinessId: number;
+  /** The seeded accounts' e-mail addresses, in the order of {@link DEMO_ACCOUNTS}. */
+  readonly demoEmails: string[];
+
+  constructor(
+    readonly demoPassword: string = DEFAULT_DEMO_PASSWORD,
+    identity: SeedIdentity = {},
+  ) {
+    this.demoBusinessId = identity.businessId ?? DEMO_BUSINESS_ID;
+    this.demoEmails = DEMO_ACCOUNTS.map((account) => taggedEmail(account.email, identity.emailTag));
     this.seededHashes = DEMO_ACCOUNTS.map(() => hashSeededPassword(demoPassword));
     this.reset();
   }
@@ -118,23 +143,24 @@ export class ServerState {
     this.businesses.clear();
     this.nextIds.clear();
     this.mailedTokens.clear();
-    this.businesses.set(DEMO_BUSINESS_ID, {
-      id: DEMO_BUSINESS_ID,
+    const businessId = this.demoBusinessId;
+    this.businesses.set(businessId, {
+      id: businessId,
       name: 'Zarapo Demo Shop',
       address: 'P.O. Box 12345-00100, Moi Avenue, Nairobi',
       kraPin: 'P051234567X',
-      email: 'owner@zarapo.test',
+      email: this.demoEmails[0]!,
       phone: '0712000001',
       isRestaurant: true,
       hasBar: false,
       createdAt: now,
     });
-    this.nextIds.set('business', DEMO_BUSINESS_ID + 1);
+    this.nextIds.set('business', businessId + 1);
     this.users = DEMO_ACCOUNTS.map((account, index) => ({
       id: index + 1,
-      businessId: DEMO_BUSINESS_ID,
+      businessId,
       name: account.name,
-      email: account.email,
+      email: this.demoEmails[index]!,
       phone: account.phone,
       grantLevel: account.grantLevel,
       role: ROLE_NAMES[account.grantLevel],
@@ -147,12 +173,12 @@ export class ServerState {
     this.logos.clear();
     this.reportHooks = [];
     resetOnceState(this.once);
-    this.categories = seedCategories((kind) => this.nextId(kind), DEMO_BUSINESS_ID);
+    this.categories = seedCategories((kind) => this.nextId(kind), businessId);
     // Requests held open by test control end with the ledger they belong to.
     const held = this.ledger ? [...this.ledger.hanging] : [];
     this.ledger = seedLedger(
       { nextId: (kind) => this.nextId(kind), userName: (id) => this.findUser(id)?.name },
-      DEMO_BUSINESS_ID,
+      businessId,
     );
     for (const release of held) release();
   }

@@ -3,7 +3,7 @@ import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { Ledger } from '../records';
-import { DEMO_BUSINESS_ID, type ServerState } from '../state';
+import type { ServerState } from '../state';
 import { forcedReply, idParam } from './pos_items';
 
 // The point-of-sale customers: every signed-in user lists, creates and changes them;
@@ -63,7 +63,7 @@ export function customersOf(state: ServerState): StoredCustomer[] {
     list = SEED.map((c) => ({
       ...c,
       id: state.nextId('customer'),
-      businessId: DEMO_BUSINESS_ID,
+      businessId: state.demoBusinessId,
       createdAt: now,
       updatedAt: now,
     }));

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { formatCents, readMoney, readQuantity, sameToTheCent } from '../guards';
 import type { Ledger } from '../records';
-import { DEMO_BUSINESS_ID, type ServerState } from '../state';
+import type { ServerState } from '../state';
 import {
   ACTIVE_STATUSES,
   lineAmount,
@@ -474,7 +474,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
 function registerTestControl(app: FastifyInstance, ctx: ServerContext): void {
   const businessOf = (email: unknown): number | null => {
-    if (email === undefined) return DEMO_BUSINESS_ID;
+    if (email === undefined) return ctx.state.demoBusinessId;
     if (typeof email !== 'string') return null;
     return ctx.state.findUserByEmail(email)?.businessId ?? null;
   };

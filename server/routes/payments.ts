@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { MAX_AMOUNT } from '../guards';
 import type { Ledger } from '../records';
-import { DEMO_BUSINESS_ID, type ServerState } from '../state';
+import type { ServerState } from '../state';
 import { addStatementSource, type StatementEntrySource } from './customer_statement';
 import { addCustomerReferences, customersOf } from './customers';
 import { idParam } from './pos_items';
@@ -72,7 +72,7 @@ const stores = new WeakMap<Ledger, StoredPayment[]>();
 export function paymentsOf(state: ServerState): StoredPayment[] {
   let list = stores.get(state.ledger);
   if (!list) {
-    const customers = customersOf(state).filter((c) => c.businessId === DEMO_BUSINESS_ID);
+    const customers = customersOf(state).filter((c) => c.businessId === state.demoBusinessId);
     const now = new Date();
     list = SEED.flatMap((seed) => {
       const customer = customers[seed.customer];
@@ -82,7 +82,7 @@ export function paymentsOf(state: ServerState): StoredPayment[] {
       return [
         {
           id,
-          businessId: DEMO_BUSINESS_ID,
+          businessId: state.demoBusinessId,
           customerId: customer.id,
           amountCents: seed.cents,
           paymentDate: dayOf(at),

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
-import { DEMO_BUSINESS_ID } from '../state';
 import { catalogueOf, forcedReply, idParam, managersOnly } from './pos_items';
 import {
   CATALOGUE_ROUTES,
@@ -286,14 +285,14 @@ function registerTestControl(app: FastifyInstance, ctx: ServerContext): void {
       return fail(reply, 400, `count must be a whole number from 1 to ${MAX_SEEDED_ITEMS}`);
     }
     const catalogue = catalogueOf(ctx.state);
-    const departments = catalogue.departments.filter((d) => d.businessId === DEMO_BUSINESS_ID);
+    const departments = catalogue.departments.filter((d) => d.businessId === ctx.state.demoBusinessId);
     const already = catalogue.items.filter((i) => /^Seed item \d+$/.test(i.name)).length;
     const now = new Date().toISOString();
     const added: StoredItem[] = [];
     for (let n = already + 1; n <= already + count; n++) {
       added.push({
         id: ctx.state.nextId('item'),
-        businessId: DEMO_BUSINESS_ID,
+        businessId: ctx.state.demoBusinessId,
         departmentId: departments.length > 0 ? departments[n % departments.length]!.id : null,
         name: `Seed item ${n}`,
         description: n % 3 === 0 ? `Seeded product number ${n}` : null,

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { readMoney, readQuantity } from '../guards';
 import type { Ledger } from '../records';
-import { DEMO_BUSINESS_ID, type ServerState } from '../state';
+import type { ServerState } from '../state';
 import {
   type Catalogue,
   type CatalogueRoute,
@@ -40,7 +40,7 @@ const nextListVariant = new WeakMap<Ledger, ListVariant>();
 export function catalogueOf(state: ServerState): Catalogue {
   let catalogue = catalogues.get(state.ledger);
   if (!catalogue) {
-    catalogue = seedCatalogue((kind) => state.nextId(kind), DEMO_BUSINESS_ID);
+    catalogue = seedCatalogue((kind) => state.nextId(kind), state.demoBusinessId);
     catalogues.set(state.ledger, catalogue);
   }
   return catalogue;
@@ -56,7 +56,7 @@ const menusSeeded = new WeakMap<Ledger, Set<number>>();
 export function restaurantMenuOf(state: ServerState, businessId: number): StoredItem[] {
   const catalogue = catalogueOf(state);
   let seeded = menusSeeded.get(state.ledger);
-  if (!seeded) menusSeeded.set(state.ledger, (seeded = new Set([DEMO_BUSINESS_ID])));
+  if (!seeded) menusSeeded.set(state.ledger, (seeded = new Set([state.demoBusinessId])));
   if (!seeded.has(businessId) && Number.isSafeInteger(businessId) && businessId > 0) {
     seeded.add(businessId);
     catalogue.items.push(...seedRestaurantMenu((kind) => state.nextId(kind), businessId));

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { fail, HttpError, ok } from '../envelope';
 import { checkDocumentAmounts, readMoney, readQuantity } from '../guards';
 import type { Ledger } from '../records';
-import { DEMO_BUSINESS_ID, type ServerState } from '../state';
+import type { ServerState } from '../state';
 import { addCustomerReferences, customerJson, customersOf } from './customers';
 import { catalogueOf, forcedReply, idParam } from './pos_items';
 import { openShiftOf } from './pos_shifts';
@@ -50,9 +50,9 @@ export function salesOf(state: ServerState): SalesStore {
   let store = stores.get(state.ledger);
   if (!store) {
     const customerIds = customersOf(state)
-      .filter((c) => c.businessId === DEMO_BUSINESS_ID)
+      .filter((c) => c.businessId === state.demoBusinessId)
       .map((c) => c.id);
-    store = seedSales(state, DEMO_BUSINESS_ID, catalogueOf(state).items, customerIds);
+    store = seedSales(state, state.demoBusinessId, catalogueOf(state).items, customerIds);
     stores.set(state.ledger, store);
   }
   return store;

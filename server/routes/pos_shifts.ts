@@ -4,7 +4,7 @@ import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { MAX_AMOUNT } from '../guards';
-import { DEMO_BUSINESS_ID, type ServerState } from '../state';
+import type { ServerState } from '../state';
 import {
   BUSINESS_OFFSET_MINUTES,
   businessDateOf,
@@ -34,7 +34,7 @@ const stores = new WeakMap<object, ShiftStore>();
 export function shiftStore(state: ServerState): ShiftStore {
   let store = stores.get(state.ledger);
   if (!store) {
-    store = seedShifts(state, 1);
+    store = seedShifts(state, state.demoBusinessId);
     stores.set(state.ledger, store);
   }
   return store;
@@ -500,7 +500,7 @@ function registerLargeShift(app: FastifyInstance, ctx: ServerContext): void {
     }
     if (!whole(discounted, lines as number)) return fail(reply, 400, 'discounted must be from 0 to lines');
     if (!whole(mpesa, MAX_LARGE_LINES)) return fail(reply, 400, `mpesa must be from 0 to ${MAX_LARGE_LINES}`);
-    const shift = largeShift(ctx.state, shiftStore(ctx.state), DEMO_BUSINESS_ID, {
+    const shift = largeShift(ctx.state, shiftStore(ctx.state), ctx.state.demoBusinessId, {
       lines: lines as number,
       discounted: discounted as number,
       mpesa: mpesa as number,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signToken } from '../auth';
+import { issueToken, signToken } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import type { CountedHook } from '../records';
@@ -20,6 +20,37 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/__test/state', async (_request, reply) => ok(reply, { counts: ctx.state.counts() }));
+
+  // A new business of its own, seeded as the demo business is, with its three accounts: what one
+  // browser test reads and changes there no other test sees. Later requests reach it through its
+  // accounts' tokens and e-mail addresses, or the X-Zarapo-Business header of test control.
+  app.post('/__test/business', async (_request, reply) => {
+    const state = ctx.states.create();
+    const accounts = await ctx.states.run(state, () =>
+      Promise.all(
+        state.users.map(async (user) => ({
+          id: user.id,
+          email: user.email,
+          name: user.name,
+          role: user.role,
+          token: await issueToken(ctx, user),
+        })),
+      ),
+    );
+    const [owner, manager, employee] = accounts;
+    return ok(
+      reply,
+      {
+        businessId: state.demoBusinessId,
+        businessName: state.business(state.demoBusinessId)?.name ?? '',
+        password: state.demoPassword,
+        owner,
+        manager,
+        employee,
+      },
+      { status: 201, message: 'Business created' },
+    );
+  });
 
   // Body: { email?: the user whose claims to start from (default the owner), claims?: overrides }.
   app.post(

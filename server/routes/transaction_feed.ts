@@ -8,7 +8,6 @@ import { fail, ok } from '../envelope';
 import { hasBusiness, NO_BUSINESS_MESSAGE } from '../guards';
 import type { StoredTransaction } from '../records';
 import { anyValue, objectBody, textQuery } from '../schemas';
-import { DEMO_BUSINESS_ID } from '../state';
 import { transactionJson } from './transactions_readers';
 
 // The live transaction feed: a WebSocket at /transaction-updates?token=<token> for the business's
@@ -87,7 +86,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     socket.on('error', () => socket.destroy());
     const path = (request.url ?? '').split('?')[0];
     if (path !== FEED_PATH) return refuseUpgrade(socket, 404, 'Not found');
-    void admit(ctx, request).then(
+    const query = Object.fromEntries(new URL(request.url ?? '/', 'http://stand-in').searchParams);
+    const state = ctx.states.resolve({ headers: request.headers, query });
+    void ctx.states.run(state, () => admit(ctx, request)).then(
       (result) => {
         if (isRefused(result)) {
           ctx.feed.refuse({ status: result.status, reason: result.reason, email: result.email ?? null });
@@ -134,7 +135,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const body = request.body as { business_id?: number; frame?: unknown; text?: string; binary?: boolean };
       const hasFrame = 'frame' in body;
       if (hasFrame === (body.text !== undefined)) return fail(reply, 400, 'Give either frame or text');
-      const businessId = body.business_id ?? DEMO_BUSINESS_ID;
+      const businessId = body.business_id ?? ctx.state.demoBusinessId;
       const sent = hasFrame
         ? ctx.feed.publish(businessId, body.frame)
         : ctx.feed.send(businessId, body.binary ? Buffer.from(body.text!, 'utf8') : body.text!);
