@@ -1,4 +1,7 @@
-import { expect, signInAs, test } from './fixtures';
+import { expect, ownAccounts, signInAs, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const REFUSAL = 'You do not have access to this page';
 
@@ -9,7 +12,7 @@ const ADMIN_ROUTES = [
 ] as const;
 
 test('an employee who opens an administrator route by its address is refused', async ({ page }, testInfo) => {
-  await signInAs(page, 'employee@zarapo.test');
+  await signInAs(page, people.employee);
   for (const [route, heading] of ADMIN_ROUTES) {
     await test.step(route, async () => {
       await page.goto(route);
@@ -21,7 +24,7 @@ test('an employee who opens an administrator route by its address is refused', a
 });
 
 test('the owner opens the same routes by their address', async ({ page }) => {
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   for (const [route, heading] of ADMIN_ROUTES) {
     await test.step(route, async () => {
       await page.goto(route);
@@ -34,7 +37,7 @@ test('the owner opens the same routes by their address', async ({ page }) => {
 test('an employee may look at the transaction management list but gets none of its actions', async ({
   page,
 }) => {
-  await signInAs(page, 'employee@zarapo.test');
+  await signInAs(page, people.employee);
   await page.goto('/transaction-management');
   await expect(page.getByRole('heading', { name: 'Transaction Management' })).toBeVisible();
   await expect(page.getByText(REFUSAL)).toHaveCount(0);

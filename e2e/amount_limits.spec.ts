@@ -4,15 +4,19 @@ import {
   fillTransaction,
   openAddForm,
   openFromDrawer,
+  ownAccounts,
   postCountWith,
   postTransaction,
   signInAs,
   test,
 } from './fixtures';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 test('the add form refuses an amount beyond the exact range and sends nothing', async ({ page }) => {
   const description = `Too large e2e ${Date.now()}`;
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openAddForm(page);
   await fillTransaction(page, 'Income', '10000000000000', description);
   await page.getByRole('button', { name: 'Save Transaction' }).click();
@@ -20,7 +24,7 @@ test('the add form refuses an amount beyond the exact range and sends nothing', 
   // Still on the form, and the service was never asked.
   await expect(page.getByRole('button', { name: 'Save Transaction' })).toBeVisible();
   await expect(page.getByLabel('Amount')).toHaveValue('10000000000000');
-  expect(await postCountWith(description)).toBe(0);
+  expect(await postCountWith(description, people.business)).toBe(0);
 });
 
 test('the largest exact amount from the service shows formatted on the home screen and in the list', async ({
@@ -34,16 +38,19 @@ test('the largest exact amount from the service shows formatted on the home scre
     .map((n) => String(n).padStart(2, '0'))
     .join('-');
   // Removed again at the end: every test shares the stand-in, and its totals would carry it.
-  const stored = await postTransaction({
-    amount: 9999999999999.99,
-    type: 'income',
-    category: 'Sales',
-    description,
-    transaction_date: `${today}T00:00:01.000`,
-  });
+  const stored = await postTransaction(
+    {
+      amount: 9999999999999.99,
+      type: 'income',
+      category: 'Sales',
+      description,
+      transaction_date: `${today}T00:00:01.000`,
+    },
+    people.owner,
+  );
 
   try {
-    await signInAs(page, 'owner@zarapo.test');
+    await signInAs(page, people.owner);
     // The totals hold a figure of thirteen or more digits, grouped, with its cents.
     await expect(page.getByText(/^KSH -?\d{1,3}(,\d{3}){4,}\.\d{2}$/).first()).toBeVisible();
 
@@ -66,6 +73,6 @@ test('the largest exact amount from the service shows formatted on the home scre
     );
     expect(consoleErrors).toEqual([]);
   } finally {
-    await deleteStoredTransaction(stored['id']);
+    await deleteStoredTransaction(stored['id'], people.owner);
   }
 });

@@ -1,19 +1,22 @@
 import type { Page } from '@playwright/test';
 import { EscPosReadError, readEscPos } from '../src/test/escpos_reader';
-import { expect, signInAs, test } from './fixtures';
+import { expect, ownAccounts, signInAs, test } from './fixtures';
 import { connectPrinterFromTestScreen } from './support/printer_screen';
-import { OWNER, dataAs, restaurantOrder } from './support/restaurant_api';
+import { dataAs, restaurantOrder } from './support/restaurant_api';
 import {
   clearPrintedBytes,
   installSimulatedBluetoothPrinter,
   printedBytes,
 } from './support/simulated_bluetooth_printer';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 // One poll period of the kitchen queue with auto-print on, and room for the ticket's slices.
 const TICKET_WAIT_MS = 45_000;
 
 async function waitingOrderIds(): Promise<number[]> {
-  const data = (await dataAs('/api/hotel/print/pending', OWNER)) as { orders: { order_id: number }[] };
+  const data = (await dataAs('/api/hotel/print/pending', people.owner)) as { orders: { order_id: number }[] };
   return data.orders.map((order) => order.order_id);
 }
 
@@ -58,16 +61,20 @@ test('with auto-print on, an entered order prints as a kitchen ticket once and i
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.auto_print_enabled', JSON.stringify({ t: 'bool', v: true }));
   });
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await connectPrinterFromTestScreen(page);
   await clearPrintedBytes(page);
 
   const run = Date.now().toString(36);
   const first = `K${run}`;
-  const { id: orderId } = await restaurantOrder(first, [
-    ['Chapati', 3],
-    ['Pilau', 1],
-  ]);
+  const { id: orderId } = await restaurantOrder(
+    first,
+    [
+      ['Chapati', 3],
+      ['Pilau', 1],
+    ],
+    people,
+  );
 
   await expect.poll(() => ticketFor(page, first), { timeout: TICKET_WAIT_MS }).not.toEqual([]);
   const ticket = await ticketFor(page, first);
@@ -84,7 +91,7 @@ test('with auto-print on, an entered order prints as a kitchen ticket once and i
   await connectPrinterFromTestScreen(page, { openScreen: false });
   await clearPrintedBytes(page);
   const second = `L${run}`;
-  await restaurantOrder(second, [['Chai Masala', 2]]);
+  await restaurantOrder(second, [['Chai Masala', 2]], people);
   await expect.poll(() => ticketFor(page, second), { timeout: TICKET_WAIT_MS }).not.toEqual([]);
   expect(await ticketFor(page, second)).toContain('2x Chai Masala');
   const after = await wholePaper(page);

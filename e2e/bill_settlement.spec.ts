@@ -1,24 +1,34 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { EscPosReadError, readEscPos } from '../src/test/escpos_reader';
-import { expect, openFromDrawer, receivedPosts, settleAnimations, signInAs, test } from './fixtures';
+import {
+  expect,
+  openFromDrawer,
+  ownAccounts,
+  receivedPosts,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
 import { connectPrinterFromTestScreen } from './support/printer_screen';
-import { OWNER, callAs, restaurantOrder } from './support/restaurant_api';
+import { callAs, restaurantOrder } from './support/restaurant_api';
 import {
   clearPrintedBytes,
   installSimulatedBluetoothPrinter,
   printedBytes,
 } from './support/simulated_bluetooth_printer';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const SHOTS = 'test-results/bill-settlement';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-const MANAGER = 'manager@zarapo.test';
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 
 /** The income posts the stand-in accepted whose description names the text (a table of this run). */
 async function incomesMentioning(text: string) {
-  return (await receivedPosts()).filter(
+  return (await receivedPosts(people.business)).filter(
     (post) =>
       post.status > 0 &&
       post.status < 300 &&
@@ -46,11 +56,15 @@ test('the owner settles an unpaid bill by a three-part mixed payment with cents'
   consoleErrors,
 }) => {
   const run = Date.now().toString(36);
-  const order = await restaurantOrder(`M${run}`, [
-    ['Chai Masala', 2],
-    ['Pilau', 1],
-  ]);
-  await signInAs(page, OWNER);
+  const order = await restaurantOrder(
+    `M${run}`,
+    [
+      ['Chai Masala', 2],
+      ['Pilau', 1],
+    ],
+    people,
+  );
+  await signInAs(page, people.owner);
   await openDesk(page);
   await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`M${run}`);
   const card = page.getByRole('listitem', { name: `Order #${order.order_number}` });
@@ -101,8 +115,8 @@ test('"Print Bill" without a printer says so, and the service refuses a manager\
   page,
 }) => {
   const run = Date.now().toString(36);
-  const order = await restaurantOrder(`P${run}`, [['Chapati', 2]]);
-  await signInAs(page, OWNER);
+  const order = await restaurantOrder(`P${run}`, [['Chapati', 2]], people);
+  await signInAs(page, people.owner);
   await openDesk(page);
   await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`P${run}`);
   await page
@@ -112,9 +126,10 @@ test('"Print Bill" without a printer says so, and the service refuses a manager\
   await expect(snack(page, /❌/)).toBeVisible();
 
   // "Print Bill" gave the order its bill number (a second ask answers it with a 400).
-  const bill = (await callAs(`/api/hotel/orders/${order.id}/bill`, OWNER, { method: 'POST', json: {} })).body
-    .data as { BillNo: number };
-  const refused = await callAs(`/api/hotel/orders/${bill.BillNo}/clear`, MANAGER, {
+  const bill = (
+    await callAs(`/api/hotel/orders/${order.id}/bill`, people.owner, { method: 'POST', json: {} })
+  ).body.data as { BillNo: number };
+  const refused = await callAs(`/api/hotel/orders/${bill.BillNo}/clear`, people.manager, {
     method: 'POST',
     json: { cash: { amount: 60 } },
   });
@@ -122,7 +137,7 @@ test('"Print Bill" without a printer says so, and the service refuses a manager\
 });
 
 test('a manager sees no Close Bills card', async ({ page }) => {
-  await signInAs(page, MANAGER);
+  await signInAs(page, people.manager);
   await openFromDrawer(page, 'Hotel Dashboard');
   await expect(page.getByRole('listitem', { name: 'Make Order' })).toBeVisible();
   await expect(page.getByRole('listitem', { name: 'Close Bills' })).toHaveCount(0);
@@ -133,8 +148,8 @@ test('with the service probe failing, a cash bill clears, its income waits in th
 }) => {
   const run = Date.now().toString(36);
   const tableName = `Q${run}`;
-  const order = await restaurantOrder(tableName, [['Chapati', 2]]);
-  await signInAs(page, OWNER);
+  const order = await restaurantOrder(tableName, [['Chapati', 2]], people);
+  await signInAs(page, people.owner);
   // The app counts the service as unreachable while its probe fails (from the next start on);
   // the clear itself still reaches the service.
   await page.route('**/health', (route) => route.abort());
@@ -178,9 +193,9 @@ test('with the service probe failing, a cash bill clears, its income waits in th
 test('a settled bill prints its receipt once on the receipt printer', async ({ page }) => {
   const run = Date.now().toString(36);
   const tableName = `R${run}`;
-  const order = await restaurantOrder(tableName, [['Pilau', 1]]);
+  const order = await restaurantOrder(tableName, [['Pilau', 1]], people);
   await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await connectPrinterFromTestScreen(page);
   await clearPrintedBytes(page);
   await page.getByRole('button', { name: 'Back' }).click();

@@ -1,6 +1,9 @@
 import { mkdirSync, copyFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { apiBase, expect, mintToken, openFromDrawer, signInAs, test } from './fixtures';
+import { apiBase, expect, mintToken, openFromDrawer, ownAccounts, signInAs, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/catalogue-items';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR;
@@ -29,7 +32,7 @@ async function api(path: string, email: string, init: { method?: string; json?: 
 }
 
 async function storedItem(name: string): Promise<StoredItem | undefined> {
-  const res = await api('/api/pos/items', 'owner@zarapo.test');
+  const res = await api('/api/pos/items', people.owner);
   const body = (await res.json()) as { data: StoredItem[] };
   return body.data.find((item) => item.name === name);
 }
@@ -50,18 +53,18 @@ test('the owner adds a product in a department, finds, edits and deletes it', as
   const stamp = Date.now().toString(36);
   const name = `Mango juice ${stamp}`;
   const department = `Drinks ${stamp}`;
-  const created = await api('/api/departments', 'owner@zarapo.test', {
+  const created = await api('/api/departments', people.owner, {
     method: 'POST',
     json: { name: department },
   });
   expect(created.ok).toBe(true);
-  const departments = (await (await api('/api/departments', 'owner@zarapo.test')).json()) as {
+  const departments = (await (await api('/api/departments', people.owner)).json()) as {
     data: { id: number; name: string }[];
   };
   const departmentId = departments.data.find((d) => d.name === department)!.id;
 
   await page.setViewportSize({ width: 1000, height: 800 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Products & Services');
   await expect(page.getByRole('heading', { name: 'Products & Services' })).toBeVisible();
   await expect(list(page).getByRole('article').first()).toBeVisible();
@@ -151,7 +154,7 @@ test('the owner adds a product in a department, finds, edits and deletes it', as
 });
 
 test('an employee sees no add, edit or delete action, and the service refuses them', async ({ page }) => {
-  await signInAs(page, 'employee@zarapo.test');
+  await signInAs(page, people.employee);
   await page.goto('/manage-inventory');
   await expect(page.getByRole('heading', { name: 'Products & Services' })).toBeVisible();
   // The screen reads the role before it asks for the list, so a shown list means the role is known.
@@ -160,12 +163,12 @@ test('an employee sees no add, edit or delete action, and the service refuses th
   await expect(page.getByRole('button', { name: 'Add item' })).toHaveCount(0);
   await expect(list(page).getByRole('button', { name: /^Actions for / })).toHaveCount(0);
 
-  const id = ((await (await api('/api/pos/items', 'employee@zarapo.test')).json()) as { data: StoredItem[] })
+  const id = ((await (await api('/api/pos/items', people.employee)).json()) as { data: StoredItem[] })
     .data[0]!.id;
   const refusals = await Promise.all([
-    api(`/api/pos/items/${id}`, 'employee@zarapo.test', { method: 'DELETE' }),
-    api(`/api/pos/items/${id}`, 'employee@zarapo.test', { method: 'PUT', json: { unit_price: 1 } }),
-    api('/api/pos/items', 'employee@zarapo.test', {
+    api(`/api/pos/items/${id}`, people.employee, { method: 'DELETE' }),
+    api(`/api/pos/items/${id}`, people.employee, { method: 'PUT', json: { unit_price: 1 } }),
+    api('/api/pos/items', people.employee, {
       method: 'POST',
       json: { name: 'Not allowed', quantity: 1, unit_price: 1, tax_rate: 0 },
     }),

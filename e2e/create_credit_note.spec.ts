@@ -1,9 +1,20 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import {
+  apiBase,
+  expect,
+  mintToken,
+  openFromDrawer,
+  ownAccounts,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
 import { printed, recordPrints } from './support/print_recorder';
 
-const OWNER = 'owner@zarapo.test';
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const SHOTS = 'test-results/create-credit-note';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
 
@@ -20,7 +31,7 @@ async function shot(page: Page, name: string, fullPage = false) {
 
 /** A GET as the owner, answered with its JSON body. */
 async function getAsOwner(path: string): Promise<unknown> {
-  const token = await mintToken({}, OWNER);
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}${path}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(res.status).toBe(200);
   return res.json();
@@ -92,7 +103,7 @@ test('a partial credit of two ticked lines is created, printed, listed and poste
 
   await recordPrints(page);
   await page.setViewportSize({ width: 900, height: 1350 });
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Credit Notes');
   await page.getByRole('button', { name: 'Create credit note' }).click();
   await expect(page.getByRole('heading', { name: 'Create Credit Note' })).toBeVisible();
@@ -175,7 +186,7 @@ test('a full credit started from the invoice list closes back to it with the gre
   const before = notesOfInvoice(await storedNotes()).length;
 
   await page.setViewportSize({ width: 900, height: 1350 });
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Billing');
   const title = `Invoice ${invoice.invoice_number}`;
   await page

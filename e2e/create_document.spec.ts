@@ -1,15 +1,24 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { readEscPos } from '../src/test/escpos_reader';
-import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import {
+  apiBase,
+  expect,
+  mintToken,
+  openFromDrawer,
+  ownAccounts,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
 import { connectPrinterFromTestScreen } from './support/printer_screen';
 import { installSimulatedBluetoothPrinter, printedBytes } from './support/simulated_bluetooth_printer';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const SHOTS = 'test-results/create-document';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-// A cashier of its own, so the shifts of the other dashboard specs stay apart.
-const CASHIER = 'employee@zarapo.test';
-const OWNER = 'owner@zarapo.test';
 
 const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const panel = (page: Page) => page.getByRole('region', { name: 'Current shift' });
@@ -28,7 +37,7 @@ async function api(path: string, email: string, init: { method?: string; json?: 
 
 /** A catalogue item of this run only. */
 async function createItem(name: string, unitPrice: number, taxRate: number): Promise<void> {
-  const reply = await api('/api/pos/items', OWNER, {
+  const reply = await api('/api/pos/items', people.owner, {
     method: 'POST',
     json: { name, quantity: 40, unit_price: unitPrice, tax_rate: taxRate, category: 'product' },
   });
@@ -70,7 +79,7 @@ test('an invoice of two lines is created and its sale is posted once', async ({ 
   const mug = `Mug ${run}`;
   await createItem(tea, 116, 16);
   await createItem(mug, 50, 0);
-  await signInAs(page, CASHIER);
+  await signInAs(page, people.employee);
   await dashboardWithShift(page);
 
   await page.getByRole('button', { name: /^Create Invoice/ }).click();
@@ -110,7 +119,10 @@ test('an invoice of two lines is created and its sale is posted once', async ({ 
   const number = body.data.invoice_number;
   await expect
     .poll(async () => {
-      const list = (await api('/transactions', OWNER)).body.data as { description: string; amount: number }[];
+      const list = (await api('/transactions', people.owner)).body.data as {
+        description: string;
+        amount: number;
+      }[];
       return list.filter((t) => t.description.includes(`Invoice ${number}`)).map((t) => Number(t.amount));
     })
     .toEqual([282]);
@@ -125,7 +137,7 @@ test('a receipt split over cash and M-Pesa is created and printed', async ({ pag
   await createItem(juice, 580, 16);
   await page.setViewportSize({ width: 412, height: 915 });
   await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
-  await signInAs(page, CASHIER);
+  await signInAs(page, people.employee);
 
   await connectPrinterFromTestScreen(page);
   await page.getByRole('button', { name: 'Back' }).click();
@@ -192,20 +204,20 @@ test('a receipt sent after the shift was closed returns to the locked dashboard'
   const run = Date.now().toString(36);
   const bread = `Bread ${run}`;
   await createItem(bread, 60, 0);
-  await signInAs(page, CASHIER);
+  await signInAs(page, people.employee);
   await dashboardWithShift(page);
   await page.getByRole('button', { name: /^Create Receipt/ }).click();
   await expect(page).toHaveURL(/\/create-receipt$/);
   await addLine(page, bread, '1');
 
   // The shift is closed elsewhere while the receipt is being written.
-  const current = (await api('/api/shifts/current', CASHIER)).body.data as { shift: { id: number } };
+  const current = (await api('/api/shifts/current', people.employee)).body.data as { shift: { id: number } };
   const close = { shift_id: current.shift.id, declared: { cash: 0, mpesa: 0, pdq: 0, credit: 0 } };
   // Counted short of any float: the service shows the variances, and closes over those alone.
-  let closed = await api('/api/shifts/close', CASHIER, { method: 'POST', json: close });
+  let closed = await api('/api/shifts/close', people.employee, { method: 'POST', json: close });
   if (closed.status === 409) {
     const { variances_id } = closed.body.data as { variances_id: string };
-    closed = await api('/api/shifts/close', CASHIER, {
+    closed = await api('/api/shifts/close', people.employee, {
       method: 'POST',
       json: { ...close, acknowledged: true, variances_id },
     });

@@ -6,11 +6,15 @@ import {
   lowContrastText,
   mintToken,
   openFromDrawer,
+  ownAccounts,
   settleAnimations,
   signInAs,
   test,
 } from './fixtures';
 import { printed, recordPrints } from './support/print_recorder';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/credit-note-management';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR;
@@ -32,7 +36,7 @@ async function shot(page: Page, name: string) {
 }
 
 async function api(path: string, init: RequestInit = {}): Promise<{ status: number; body: unknown }> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}${path}`, {
     ...init,
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...init.headers },
@@ -106,7 +110,7 @@ test('a credit note is listed, found, shown, printed and deleted', async ({ page
   await page.setViewportSize({ width: 900, height: 800 });
   // Other specs may add credit notes meanwhile: the list holds at least those stored before it loaded.
   const storedBefore = (await storedNumbers()).length;
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Credit Notes');
   await expect(page.getByRole('heading', { name: 'Credit Notes' })).toBeVisible();
 

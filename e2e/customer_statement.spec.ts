@@ -6,15 +6,18 @@ import {
   expect,
   mintToken,
   openFromDrawer,
+  ownAccounts,
   settleAnimations,
   signInAs,
   test,
   testHook,
 } from './fixtures';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const SHOTS = 'test-results/customer-statement';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-const OWNER = 'owner@zarapo.test';
 const SEEDED = 'Jane Wanjiku';
 const ENTRIES = 70;
 
@@ -29,7 +32,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 async function customerId(name: string): Promise<number> {
-  const token = await mintToken({}, OWNER);
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/api/pos/customers`, { headers: { Authorization: `Bearer ${token}` } });
   const body = (await res.json()) as { data: { id: number; name: string }[] };
   const found = body.data.find((c) => c.name === name);
@@ -54,14 +57,18 @@ test("a seeded customer's statement is read for another month and downloaded as 
   const period = `${monthName} ${earlier.getFullYear()}`;
   const id = await customerId(SEEDED);
   // A long month: the seeded invoices and these, so the PDF runs over several pages.
-  await testHook('statement/entries', {
-    customerId: id,
-    count: ENTRIES,
-    month: earlier.getMonth() + 1,
-    year: earlier.getFullYear(),
-  });
+  await testHook(
+    'statement/entries',
+    {
+      customerId: id,
+      count: ENTRIES,
+      month: earlier.getMonth() + 1,
+      year: earlier.getFullYear(),
+    },
+    people.business,
+  );
 
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Customer Management');
   await page.getByRole('button', { name: `Actions for ${SEEDED}` }).click();
   await page.getByRole('menuitem', { name: 'View Statement' }).click();

@@ -1,6 +1,18 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import {
+  apiBase,
+  expect,
+  mintToken,
+  openFromDrawer,
+  ownAccounts,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/customers';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR;
@@ -20,7 +32,7 @@ interface StoredCustomer {
 }
 
 async function storedCustomers(): Promise<StoredCustomer[]> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/api/pos/customers`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await res.json()) as { data: StoredCustomer[] }).data;
 }
@@ -41,7 +53,7 @@ test('the owner adds, finds, edits and deletes a customer', async ({ page, conso
   const renamed = `Mary A. Otieno ${stamp}`;
 
   await page.setViewportSize({ width: 1000, height: 800 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Customer Management');
   await expect(page.getByRole('heading', { name: 'Customer Management' })).toBeVisible();
   await expect(list(page).getByRole('article').first()).toHaveAttribute('data-layout', 'wide');

@@ -7,10 +7,14 @@ import {
   fillTransaction,
   lowContrastText,
   openInTheme,
+  ownAccounts,
   settleAnimations,
   stockBlueElements,
   test,
 } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 type Mode = 'light' | 'dark';
 
@@ -63,7 +67,7 @@ for (const mode of ['dark', 'light'] as const) {
       await checkScreen(page, mode, 'sign-up');
       await openInTheme(page, '/login', mode, (p) => p.getByRole('button', { name: 'Log In' }));
       // Screens below the top of the navigator's stack stay mounted, hidden.
-      await page.getByLabel('Email').filter({ visible: true }).fill('owner@zarapo.test');
+      await page.getByLabel('Email').filter({ visible: true }).fill(people.owner);
       await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(demoPassword);
       await page.getByRole('button', { name: 'Log In' }).click();
       await page.getByRole('button', { name: 'Skip All' }).click();
@@ -126,7 +130,7 @@ for (const mode of ['dark', 'light'] as const) {
       await openInTheme(page, '/employees', mode, (p) =>
         p.getByRole('heading', { name: 'Manage Employees' }),
       );
-      await visible(page.getByText('employee@zarapo.test').first());
+      await visible(page.getByText(people.employee).first());
       await checkScreen(page, mode, 'employees');
       await openInTheme(page, '/add-employee', mode, (p) =>
         p.getByRole('heading', { name: 'Add New Employee' }),

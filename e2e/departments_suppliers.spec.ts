@@ -6,12 +6,16 @@ import {
   mintToken,
   openFromDrawer,
   openInTheme,
+  ownAccounts,
   settleAnimations,
   signInAs,
   stockBlueElements,
   test,
   testHook,
 } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/departments-suppliers';
 
@@ -27,7 +31,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** The stand-in's records of the demo business, read as the owner. */
 async function stored(path: '/api/departments' | '/api/suppliers'): Promise<Record<string, unknown>[]> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}${path}`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await res.json()) as { data: Record<string, unknown>[] }).data;
 }
@@ -39,13 +43,17 @@ async function pickAction(page: Page, card: ReturnType<typeof departmentCard>, m
 
 test('the owner adds, renames and deletes a department', async ({ page, consoleErrors }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Departments');
   await expect(page.getByRole('heading', { name: 'Departments' })).toBeVisible();
   await expect(departmentCard(page, 'Beverages')).toBeVisible();
 
   // A failed read shows the message without its "Exception: "; "Try again" reads again.
-  await testHook('catalogue/next-reply', { route: 'departments.list', status: 500, body: '{}' });
+  await testHook(
+    'catalogue/next-reply',
+    { route: 'departments.list', status: 500, body: '{}' },
+    people.business,
+  );
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByText('Failed to load departments (HTTP 500)', { exact: true })).toBeVisible();
   await expect(page.getByRole('list', { name: 'Departments' })).toHaveCount(0);
@@ -73,11 +81,15 @@ test('the owner adds, renames and deletes a department', async ({ page, consoleE
   await expect(departmentCard(page, 'Pastries')).toBeVisible();
 
   // A refused change keeps the list and shows the service's message.
-  await testHook('catalogue/next-reply', {
-    route: 'departments.update',
-    status: 422,
-    body: JSON.stringify({ message: 'Department name already exists' }),
-  });
+  await testHook(
+    'catalogue/next-reply',
+    {
+      route: 'departments.update',
+      status: 422,
+      body: JSON.stringify({ message: 'Department name already exists' }),
+    },
+    people.business,
+  );
   await pickAction(page, departmentCard(page, 'Pastries'), 'Department actions', 'Rename');
   await page.getByRole('dialog', { name: 'Rename department' }).getByRole('button', { name: 'Save' }).click();
   await expect(snack(page, 'Department name already exists (HTTP 422)')).toBeVisible();
@@ -99,14 +111,18 @@ test('the owner adds, renames and deletes a department', async ({ page, consoleE
 
 test('the owner adds, edits, finds and deletes a supplier', async ({ page, consoleErrors }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Supplier Management');
   await expect(page.getByRole('heading', { name: 'Supplier Management' })).toBeVisible();
   await expect(supplierCard(page, 'Nairobi Bottlers Ltd')).toContainText('KRA PIN: P051111111A');
   await shot(page, 'suppliers-phone');
 
   // A failed read shows the whole failure text.
-  await testHook('catalogue/next-reply', { route: 'suppliers.list', status: 500, body: '{}' });
+  await testHook(
+    'catalogue/next-reply',
+    { route: 'suppliers.list', status: 500, body: '{}' },
+    people.business,
+  );
   await page.getByRole('button', { name: 'Refresh suppliers' }).click();
   await expect(page.getByRole('heading', { name: 'Could not load suppliers' })).toBeVisible();
   await expect(
@@ -158,7 +174,7 @@ test('the owner adds, edits, finds and deletes a supplier', async ({ page, conso
   expect((await stored('/api/suppliers')).map((s) => s.name)).not.toContain('Zawadi Foods');
 
   // A delete answered 204 with no body is a success too.
-  await testHook('catalogue/next-reply', { route: 'suppliers.delete', status: 204 });
+  await testHook('catalogue/next-reply', { route: 'suppliers.delete', status: 204 }, people.business);
   await pickAction(page, supplierCard(page, 'Highland Distributors'), 'Supplier actions', 'Delete');
   await page
     .getByRole('dialog', { name: 'Delete supplier?' })
@@ -173,7 +189,7 @@ test('the owner adds, edits, finds and deletes a supplier', async ({ page, conso
 
 test('an employee sees departments and suppliers without changing them', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInAs(page, 'employee@zarapo.test');
+  await signInAs(page, people.employee);
 
   await openFromDrawer(page, 'Departments');
   await expect(page.locator('[data-user-role="employee"]')).toBeVisible();
@@ -190,7 +206,7 @@ test('an employee sees departments and suppliers without changing them', async (
   await shot(page, 'suppliers-employee');
 
   // The stand-in refuses an employee's changes as well.
-  const token = await mintToken({}, 'employee@zarapo.test');
+  const token = await mintToken({}, people.employee);
   for (const path of ['/api/departments', '/api/suppliers']) {
     const res = await fetch(`${apiBase}${path}`, {
       method: 'POST',
@@ -204,7 +220,7 @@ test('an employee sees departments and suppliers without changing them', async (
 for (const mode of ['dark', 'light'] as const) {
   test(`the two screens and their dialogs are readable in the ${mode} theme`, async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
-    await signInAs(page, 'owner@zarapo.test');
+    await signInAs(page, people.owner);
     const readable = async (name: string) => {
       await settleAnimations(page);
       await shot(page, `${name}-${mode}`);

@@ -2,14 +2,24 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
 import { readEscPos } from '../src/test/escpos_reader';
-import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import {
+  apiBase,
+  expect,
+  mintToken,
+  openFromDrawer,
+  ownAccounts,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
 import { connectPrinterFromTestScreen } from './support/printer_screen';
 import { installSimulatedBluetoothPrinter, printedBytes } from './support/simulated_bluetooth_printer';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const SHOTS = 'test-results/document-management';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-const OWNER = 'owner@zarapo.test';
-const EMPLOYEE = 'employee@zarapo.test';
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 
@@ -61,19 +71,19 @@ test('a quotation is written, found, made into a PDF and deleted by the owner', 
 }) => {
   const run = Date.now().toString(36);
   const itemName = `Quote Chair ${run}`;
-  const created = await api('/api/pos/items', OWNER, {
+  const created = await api('/api/pos/items', people.owner, {
     method: 'POST',
     json: { name: itemName, quantity: 12, unit_price: 1160, tax_rate: 16, category: 'product' },
   });
   expect(created.status, JSON.stringify(created.body)).toBeLessThan(300);
   const customerName = `Quote Client ${run}`;
-  const customer = await api('/api/pos/customers', OWNER, {
+  const customer = await api('/api/pos/customers', people.owner, {
     method: 'POST',
     json: { name: customerName, email: `client-${run}@example.com`, phone: '0712345678' },
   });
   expect(customer.status, JSON.stringify(customer.body)).toBeLessThan(300);
 
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Quotation Management');
   await expect(page.getByRole('heading', { name: 'Quotation Management' })).toBeVisible();
   await page.getByRole('button', { name: 'New Quotation' }).click();
@@ -126,13 +136,13 @@ test('a quotation is written, found, made into a PDF and deleted by the owner', 
   await confirm.getByRole('button', { name: 'Delete' }).click();
   await expect(snack(page, '✅ Quotation deleted successfully')).toBeVisible();
   await expect(card(page, title)).toHaveCount(0);
-  const listed = await api('/api/pos/invoices/quotations', OWNER);
+  const listed = await api('/api/pos/invoices/quotations', people.owner);
   expect(JSON.stringify(listed.body)).not.toContain(customerName);
   expect(consoleErrors).toEqual([]);
 });
 
 test('a receipt opens as an 80 mm PDF in the preview', async ({ page, consoleErrors }) => {
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Billing');
   await expect(page.getByRole('heading', { name: 'Billing' })).toBeVisible();
   const receipt = page
@@ -158,7 +168,7 @@ test('an invoice becomes an A4 PDF with the bank accounts and prints on the rece
   consoleErrors,
 }) => {
   await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await connectPrinterFromTestScreen(page);
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -203,7 +213,7 @@ test('an invoice becomes an A4 PDF with the bank accounts and prints on the rece
 });
 
 test('an employee sees no Delete and the service refuses the deletion', async ({ page, consoleErrors }) => {
-  await signInAs(page, EMPLOYEE);
+  await signInAs(page, people.employee);
   await openFromDrawer(page, 'Billing');
   const first = page.getByRole('list', { name: 'Invoices' }).getByRole('listitem').first();
   await first.getByRole('button', { name: /^Actions for / }).click();
@@ -218,9 +228,9 @@ test('an employee sees no Delete and the service refuses the deletion', async ({
   await expect(page.getByRole('menuitem', { name: 'Generate PDF' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Delete' })).toHaveCount(0);
 
-  const list = await api('/api/pos/invoices', EMPLOYEE);
+  const list = await api('/api/pos/invoices', people.employee);
   const id = ((list.body.data as { id: number }[])[0] ?? { id: 0 }).id;
-  const refused = await api(`/api/pos/invoices/${id}`, EMPLOYEE, { method: 'DELETE' });
+  const refused = await api(`/api/pos/invoices/${id}`, people.employee, { method: 'DELETE' });
   expect(refused.status).toBe(403);
   expect(consoleErrors).toEqual([]);
 });

@@ -1,10 +1,13 @@
-import { expect, openDrawer, signInThroughUi, signOutThroughDrawer, test } from './fixtures';
+import { expect, openDrawer, ownAccounts, signInThroughUi, signOutThroughDrawer, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 test('the administrator sees the management section; sign-out returns to the sign-in screen', async ({
   page,
   consoleErrors,
 }) => {
-  await signInThroughUi(page, 'owner@zarapo.test');
+  await signInThroughUi(page, people.owner);
   const drawer = await openDrawer(page);
   await expect(drawer.getByText('Demo Owner')).toBeVisible();
   await expect(drawer.getByRole('heading', { name: 'Management', exact: true })).toBeVisible();
@@ -22,7 +25,7 @@ test('the administrator sees the management section; sign-out returns to the sig
 });
 
 test('an employee sees no management entries', async ({ page }) => {
-  await signInThroughUi(page, 'employee@zarapo.test');
+  await signInThroughUi(page, people.employee);
   const drawer = await openDrawer(page);
   await expect(drawer.getByText('Demo Employee')).toBeVisible();
   await expect(drawer.getByRole('button', { name: 'Transactions' })).toBeVisible();

@@ -1,8 +1,20 @@
-import { apiBase, expect, mintToken, openDrawer, openFromDrawer, signInThroughUi, test } from './fixtures';
+import {
+  apiBase,
+  expect,
+  mintToken,
+  openDrawer,
+  openFromDrawer,
+  ownAccounts,
+  signInThroughUi,
+  test,
+} from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 /** Puts the business name back on the shared stand-in, whatever the test left behind. */
 async function restoreBusinessName(name: string): Promise<void> {
-  const token = await mintToken({}, 'owner@zarapo.test');
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/api/business/profile`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -15,7 +27,7 @@ test('the owner renames the business and the profile shows the new name at once'
   page,
   consoleErrors,
 }) => {
-  await signInThroughUi(page, 'owner@zarapo.test');
+  await signInThroughUi(page, people.owner);
   await openFromDrawer(page, 'Profile');
   await expect(page.getByText('User Profile', { exact: true })).toBeVisible();
 
@@ -60,7 +72,7 @@ test('the owner renames the business and the profile shows the new name at once'
 test('a user renames themself and the drawer shows the new name', async ({ page }) => {
   // A user of this test's own, so parallel tests that look for the demo names are not disturbed.
   const email = `rename.${Date.now()}@zarapo.test`;
-  const owner = await mintToken({}, 'owner@zarapo.test');
+  const owner = await mintToken({}, people.owner);
   const created = await fetch(`${apiBase}/hr/employee/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${owner}` },
@@ -69,7 +81,7 @@ test('a user renames themself and the drawer shows the new name', async ({ page 
       email,
       role: 'employee',
       password: 'Cashier123',
-      business_id: '1',
+      business_id: String(people.business.businessId),
     }),
   });
   expect(created.status).toBe(201);

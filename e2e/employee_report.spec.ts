@@ -7,6 +7,7 @@ import {
   lowContrastText,
   mintToken,
   openAddForm,
+  ownAccounts,
   postTransaction,
   settleAnimations,
   signInAs,
@@ -14,7 +15,9 @@ import {
   testHook,
 } from './fixtures';
 
-const OWNER = 'owner@zarapo.test';
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const SHOTS = 'test-results/employee-report';
 const METHODS = ['mpesa', 'pdq', 'cash', 'inv'] as const;
 type Method = (typeof METHODS)[number];
@@ -167,25 +170,28 @@ async function screenshot(page: Page, mode: 'light' | 'dark'): Promise<void> {
 
 test('the owner filters the employee report and its totals follow', async ({ page, consoleErrors }) => {
   test.setTimeout(120_000);
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const today = new Date();
   const first = new Date(today.getFullYear(), today.getMonth(), 1);
   // An income on the bare first day of the month: its midnight belongs to a period starting that day.
-  const midnight = await postTransaction({
-    amount: 123.45,
-    type: 'income',
-    category: 'Sales',
-    description: 'Report screen midnight sale',
-    transaction_date: ymd(first),
-    payment_method: 'Cash',
-  });
+  const midnight = await postTransaction(
+    {
+      amount: 123.45,
+      type: 'income',
+      category: 'Sales',
+      description: 'Report screen midnight sale',
+      transaction_date: ymd(first),
+      payment_method: 'Cash',
+    },
+    people.owner,
+  );
   const reportRequests: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/reports/transactions') reportRequests.push(request.url());
   });
 
   try {
-    await signInAs(page, OWNER);
+    await signInAs(page, people.owner);
     // The add form fills the local category cache that the report's category filter offers.
     await openAddForm(page);
     await page.goBack();
@@ -254,7 +260,11 @@ test('the owner filters the employee report and its totals follow', async ({ pag
     await choose(page, 'Filter by Category', 'All Categories');
 
     // The service failing for one employee's report: the error view, then Retry with the filters kept.
-    await testHook('reports/next', { status: 500, email: OWNER, match: 'employeeId=2' });
+    await testHook(
+      'reports/next',
+      { status: 500, email: people.owner, match: 'employeeId=2' },
+      people.business,
+    );
     await choose(page, 'Filter by Employee', 'Demo Manager');
     await expect(page.getByText('Error loading data')).toBeVisible();
     await expect(page.getByRole('alert')).toContainText(
@@ -267,7 +277,11 @@ test('the owner filters the employee report and its totals follow', async ({ pag
     await expectFiguresOf(page, token, { ...month, employeeId: '2' });
 
     // A proxy's HTML page in place of the report.
-    await testHook('reports/next', { status: 200, html: true, email: OWNER, match: 'employeeId=2' });
+    await testHook(
+      'reports/next',
+      { status: 200, html: true, email: people.owner, match: 'employeeId=2' },
+      people.business,
+    );
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(page.getByRole('alert')).toContainText('Exception: The report reply is not a JSON object');
     await page.getByRole('button', { name: 'Retry' }).click();
@@ -281,7 +295,7 @@ test('the owner filters the employee report and its totals follow', async ({ pag
     expect(await summaryValue(page, 'Employee:')).toBe('All Employees');
     expect(consoleErrors.filter((text) => !text.includes('status of 500'))).toEqual([]);
   } finally {
-    await deleteStoredTransaction(midnight.id);
+    await deleteStoredTransaction(midnight.id, people.owner);
   }
 });
 

@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiBase, expect, signInAs, test } from './fixtures';
+import { apiBase, expect, ownAccounts, signInAs, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 /** The employee list, opened from the home screen's bottom bar. */
 async function openEmployees(page: Page) {
@@ -36,7 +39,7 @@ test('the owner adds an employee, suspends and reactivates them', async ({
   const email = `wanjiru.${stamp}@zarapo.test`;
   const temporary = 'Temp1234';
 
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openEmployees(page);
   await expect(page.getByRole('heading', { name: 'Manage Employees' })).toBeVisible();
   await expect(page.getByRole('article', { name: 'Demo Manager' })).toBeVisible();

@@ -54,6 +54,44 @@ export const test = base.extend<{ consoleErrors: string[]; ownBusiness: OwnBusin
   },
 });
 
+/** The e-mail addresses of the accounts of each test's own business, and the business. */
+export interface OwnAccounts {
+  readonly owner: string;
+  readonly manager: string;
+  readonly employee: string;
+  readonly business: OwnBusiness;
+}
+
+/**
+ * For spec files whose helpers take account e-mails: call once at the top of the file; before
+ * each of its tests the answer's `owner`, `manager`, `employee` and `business` become those of
+ * the test's own business ({@link OwnBusiness}).
+ */
+export function ownAccounts(): OwnAccounts {
+  let current: OwnBusiness | undefined;
+  test.beforeEach(({ ownBusiness }) => {
+    current = ownBusiness;
+  });
+  const now = (): OwnBusiness => {
+    if (!current) throw new Error('ownAccounts() is read before a test started');
+    return current;
+  };
+  return {
+    get owner() {
+      return now().owner.email;
+    },
+    get manager() {
+      return now().manager.email;
+    },
+    get employee() {
+      return now().employee.email;
+    },
+    get business() {
+      return now();
+    },
+  };
+}
+
 /** Test-control requests go to this business's state (none: the demo business's). */
 export type BusinessRef = OwnBusiness | number | undefined;
 

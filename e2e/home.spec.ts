@@ -1,9 +1,10 @@
 import {
-  dismissPermissionsPrompt,
   acceptedPostsWith,
+  dismissPermissionsPrompt,
   expect,
   fillTransaction,
   openAddForm,
+  ownAccounts,
   postCountWith,
   readyForOffline,
   recordOnline,
@@ -14,13 +15,16 @@ import {
   tinyPng,
 } from './fixtures';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 test('an expense recorded online shows on the home screen', async ({ page, consoleErrors }) => {
   const description = `Fuel e2e ${Date.now()}`;
-  await signInThroughUi(page, 'owner@zarapo.test');
+  await signInThroughUi(page, people.owner);
   await recordOnline(page, 'Expense', '1250', description);
 
   await expect(page.getByText(description)).toBeVisible();
-  const posts = await acceptedPostsWith(description);
+  const posts = await acceptedPostsWith(description, people.business);
   expect(posts).toHaveLength(1);
   expect(posts[0]!.fields['type']).toBe('expense');
   expect(consoleErrors).toEqual([]);
@@ -33,7 +37,7 @@ test('an income recorded offline with a photo is uploaded exactly once when the 
   const description = `Offline sale e2e ${Date.now()}`;
   // Opens the form once online, so the categories are cached for the offline visit.
   await dismissPermissionsPrompt(page);
-  await readyForOffline(page);
+  await readyForOffline(page, people.owner);
 
   await context.setOffline(true);
   await openAddForm(page, false);
@@ -48,13 +52,13 @@ test('an income recorded offline with a photo is uploaded exactly once when the 
   // Still offline: the app restarts from its cache and the queued row is waiting.
   await page.goto('/');
   await expect(page.getByText('1 transactions pending sync')).toBeVisible();
-  expect(await postCountWith(description)).toBe(0);
+  expect(await postCountWith(description, people.business)).toBe(0);
 
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Sync Now' }).click();
   await expect(page.getByText('1 transactions pending sync')).toHaveCount(0, { timeout: 20_000 });
 
-  const posts = await acceptedPostsWith(description);
+  const posts = await acceptedPostsWith(description, people.business);
   expect(posts).toHaveLength(1);
   expect(posts[0]!.kind).toBe('multipart');
   expect(posts[0]!.files.map((file) => file.field)).toEqual(['receipt_images[]']);
@@ -67,12 +71,12 @@ test('an income recorded offline with a photo is uploaded exactly once when the 
   await expect(page.getByText(description)).toBeVisible();
   await expect(page.getByRole('region', { name: 'Offline Transactions' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sync Now' })).toHaveCount(0);
-  await expect.poll(() => postCountWith(description)).toBe(1);
+  await expect.poll(() => postCountWith(description, people.business)).toBe(1);
 });
 
 for (const theme of ['light', 'dark'] as const) {
   test(`the home screen in the ${theme} theme`, async ({ page }) => {
-    await signInAs(page, 'owner@zarapo.test');
+    await signInAs(page, people.owner);
     await page.goto(`/?theme=${theme}`);
     await expect(page.getByText('Financial Overview')).toBeVisible();
     await settleAnimations(page);

@@ -6,12 +6,16 @@ import {
   lowContrastText,
   mintToken,
   openFromDrawer,
+  ownAccounts,
   postTransaction,
   receivedPosts,
   settleAnimations,
   signInAs,
   test,
 } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/mpesa-messages';
 const PHONE = '0712345678';
@@ -71,7 +75,7 @@ async function installSms(page: Page, enabled: boolean): Promise<void> {
 
 /** The stand-in's transactions of the owner's business that carry this reference. */
 async function storedWithReference(reference: string): Promise<{ id: unknown; type: string }[]> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/transactions`, { headers: { Authorization: `Bearer ${token}` } });
   const body = (await res.json()) as {
     data: { id: unknown; type: string; reference_number?: string | null }[];
@@ -95,16 +99,19 @@ test('the M-Pesa messages list the unrecorded payments; a received one is record
 }) => {
   await installSms(page, true);
   // Recorded on the service already: the ledger's list carries its code.
-  const recorded = await postTransaction({
-    amount: 900,
-    type: 'expense',
-    category: 'Transport',
-    description: 'M-Pesa payment to DUKA MFANO',
-    transaction_date: TODAY.toISOString(),
-    reference_number: RECORDED_CODE,
-  });
+  const recorded = await postTransaction(
+    {
+      amount: 900,
+      type: 'expense',
+      category: 'Transport',
+      description: 'M-Pesa payment to DUKA MFANO',
+      transaction_date: TODAY.toISOString(),
+      reference_number: RECORDED_CODE,
+    },
+    people.owner,
+  );
   try {
-    await signInAs(page, 'manager@zarapo.test');
+    await signInAs(page, people.manager);
     // Started again signed in: start-up loads the ledger's list from the service.
     await page.reload();
     await expect(page.getByText('Financial Overview')).toBeVisible();
@@ -171,19 +178,22 @@ test('the M-Pesa messages list the unrecorded payments; a received one is record
     await settleAnimations(page);
     await page.screenshot({ path: `${SHOTS}/mpesa_after_recording.png`, fullPage: true });
 
-    const posts = (await receivedPosts()).filter((post) => post.fields['reference_number'] === RECEIVED_CODE);
+    const posts = (await receivedPosts(people.business)).filter(
+      (post) => post.fields['reference_number'] === RECEIVED_CODE,
+    );
     expect(posts.map((post) => [post.status, post.fields['description'], post.fields['type']])).toEqual([
       [201, 'M-Pesa Received from MTEJA MFANO', 'income'],
     ]);
   } finally {
-    await deleteStoredTransaction(recorded.id);
-    for (const stored of await storedWithReference(RECEIVED_CODE)) await deleteStoredTransaction(stored.id);
+    await deleteStoredTransaction(recorded.id, people.owner);
+    for (const stored of await storedWithReference(RECEIVED_CODE))
+      await deleteStoredTransaction(stored.id, people.owner);
   }
 });
 
 test('with M-Pesa SMS reading switched off the screen asks to switch it on', async ({ page }) => {
   await installSms(page, false);
-  await signInAs(page, 'manager@zarapo.test');
+  await signInAs(page, people.manager);
   await openFromDrawer(page, 'M-Pesa Messages');
   await expect(page.getByRole('heading', { name: 'M-Pesa SMS Reading' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enable SMS Reading' })).toBeVisible();

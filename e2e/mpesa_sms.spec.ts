@@ -1,5 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { recordShownNotifications, shownNotifications, signInAs } from './fixtures';
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  ownAccounts,
+  recordShownNotifications,
+  shownNotifications,
+  signInAs,
+  test,
+} from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 // An M-Pesa SMS arriving while the app runs: recognised, announced through the service worker
 // with its two actions, and kept in the notification history. A forged sender is refused.
@@ -48,7 +58,7 @@ async function deliver(page: Page, messages: { address: string | null; body: str
 test('an M-Pesa SMS is announced with its actions and kept in the history; a forged sender is not', async ({
   page,
 }) => {
-  await signInAs(page, 'manager@zarapo.test');
+  await signInAs(page, people.manager);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, lowContrastText, settleAnimations, signInAs, test } from './fixtures';
+import { expect, lowContrastText, ownAccounts, settleAnimations, signInAs, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/notification-screens';
 
@@ -109,7 +112,7 @@ test('the notification list opens from the home bar, shows the history, swipes o
   page,
   consoleErrors,
 }) => {
-  await signInAs(page, 'manager@zarapo.test');
+  await signInAs(page, people.manager);
   await seedHistory(page, RECORDS);
   await page.reload();
   await expect(page.getByText('Financial Overview')).toBeVisible();
@@ -173,7 +176,7 @@ test.describe('dark theme', () => {
   test.use({ colorScheme: 'dark' });
 
   test('the list and a detail are readable', async ({ page }) => {
-    await signInAs(page, 'manager@zarapo.test');
+    await signInAs(page, people.manager);
     await seedHistory(page, RECORDS);
     await page.goto('/notifications?theme=dark');
     const list = page.getByRole('list', { name: 'Notifications' });

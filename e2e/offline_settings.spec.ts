@@ -7,6 +7,7 @@ import {
   lowContrastText,
   openFromDrawer,
   openInTheme,
+  ownAccounts,
   postCountWith,
   queueOffline,
   readyForOffline,
@@ -16,6 +17,9 @@ import {
   test,
   testHook,
 } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/offline-settings';
 
@@ -39,7 +43,7 @@ test('a transaction recorded offline shows as unsynced until "Sync Now" sends it
 }) => {
   const description = `Offline settings e2e ${Date.now()}`;
   await dismissPermissionsPrompt(page);
-  await readyForOffline(page);
+  await readyForOffline(page, people.owner);
   // Both screens once while online, so their code is at hand offline.
   await openOfflineSettings(page);
   await loaded(page);
@@ -64,9 +68,9 @@ test('a transaction recorded offline shows as unsynced until "Sync Now" sends it
 
   // The app uploads by itself once it is back online; that upload is refused, so the row is
   // still waiting when "Sync Now" is pressed. Only this test's posts meet the hook.
-  await testHook('transactions/fail-next', { count: 1, match: description });
+  await testHook('transactions/fail-next', { count: 1, match: description }, people.business);
   await context.setOffline(false);
-  await expect.poll(() => postCountWith(description), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => postCountWith(description, people.business), { timeout: 20_000 }).toBe(1);
   // The screen shows the state of its last load: refreshed until that upload has ended.
   await expect(async () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
@@ -75,14 +79,14 @@ test('a transaction recorded offline shows as unsynced until "Sync Now" sends it
     await expect(page.getByText('Sync Status: COMPLETED')).toBeVisible({ timeout: 1_000 });
   }).toPass({ timeout: 20_000 });
   await expect(figure(page, 'Unsynced')).toHaveText('1Unsynced');
-  expect(await acceptedPostsWith(description)).toHaveLength(0);
+  expect(await acceptedPostsWith(description, people.business)).toHaveLength(0);
 
   await page.getByRole('button', { name: 'Sync Now' }).click();
   await expect(page.getByText('Manual sync triggered')).toBeVisible();
   await loaded(page);
   await expect(figure(page, 'Unsynced')).toHaveText('0Unsynced');
   await expect(figure(page, 'Last Sync')).toHaveText(/^[A-Z][a-z]{2} \d{2}, \d{2}:\d{2}Last Sync$/);
-  expect(await acceptedPostsWith(description)).toHaveLength(1);
+  expect(await acceptedPostsWith(description, people.business)).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Clean Storage' }).click();
   await expect(page.getByText(/^Cleanup completed! Freed \d+\.\d{2} MB$/)).toBeVisible();
@@ -96,7 +100,7 @@ test('a transaction recorded offline shows as unsynced until "Sync Now" sends it
 
 test('the offline settings and the interval dialog in light and dark', async ({ page }) => {
   mkdirSync(SHOTS, { recursive: true });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   for (const theme of ['light', 'dark'] as const) {
     await openInTheme(page, '/offline-settings', theme, (p) =>
       p.getByRole('heading', { name: 'Storage Usage' }),

@@ -1,9 +1,21 @@
-import { expect, queueOffline, readyForOffline, storedDescriptions, test, testHook } from './fixtures';
+import {
+  expect,
+  ownAccounts,
+  queueOffline,
+  readyForOffline,
+  storedDescriptions,
+  test,
+  testHook,
+} from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 interface Received {
   data: { hanging: number; dropAfterStore: number };
 }
-const received = async () => ((await testHook('transactions/received')) as Received).data;
+const received = async () =>
+  ((await testHook('transactions/received', undefined, people.business)) as Received).data;
 
 test('queued rows reach the service exactly once through a reload in the middle of a run and a lost reply', async ({
   page,
@@ -11,7 +23,7 @@ test('queued rows reach the service exactly once through a reload in the middle 
 }) => {
   const stamp = Date.now();
   const descriptions = [1, 2, 3].map((n) => `Outbox e2e ${stamp} ${n}`);
-  await readyForOffline(page);
+  await readyForOffline(page, people.owner);
 
   await context.setOffline(true);
   for (const [i, description] of descriptions.entries()) {
@@ -22,8 +34,8 @@ test('queued rows reach the service exactly once through a reload in the middle 
   // The first upload hangs; the one after it is stored by the service but its reply is lost.
   // Hooks take only this test's rows: other specs share the stand-in.
   const match = `Outbox e2e ${stamp}`;
-  await testHook('transactions/hang', { count: 1, match });
-  await testHook('transactions/drop-after-store', { count: 1, match });
+  await testHook('transactions/hang', { count: 1, match }, people.business);
+  await testHook('transactions/drop-after-store', { count: 1, match }, people.business);
   await context.setOffline(false);
   await page.getByRole('button', { name: 'Sync Now' }).click();
   await expect.poll(async () => (await received()).hanging).toBe(1);
@@ -36,7 +48,8 @@ test('queued rows reach the service exactly once through a reload in the middle 
   // The next run, started by the app or by "Sync Now", sends what is left; the card empties once
   // the run has ended.
   // Home's refreshes show the loading card for a moment, so the stand-in says when all went.
-  const stored = async () => (await storedDescriptions()).filter((d) => descriptions.includes(d)).sort();
+  const stored = async () =>
+    (await storedDescriptions(people.owner)).filter((d) => descriptions.includes(d)).sort();
   await expect(async () => {
     const syncNow = page.getByRole('button', { name: 'Sync Now' });
     if (await syncNow.isEnabled({ timeout: 1_000 }).catch(() => false)) await syncNow.click();

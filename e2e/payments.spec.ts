@@ -1,6 +1,18 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import {
+  apiBase,
+  expect,
+  mintToken,
+  openFromDrawer,
+  ownAccounts,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/payments';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR;
@@ -22,7 +34,7 @@ interface StoredPayment {
 }
 
 async function storedPayments(): Promise<StoredPayment[]> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/api/payments?limit=100`, {
     headers: { Authorization: `Bearer ${token}` },
   });
@@ -73,7 +85,7 @@ test('a payment is recorded, found by method and by one day, and deleted', async
   const today = ymd(new Date());
 
   await page.setViewportSize({ width: 1000, height: 800 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Payment Management');
   await expect(page.getByRole('heading', { name: 'Payment Management' })).toBeVisible();
   const seeded = await storedPayments();

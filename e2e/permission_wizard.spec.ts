@@ -1,5 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { demoPassword } from './fixtures';
+import { demoPassword, expect, ownAccounts, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 // The first sign-in walks the permission wizard with every step answered: notifications granted
 // to the browser context, the app's storage, and SMS granted by the scripted SMS source. Home
@@ -27,7 +29,7 @@ test('every step of the wizard answered: home then shows no permission reminder'
   await page.goto('/');
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('I work for a business').click();
-  await page.getByLabel('Email').fill('manager@zarapo.test');
+  await page.getByLabel('Email').fill(people.manager);
   await page.getByLabel('Password', { exact: true }).fill(demoPassword);
   await page.getByRole('button', { name: 'Log In' }).click();
 

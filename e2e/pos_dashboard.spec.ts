@@ -1,5 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, openFromDrawer, signInAs, test } from './fixtures';
+import { expect, openFromDrawer, ownAccounts, signInAs, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/pos-dashboard';
 
@@ -32,7 +35,7 @@ async function declareClose(page: Page, values: Record<string, string>): Promise
 
 test('the owner starts, uses and closes shifts on the dashboard', async ({ page, consoleErrors }) => {
   await page.setViewportSize({ width: 1024, height: 800 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Invoicing Dashboard');
 
   await expect(page.getByRole('heading', { name: 'Invoicing System' })).toBeVisible();
@@ -90,7 +93,7 @@ test('the owner starts, uses and closes shifts on the dashboard', async ({ page,
 });
 
 test('the manager sees that the open shift is from the day before', async ({ page }) => {
-  await signInAs(page, 'manager@zarapo.test');
+  await signInAs(page, people.manager);
   await openFromDrawer(page, 'Invoicing Dashboard');
   await expect(panel(page).getByText('This shift is from a previous business day.')).toBeVisible();
   await expect(lock(page)).toHaveCount(0);

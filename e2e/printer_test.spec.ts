@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { readEscPos } from '../src/test/escpos_reader';
-import { expect, lowContrastText, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import {
+  expect,
+  lowContrastText,
+  openFromDrawer,
+  ownAccounts,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
 import {
   bluetoothCalls,
   clearPrintedBytes,
@@ -11,6 +19,9 @@ import {
   type SimulatedPrinterOptions,
 } from './support/simulated_bluetooth_printer';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const SHOTS = 'test-results/printer-test';
 const EQUALS = '='.repeat(32);
 
@@ -18,7 +29,7 @@ const snack = (page: Page, text: string) => page.getByRole('alert').filter({ has
 const status = (page: Page) => page.getByRole('region', { name: 'Printer status' });
 
 async function openPrinterTest(page: Page): Promise<void> {
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Printer Test');
   await expect(page).toHaveURL(/\/printer-test$/);
   await expect(page.getByRole('heading', { name: 'Thermal Printer Test' })).toBeVisible();

@@ -1,5 +1,8 @@
 import { deflateSync } from 'node:zlib';
-import { expect, openDrawer, signInThroughUi, test } from './fixtures';
+import { expect, openDrawer, ownAccounts, signInThroughUi, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -50,7 +53,7 @@ test('the owner uploads a PNG logo, sees it on the profile and in the drawer, th
   page,
   consoleErrors,
 }) => {
-  await signInThroughUi(page, 'owner@zarapo.test');
+  await signInThroughUi(page, people.owner);
   let drawer = await openDrawer(page);
   await expect(drawer.getByTestId('drawer-logo')).toHaveCount(0);
   await drawer.getByRole('button', { name: 'Profile' }).click();
@@ -169,7 +172,7 @@ test('a phone photo over 2 MB is scaled to 2,048 pixels before the size check an
 });
 
 test('an employee is told that only administrators change the logo', async ({ page }) => {
-  await signInThroughUi(page, 'employee@zarapo.test');
+  await signInThroughUi(page, people.employee);
   await page.goto('/user-profile');
   await expect(page.getByTestId('role-badge')).toHaveText('Employee');
   const logoCard = page.getByRole('region', { name: 'Business Logo' });

@@ -6,11 +6,15 @@ import {
   expect,
   lowContrastText,
   mintToken,
+  ownAccounts,
   settleAnimations,
   signInAs,
   test,
   testHook,
 } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 // The receipt download screen against the stand-in: the preview's images, the receipts PDF with
 // its progress, and the list of the PDFs made. Each test works in a category of its own, so the
@@ -35,7 +39,7 @@ interface ListedTransaction {
 }
 
 async function listed(category: string): Promise<ListedTransaction[]> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/transactions`, { headers: { Authorization: `Bearer ${token}` } });
   const body = (await res.json()) as { data: ListedTransaction[] };
   return body.data.filter((t) => t.category === category);
@@ -43,7 +47,7 @@ async function listed(category: string): Promise<ListedTransaction[]> {
 
 /** A picture of the demo business (a photographed delivery note), as the stand-in serves it. */
 async function demoPng(): Promise<Buffer> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const all = (await (
     await fetch(`${apiBase}/transactions`, { headers: { Authorization: `Bearer ${token}` } })
   ).json()) as { data: ListedTransaction[] };
@@ -55,7 +59,7 @@ async function demoPng(): Promise<Buffer> {
 
 /** Records a transaction of the category with one receipt picture; yields its id. */
 async function withPicture(category: string, name: string, type: string, data: Buffer, amount: string) {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const form = new FormData();
   form.set('amount', amount);
   form.set('type', 'expense');
@@ -77,7 +81,11 @@ async function unreachable(
   category: string,
   receipt: 'missing' | 'foreign',
 ): Promise<{ id: number; receiptUrl: string }> {
-  const body = (await testHook('receipts/transaction', { receipt, category, amount: 420 })) as {
+  const body = (await testHook(
+    'receipts/transaction',
+    { receipt, category, amount: 420 },
+    people.business,
+  )) as {
     data: { id: number; receiptUrl: string };
   };
   return body.data;
@@ -159,7 +167,7 @@ test('the owner previews a period’s receipts, makes their PDF and finds it in 
   const ours = await listed(category);
   expect(ours.map((t) => t.id).sort()).toEqual([png, missing.id, jpeg].sort());
 
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openForCategory(page, category, 'light');
   await expect(page.getByText('3 receipts will be included in PDF')).toBeVisible();
   const preview = page.getByRole('list', { name: 'Receipts Preview' });
@@ -179,17 +187,21 @@ test('the owner previews a period’s receipts, makes their PDF and finds it in 
 
   // The first receipt's picture is held, so the PDF being made can be seen.
   const first = ours[0]!.images[0]!.path;
-  await testHook('receipts/hold', { match: first.slice(first.lastIndexOf('/') + 1) });
+  await testHook('receipts/hold', { match: first.slice(first.lastIndexOf('/') + 1) }, people.business);
   try {
     await page.getByRole('button', { name: 'Generate PDF Report' }).click();
     await expect
-      .poll(async () => ((await testHook('receipts/held')) as { data: { waiting: number } }).data.waiting)
+      .poll(
+        async () =>
+          ((await testHook('receipts/held', undefined, people.business)) as { data: { waiting: number } })
+            .data.waiting,
+      )
       .toBe(1);
     await expect(page.getByRole('button', { name: 'Creating PDF...' })).toBeDisabled();
     await expect(page.getByText('Processing 0/3 receipts (0.0%)')).toBeVisible();
     await shoot(page, `${shots}/progress-light.png`);
   } finally {
-    await testHook('receipts/release', {});
+    await testHook('receipts/release', {}, people.business);
   }
   const snack = page.getByText('PDF created with 3 receipts');
   await expect(snack).toBeVisible({ timeout: 30_000 });
@@ -247,7 +259,7 @@ test.describe('dark theme', () => {
     const foreign = await unreachable(category, 'foreign');
     expect(new URL(foreign.receiptUrl).origin).not.toBe(new URL(apiBase).origin);
 
-    await signInAs(page, 'owner@zarapo.test');
+    await signInAs(page, people.owner);
     await openForCategory(page, category, 'dark');
     await expect(page.getByText('2 receipts will be included in PDF')).toBeVisible();
     const preview = page.getByRole('list', { name: 'Receipts Preview' });

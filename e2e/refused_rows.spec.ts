@@ -1,7 +1,8 @@
 import {
-  dismissPermissionsPrompt,
   acceptedPostsWith,
+  dismissPermissionsPrompt,
   expect,
+  ownAccounts,
   queueOffline,
   readyForOffline,
   signOutThroughDrawer,
@@ -9,8 +10,11 @@ import {
   test,
 } from './fixtures';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const storedCount = async (description: string) =>
-  (await storedDescriptions()).filter((d) => d === description).length;
+  (await storedDescriptions(people.owner)).filter((d) => d === description).length;
 
 // The rows go either because the user presses "Sync Now" or because the app starts a run itself
 // when the network returns.
@@ -24,7 +28,7 @@ for (const trigger of ['Sync Now', 'the network returning'] as const) {
     const tooLong = [1, 2, 3].map((n) => `Refused e2e ${stamp} ${n} `.padEnd(1001, 'x'));
     const good = `Accepted e2e ${stamp}`;
     await dismissPermissionsPrompt(page);
-    await readyForOffline(page);
+    await readyForOffline(page, people.owner);
 
     await context.setOffline(true);
     for (const [i, description] of tooLong.entries()) {
@@ -38,7 +42,7 @@ for (const trigger of ['Sync Now', 'the network returning'] as const) {
     const card = page.getByRole('region', { name: 'Offline Transactions' });
     await expect.poll(() => storedCount(good), { timeout: 30_000 }).toBe(1);
     await expect(card.getByText('3 not accepted by the server')).toBeVisible({ timeout: 30_000 });
-    const stored = await storedDescriptions();
+    const stored = await storedDescriptions(people.owner);
     for (const description of tooLong) expect(stored).not.toContain(description);
     await page.screenshot({ path: testInfo.outputPath('offline-card-refused.png') });
 
@@ -72,7 +76,7 @@ for (const trigger of ['Sync Now', 'the network returning'] as const) {
     await expect(card).toHaveCount(0);
 
     // The good row was accepted once and stored once, whatever else the runs sent again.
-    expect(await acceptedPostsWith(good)).toHaveLength(1);
+    expect(await acceptedPostsWith(good, people.business)).toHaveLength(1);
     expect(await storedCount(good)).toBe(1);
 
     await signOutThroughDrawer(page);

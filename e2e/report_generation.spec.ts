@@ -1,14 +1,24 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
-import { expect, recordShownNotifications, shownNotifications, signInAs, test, testHook } from './fixtures';
+import {
+  expect,
+  ownAccounts,
+  recordShownNotifications,
+  shownNotifications,
+  signInAs,
+  test,
+  testHook,
+} from './fixtures';
 
-const OWNER = 'owner@zarapo.test';
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const SHOTS = 'test-results/report-generation';
 
 async function openReports(page: Page): Promise<void> {
   await recordShownNotifications(page);
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await page
     .getByRole('navigation', { name: 'Bottom navigation' })
     .getByRole('button', { name: 'Reports' })
@@ -31,7 +41,7 @@ async function expectReport(pdf: string, picture: string): Promise<void> {
 
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 test.afterEach(async () => {
-  await testHook('receipts/release', {});
+  await testHook('receipts/release', {}, people.business);
 });
 
 test('"Generate Now" shows its progress, then offers a PDF that renders and opens in a tab', async ({
@@ -132,24 +142,37 @@ test('"Background" follows the task in its card, then announces "Report Ready!" 
 test('"Cancel" stops a running background task', async ({ page }) => {
   test.setTimeout(120_000);
   // A transaction whose receipt picture is held: the task waits on it while building the PDF.
-  const made = (await testHook('receipts/transaction', {
-    receipt: 'missing',
-    email: OWNER,
-    description: 'Held receipt for the cancel test',
-    amount: 10,
-  })) as { data?: { receiptUrl?: string }; receiptUrl?: string };
+  const made = (await testHook(
+    'receipts/transaction',
+    {
+      receipt: 'missing',
+      email: people.owner,
+      description: 'Held receipt for the cancel test',
+      amount: 10,
+    },
+    people.business,
+  )) as { data?: { receiptUrl?: string }; receiptUrl?: string };
   const receiptUrl = made.data?.receiptUrl ?? made.receiptUrl ?? '';
   expect(receiptUrl).toContain('/uploads/');
-  await testHook('receipts/hold', { match: receiptUrl.slice(receiptUrl.lastIndexOf('/') + 1) });
+  await testHook(
+    'receipts/hold',
+    { match: receiptUrl.slice(receiptUrl.lastIndexOf('/') + 1) },
+    people.business,
+  );
 
   await openReports(page);
   await choose(page, 'Background');
   const card = page.getByRole('region', { name: 'Background Report Generation' });
   await expect(card.getByText('Processing transactions...')).toBeVisible({ timeout: 60_000 });
   await expect
-    .poll(async () => ((await testHook('receipts/held')) as { data: { waiting: number } }).data.waiting, {
-      timeout: 60_000,
-    })
+    .poll(
+      async () =>
+        ((await testHook('receipts/held', undefined, people.business)) as { data: { waiting: number } }).data
+          .waiting,
+      {
+        timeout: 60_000,
+      },
+    )
     .toBeGreaterThan(0);
   await page.screenshot({ path: `${SHOTS}/cancel-running.png`, fullPage: true });
 

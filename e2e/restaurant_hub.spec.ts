@@ -1,14 +1,16 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { EscPosReadError, readEscPos } from '../src/test/escpos_reader';
-import { expect, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import { expect, openFromDrawer, ownAccounts, settleAnimations, signInAs, test } from './fixtures';
 import { connectPrinterFromTestScreen } from './support/printer_screen';
-import { OWNER, dataAs, restaurantOrder } from './support/restaurant_api';
+import { dataAs, restaurantOrder } from './support/restaurant_api';
 import { installSimulatedBluetoothPrinter, printedBytes } from './support/simulated_bluetooth_printer';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/restaurant-hub';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-const MANAGER = 'manager@zarapo.test';
 // The hub reads the queue every 5 seconds while auto-print is off; room for one poll and a slow one.
 const POLL_WAIT_MS = 15_000;
 
@@ -37,7 +39,7 @@ const cardTitles = (page: Page) =>
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
 
 async function waitingOrderIds(): Promise<number[]> {
-  const data = (await dataAs('/api/hotel/print/pending', OWNER)) as { orders: { order_id: number }[] };
+  const data = (await dataAs('/api/hotel/print/pending', people.owner)) as { orders: { order_id: number }[] };
   return data.orders.map((order) => order.order_id);
 }
 
@@ -54,12 +56,12 @@ async function paper(page: Page): Promise<string[] | null> {
 test.describe('the restaurant hub', () => {
   test.describe.configure({ timeout: 120_000 });
 
-  for (const [who, email, titles] of [
-    ['the owner', OWNER, ['Make Order', 'Create Table', 'Add Food', 'Close Bills', 'Sales Dashboard']],
-    ['a manager', MANAGER, ['Make Order', 'Create Table', 'Add Food']],
+  for (const [who, role, titles] of [
+    ['the owner', 'owner', ['Make Order', 'Create Table', 'Add Food', 'Close Bills', 'Sales Dashboard']],
+    ['a manager', 'manager', ['Make Order', 'Create Table', 'Add Food']],
   ] as const) {
     test(`${who} sees ${titles.length} action cards`, async ({ page, consoleErrors }) => {
-      await signInAs(page, email);
+      await signInAs(page, people[role]);
       await openHub(page);
       await expect.poll(() => cardTitles(page)).toEqual(titles);
       await expect(queueCard(page).getByRole('heading', { name: 'Print Queue' })).toBeVisible();
@@ -74,11 +76,11 @@ test.describe('the restaurant hub', () => {
     await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
     const run = Date.now().toString(36);
     const tableName = `H${run}`;
-    await dataAs('/api/hotel/tables', OWNER, { method: 'POST', json: { table_number: tableName } });
+    await dataAs('/api/hotel/tables', people.owner, { method: 'POST', json: { table_number: tableName } });
 
     // Two dishes entered through the order screen. (Signed in as a waiter, the queue's name lookup
     // of the waiter's lines reads the staff list, which answers 403 to a waiter.)
-    await signInAs(page, OWNER);
+    await signInAs(page, people.owner);
     await openHub(page);
     await page.getByRole('listitem', { name: 'Make Order' }).click();
     await page.getByRole('listitem', { name: `Table ${tableName}`, exact: true }).click();
@@ -104,7 +106,7 @@ test.describe('the restaurant hub', () => {
     }
     await page.getByRole('button', { name: 'Submit 2 Items' }).click();
     await expect(snack(page, 'Items submitted successfully!')).toBeVisible();
-    const orders = (await dataAs(`/api/hotel/print/pending`, OWNER)) as {
+    const orders = (await dataAs(`/api/hotel/print/pending`, people.owner)) as {
       orders: { order_id: number; table_name: string }[];
     };
     const orderId = orders.orders.find((order) => order.table_name === tableName)!.order_id;
@@ -155,7 +157,7 @@ test.describe('the restaurant hub', () => {
   });
 
   test('the auto-print switch keeps its state across a reload', async ({ page, consoleErrors }) => {
-    await signInAs(page, OWNER);
+    await signInAs(page, people.owner);
     await openHub(page);
     const toggle = queueCard(page).getByRole('switch', { name: 'Auto-print' });
     await expect(toggle).not.toBeChecked();
@@ -189,12 +191,16 @@ test.describe('the restaurant hub', () => {
 
   test('screenshots of the hub, narrow and wide', async ({ page }) => {
     const run = Date.now().toString(36);
-    await restaurantOrder(`S${run}`, [
-      ['Chapati', 2],
-      ['Chai Masala', 1],
-    ]);
+    await restaurantOrder(
+      `S${run}`,
+      [
+        ['Chapati', 2],
+        ['Chai Masala', 1],
+      ],
+      people,
+    );
     await page.setViewportSize({ width: 390, height: 844 });
-    await signInAs(page, OWNER);
+    await signInAs(page, people.owner);
     await openHub(page);
     await expect(queueCard(page).getByRole('listitem', { name: new RegExp(`S${run}$`) })).toBeVisible({
       timeout: POLL_WAIT_MS,

@@ -1,16 +1,26 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { apiBase, expect, mintToken, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
+import {
+  apiBase,
+  expect,
+  mintToken,
+  openFromDrawer,
+  ownAccounts,
+  settleAnimations,
+  signInAs,
+  test,
+} from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/restaurant-orders';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-const OWNER = 'owner@zarapo.test';
-const WAITER = 'employee@zarapo.test';
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 
 async function api(path: string, init: { method?: string; json?: unknown } = {}) {
-  const token = await mintToken({}, OWNER);
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}${path}`, {
     method: init.method ?? 'GET',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -77,7 +87,7 @@ test('a waiter starts an order for a table, sends two dishes once, and finds the
     if (path === '/api/hotel/print/pending') asked.polls++;
     if (path === '/hr/employees') asked.staff++;
   });
-  await signInAs(page, WAITER);
+  await signInAs(page, people.employee);
   await openTable(page, tableName);
 
   const sheet = page.getByRole('dialog', { name: `Table ${tableName}` });
@@ -136,7 +146,7 @@ test('offline, creating and submitting send nothing; back online one submit send
   const run = Date.now().toString(36);
   const tableName = `O${run}`;
   const tableId = await freshTable(tableName);
-  await signInAs(page, WAITER);
+  await signInAs(page, people.employee);
   await openTable(page, tableName);
   const sheet = page.getByRole('dialog', { name: `Table ${tableName}` });
   await expect(sheet).toBeVisible();
@@ -179,7 +189,7 @@ test('offline, creating and submitting send nothing; back online one submit send
 
 test('a new table appears in the grid', async ({ page, consoleErrors }) => {
   const tableName = `Garden ${Date.now().toString(36)}`;
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Hotel Dashboard');
   await shot(page, 'hub');
   await page.getByRole('listitem', { name: 'Create Table' }).click();

@@ -1,8 +1,11 @@
 import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
-import { expect, openFromDrawer, settleAnimations, signInAs, test, testHook } from './fixtures';
-import { OWNER, dataAs, restaurantOrder } from './support/restaurant_api';
+import { expect, openFromDrawer, ownAccounts, settleAnimations, signInAs, test, testHook } from './fixtures';
+import { dataAs, restaurantOrder } from './support/restaurant_api';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 // The restaurant reports screen against the stand-in, reached from the hub through the sales
 // dashboard: a report's "Download" gives a PDF that reads back with its figures.
@@ -39,11 +42,14 @@ const ymd = (d: Date) =>
 
 /** An order of one Pilau, billed and cleared in cash, as the bill desk does. */
 async function clearedPilau(run: string): Promise<void> {
-  const order = await restaurantOrder(`R${run}`, [['Pilau', 1]]);
-  const bill = (await dataAs(`/api/hotel/orders/${order.id}/bill`, OWNER, { method: 'POST', json: {} })) as {
+  const order = await restaurantOrder(`R${run}`, [['Pilau', 1]], people);
+  const bill = (await dataAs(`/api/hotel/orders/${order.id}/bill`, people.owner, {
+    method: 'POST',
+    json: {},
+  })) as {
     BillNo: number;
   };
-  await dataAs(`/api/hotel/orders/${bill.BillNo}/clear`, OWNER, {
+  await dataAs(`/api/hotel/orders/${bill.BillNo}/clear`, people.owner, {
     method: 'POST',
     json: { cash: { amount: 500 } },
   });
@@ -60,7 +66,7 @@ async function openReports(page: Page): Promise<void> {
 test('the owner downloads a restaurant report as a PDF', async ({ page, consoleErrors }) => {
   await clearedPilau(Date.now().toString(36));
   const now = new Date();
-  const day = (await dataAs(`/api/hotel/sales/daily-summary?date=${ymd(now)}`, OWNER)) as Record<
+  const day = (await dataAs(`/api/hotel/sales/daily-summary?date=${ymd(now)}`, people.owner)) as Record<
     string,
     number
   >;
@@ -75,7 +81,7 @@ test('the owner downloads a restaurant report as a PDF', async ({ page, consoleE
     whole('total_sales'),
   ].join(' ');
 
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openReports(page);
   await expect(page.getByRole('button', { pressed: true })).toHaveText(/Sales Summary Report/);
   await expect(page.getByText('Selected: 8 days')).toBeVisible();
@@ -103,7 +109,11 @@ test('the owner downloads a restaurant report as a PDF', async ({ page, consoleE
 
   // The items report without an items endpoint: the sample rows under the banner.
   await page.getByRole('button', { name: /Items Sales Report/ }).click();
-  await testHook('hotel/next-reply', { route: 'sales.items', status: 404, body: { message: 'Not found' } });
+  await testHook(
+    'hotel/next-reply',
+    { route: 'sales.items', status: 404, body: { message: 'Not found' } },
+    people.business,
+  );
   const itemsDownload = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download' }).click();
   const items = await readPdf(await itemsDownload, 'items-sample');

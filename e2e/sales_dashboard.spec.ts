@@ -1,7 +1,10 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, openFromDrawer, settleAnimations, signInAs, test, testHook } from './fixtures';
-import { OWNER, callAs, dataAs, restaurantOrder } from './support/restaurant_api';
+import { expect, openFromDrawer, ownAccounts, settleAnimations, signInAs, test, testHook } from './fixtures';
+import { callAs, dataAs, restaurantOrder } from './support/restaurant_api';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/sales-dashboard';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
@@ -28,15 +31,18 @@ const ymd = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 async function today(): Promise<DayFigures> {
-  return (await dataAs(`/api/hotel/sales/daily-summary?date=${ymd(new Date())}`, OWNER)) as DayFigures;
+  return (await dataAs(`/api/hotel/sales/daily-summary?date=${ymd(new Date())}`, people.owner)) as DayFigures;
 }
 
 /** Gives the order its bill number and clears it with the payment, as the bill desk does. */
 async function clearOrder(orderId: number, payment: object): Promise<void> {
-  const bill = (await dataAs(`/api/hotel/orders/${orderId}/bill`, OWNER, { method: 'POST', json: {} })) as {
+  const bill = (await dataAs(`/api/hotel/orders/${orderId}/bill`, people.owner, {
+    method: 'POST',
+    json: {},
+  })) as {
     BillNo: number;
   };
-  await dataAs(`/api/hotel/orders/${bill.BillNo}/clear`, OWNER, { method: 'POST', json: payment });
+  await dataAs(`/api/hotel/orders/${bill.BillNo}/clear`, people.owner, { method: 'POST', json: payment });
 }
 
 async function openDashboard(page: Page): Promise<void> {
@@ -55,16 +61,20 @@ test('after bills are cleared the owner sees the dayâ€™s total and each methodâ€
   const run = Date.now().toString(36);
   const before = await today();
   // 571.00: M-Pesa 200.25, card 170.50 and cash 250 less 49.75 change; then 450 in cash with 50 change.
-  const first = await restaurantOrder(`S${run}`, [
-    ['Chai Masala', 2],
-    ['Pilau', 1],
-  ]);
+  const first = await restaurantOrder(
+    `S${run}`,
+    [
+      ['Chai Masala', 2],
+      ['Pilau', 1],
+    ],
+    people,
+  );
   await clearOrder(first.id, {
     mpesa: [{ ref: `QK${run}`.toUpperCase(), amount: 200.25 }],
     pdq: [{ ref: 'PDQ-1', amount: 170.5 }],
     cash: { amount: 250 },
   });
-  const second = await restaurantOrder(`T${run}`, [['Pilau', 1]]);
+  const second = await restaurantOrder(`T${run}`, [['Pilau', 1]], people);
   await clearOrder(second.id, { cash: { amount: 500 } });
 
   const expected = {
@@ -77,7 +87,7 @@ test('after bills are cleared the owner sees the dayâ€™s total and each methodâ€
   const after = await today();
   expect([cents(after.total_sales), after.order_count]).toEqual([total, expected.orders]);
 
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openDashboard(page);
   const totalCard = page.getByRole('region', { name: 'Total sales' });
   await expect(totalCard).toContainText('TOTAL SALES');
@@ -118,8 +128,12 @@ test('after bills are cleared the owner sees the dayâ€™s total and each methodâ€
 });
 
 test('a missing summary endpoint shows its message, and Retry loads the day', async ({ page }) => {
-  await signInAs(page, OWNER);
-  await testHook('hotel/next-reply', { route: 'sales.summary', status: 404, email: OWNER });
+  await signInAs(page, people.owner);
+  await testHook(
+    'hotel/next-reply',
+    { route: 'sales.summary', status: 404, email: people.owner },
+    people.business,
+  );
   await openDashboard(page);
   const alert = page.getByRole('alert').filter({ hasText: 'Sales summary endpoint not available' });
   await expect(alert).toBeVisible();
@@ -129,10 +143,7 @@ test('a missing summary endpoint shows its message, and Retry loads the day', as
 });
 
 test('the sales figures are for administrators only', async () => {
-  const refused = await callAs(
-    `/api/hotel/sales/daily-summary?date=${ymd(new Date())}`,
-    'manager@zarapo.test',
-  );
+  const refused = await callAs(`/api/hotel/sales/daily-summary?date=${ymd(new Date())}`, people.manager);
   expect([refused.status, (refused.body as { message?: string }).message]).toEqual([
     403,
     'Only administrators can view restaurant sales',

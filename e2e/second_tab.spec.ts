@@ -1,10 +1,13 @@
-import { expect, signInThroughUi, test } from './fixtures';
+import { expect, ownAccounts, signInThroughUi, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 test('a second tab steps back while the first holds the store, and starts on "Retry" once it is closed', async ({
   page,
   context,
 }) => {
-  await signInThroughUi(page, 'owner@zarapo.test');
+  await signInThroughUi(page, people.owner);
 
   const second = await context.newPage();
   await second.goto('/');

@@ -5,10 +5,14 @@ import {
   lowContrastText,
   openFromDrawer,
   openInTheme,
+  ownAccounts,
   settleAnimations,
   signInAs,
   test,
 } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 // The settings page opens with and without a session; its M-Pesa switch starts and stops the
 // reading of incoming SMS through the scripted SMS source.
@@ -63,7 +67,7 @@ test.describe('opening the page', () => {
   });
 
   test('opens signed in from the drawer', async ({ page }) => {
-    await signInAs(page, 'owner@zarapo.test');
+    await signInAs(page, people.owner);
     await openFromDrawer(page, 'Settings');
     await expectSettingsPage(page);
     await page.getByRole('button', { name: 'Back' }).click();
@@ -161,7 +165,7 @@ test('the M-Pesa switch starts and stops the announcing of incoming M-Pesa SMS',
       inbox: [],
     };
   });
-  await signInAs(page, 'manager@zarapo.test');
+  await signInAs(page, people.manager);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -1,4 +1,15 @@
-import { expect, expectSignInScreen, setLoginClaims, skipIntroduction, submitSignIn, test } from './fixtures';
+import {
+  expect,
+  expectSignInScreen,
+  ownAccounts,
+  setLoginClaims,
+  skipIntroduction,
+  submitSignIn,
+  test,
+} from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 test('first launch: introduction, business decision, sign-in, home; a reload keeps the session', async ({
   page,
@@ -6,7 +17,7 @@ test('first launch: introduction, business decision, sign-in, home; a reload kee
 }) => {
   await skipIntroduction(page);
   await page.getByText('I work for a business').click();
-  await submitSignIn(page, 'owner@zarapo.test');
+  await submitSignIn(page, people.owner);
 
   // The first sign-in walks through the permission wizard before home.
   await page.getByRole('button', { name: 'Skip All' }).click();
@@ -30,7 +41,7 @@ test('once the introduction is done, a reload goes to the sign-in check', async 
 test('a wrong password shows the service message', async ({ page }) => {
   await skipIntroduction(page);
   await page.getByText('I work for a business').click();
-  await submitSignIn(page, 'employee@zarapo.test', 'not-the-password');
+  await submitSignIn(page, people.employee, 'not-the-password');
   await expect(page.getByText('Invalid email or password')).toBeVisible();
   await expectSignInScreen(page);
 });
@@ -38,7 +49,7 @@ test('a wrong password shows the service message', async ({ page }) => {
 test('with an expired token guarded routes show the sign-in screen while /settings opens', async ({
   page,
 }) => {
-  const email = 'manager@zarapo.test';
+  const email = people.manager;
   await setLoginClaims(email, { exp: Math.floor(Date.now() / 1000) - 3600 });
   try {
     await skipIntroduction(page);

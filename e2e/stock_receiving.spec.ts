@@ -4,15 +4,17 @@ import {
   expect,
   mintToken,
   openFromDrawer,
+  ownAccounts,
   setLoginClaims,
   signInAs,
   test,
   testHook,
 } from './fixtures';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 const SHOTS = 'test-results/stock-receiving';
-const OWNER = 'owner@zarapo.test';
-const EMPLOYEE = 'employee@zarapo.test';
 
 const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
@@ -28,7 +30,7 @@ interface StoredItem {
 
 /** The stand-in's catalogue of the demo business, read as the owner. */
 async function storedItems(): Promise<Map<string, StoredItem>> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/api/pos/items`, { headers: { Authorization: `Bearer ${token}` } });
   const items = ((await res.json()) as { data: StoredItem[] }).data;
   return new Map(items.map((item) => [item.name, item]));
@@ -38,7 +40,7 @@ const stockOf = async (name: string) => (await storedItems()).get(name)!.quantit
 
 /** The transaction posts the stand-in received whose description holds the text. */
 async function postsMentioning(text: string): Promise<Record<string, unknown>[]> {
-  const body = (await testHook('transactions/received')) as {
+  const body = (await testHook('transactions/received', undefined, people.business)) as {
     data: { received: { fields: Record<string, unknown> }[] };
   };
   return body.data.received.map((r) => r.fields).filter((f) => String(f.description ?? '').includes(text));
@@ -68,7 +70,7 @@ test('the owner receives two lines, the stock rises and one expense is posted', 
   await page.setViewportSize({ width: 412, height: 915 });
   const invoice = `E2E-${Date.now()}`;
   const before = { cola: await stockOf('Coca-Cola 500ml'), sugar: await stockOf('Sugar 2kg') };
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Stock Receiving');
   await expect(page.getByRole('heading', { name: 'Stock Receiving' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Receive new stock' })).toBeVisible();
@@ -134,7 +136,7 @@ test('the owner receives two lines, the stock rises and one expense is posted', 
 test('an employee is refused by the service and told so', async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 915 });
   const before = await stockOf('Sugar 2kg');
-  await signInAs(page, EMPLOYEE);
+  await signInAs(page, people.employee);
   await openFromDrawer(page, 'Stock Receiving');
   await chooseSupplier(page, 'Nairobi Bottlers Ltd');
   await page.getByRole('textbox', { name: 'Supplier Invoice Number *' }).fill(`E2E-EMP-${Date.now()}`);
@@ -157,12 +159,12 @@ test('in a bar business the owner converts a bottle into tots', async ({ page, c
   const before = await storedItems();
   const bottles = before.get(bottle)!.quantity;
   const tots = before.get(tot)!.quantity;
-  await setLoginClaims(OWNER, { has_bar: true });
+  await setLoginClaims(people.owner, { has_bar: true });
   try {
-    await signInAs(page, OWNER);
+    await signInAs(page, people.owner);
     await openFromDrawer(page, 'Tots Conversion');
   } finally {
-    await setLoginClaims(OWNER, null);
+    await setLoginClaims(people.owner, null);
   }
   await expect(page.getByRole('heading', { name: 'Convert Item to Tots' })).toBeVisible();
   const list = page.getByRole('list', { name: 'Convertible items' });

@@ -2,7 +2,10 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
-import { apiBase, expect, mintToken, openFromDrawer, signInAs, test } from './fixtures';
+import { apiBase, expect, mintToken, openFromDrawer, ownAccounts, signInAs, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/stock-sheets-daily';
 
@@ -12,7 +15,7 @@ const SHOTS = 'test-results/stock-sheets-daily';
  * the stand-in, so a run that crosses midnight agrees with its seed.
  */
 async function seededShiftDay(): Promise<Date> {
-  const token = await mintToken({}, 'owner@zarapo.test');
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/api/shifts/dates`, { headers: { Authorization: `Bearer ${token}` } });
   const body = (await res.json()) as { data: { dates: { shift_date: string }[] } };
   const days = body.data.dates.map((d) => d.shift_date).sort();
@@ -34,7 +37,7 @@ test('the owner opens a day of the calendar, a shift sheet, its PDF and shares i
   consoleErrors,
 }) => {
   await page.setViewportSize({ width: 1024, height: 800 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Stocks');
   await page.getByText('Daily Stock Sheet', { exact: true }).click();
 

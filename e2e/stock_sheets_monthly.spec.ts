@@ -5,10 +5,14 @@ import {
   lowContrastText,
   openFromDrawer,
   openInTheme,
+  ownAccounts,
   settleAnimations,
   signInAs,
   test,
 } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 const SHOTS = 'test-results/stock-sheets-monthly';
 const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
@@ -40,7 +44,7 @@ test('the owner opens the monthly stock sheet from the drawer and an item histor
   consoleErrors,
 }) => {
   await page.setViewportSize({ width: 1024, height: 768 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Stocks');
   await expect(page).toHaveURL(/\/stocktake$/);
   await expect(page.getByRole('heading', { name: 'Stock Sheets' })).toBeVisible();
@@ -111,7 +115,7 @@ test('the owner opens the monthly stock sheet from the drawer and an item histor
 
 test('the stocks menu opens at its address and a picked month loads on Load', async ({ page }) => {
   await page.setViewportSize({ width: 412, height: 860 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await page.goto('/stocktake');
   await page.getByRole('button', { name: /^Monthly Stock Sheet/ }).click();
 
@@ -136,7 +140,7 @@ test('the stocks menu opens at its address and a picked month loads on Load', as
 for (const mode of ['light', 'dark'] as const) {
   test(`the loaded stock take reads clearly in the ${mode} theme`, async ({ page }) => {
     await page.setViewportSize({ width: 1024, height: 768 });
-    await signInAs(page, 'owner@zarapo.test');
+    await signInAs(page, people.owner);
     await openInTheme(page, '/monthly-stock-sheet', mode, (p) =>
       p.getByRole('heading', { name: 'Monthly Stock Take' }),
     );

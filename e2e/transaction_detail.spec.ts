@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, mintToken, signInAs, test } from './fixtures';
+import { apiBase, expect, mintToken, ownAccounts, signInAs, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 /** A small picture of one colour drawn by the browser, as PNG or JPEG bytes. */
 async function picture(page: Page, type: 'image/png' | 'image/jpeg', width: number, height: number) {
@@ -24,7 +27,7 @@ async function createTransaction(
   files: { name: string; type: string; data: Buffer }[] = [],
   amount = '1500',
 ): Promise<number> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const form = new FormData();
   form.set('amount', amount);
   form.set('type', 'expense');
@@ -45,7 +48,7 @@ async function createTransaction(
 }
 
 async function storedTransaction(id: number): Promise<Record<string, unknown> | undefined> {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/transactions`, { headers: { Authorization: `Bearer ${token}` } });
   const body = (await res.json()) as { data: Record<string, unknown>[] };
   return body.data.find((t) => t.id === id);
@@ -65,7 +68,7 @@ test('a transaction with two receipt images: thumbnails, full screen, download a
     { name: 'till slip.png', type: 'image/png', data: await picture(page, 'image/png', 40, 30) },
     { name: 'invoice.jpg', type: 'image/jpeg', data: await picture(page, 'image/jpeg', 30, 40) },
   ]);
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await page.goto('/transactions');
   await page.getByText(description).click();
 
@@ -115,7 +118,7 @@ test('a transaction with two receipt images: thumbnails, full screen, download a
 test('an administrator edits and then deletes a transaction', async ({ page, consoleErrors }, testInfo) => {
   const description = unique('Toner');
   const id = await createTransaction(description, [], '1500');
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await page.goto('/transaction-management');
   await expect(page.getByRole('heading', { name: 'Transaction Management' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Search transactions' }).fill(description);
@@ -158,7 +161,7 @@ test('an employee sees the transactions but no delete, and the service refuses o
 }, testInfo) => {
   const description = unique('Cleaning');
   const id = await createTransaction(description);
-  await signInAs(page, 'employee@zarapo.test');
+  await signInAs(page, people.employee);
   await page.goto('/transaction-management');
   await expect(page.getByRole('heading', { name: 'Transaction Management' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Search transactions' }).fill(description);
@@ -171,7 +174,7 @@ test('an employee sees the transactions but no delete, and the service refuses o
   await expect(page.getByRole('button', { name: 'Select Mode' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('employee.png') });
 
-  const employeeToken = await mintToken({}, 'employee@zarapo.test');
+  const employeeToken = await mintToken({}, people.employee);
   const res = await fetch(`${apiBase}/transactions/${id}`, {
     method: 'DELETE',
     headers: { Authorization: `Bearer ${employeeToken}` },

@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { apiBase, expect, mintToken, openFromDrawer, signInAs, test } from './fixtures';
+import { apiBase, expect, mintToken, openFromDrawer, ownAccounts, signInAs, test } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 function ymd(date: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -77,8 +80,8 @@ test('the transaction list filters by type, period, category and search, and its
   page,
   consoleErrors,
 }) => {
-  const token = await mintToken({});
-  await signInAs(page, 'owner@zarapo.test');
+  const token = await mintToken({}, people.owner);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Transactions');
   await expect(page.getByRole('heading', { name: 'Transactions' })).toBeVisible();
 
@@ -133,9 +136,9 @@ test('the transaction list filters by type, period, category and search, and its
 });
 
 test('a category is added and deleted on the category management screen', async ({ page, consoleErrors }) => {
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const name = `E2E Supplies ${Date.now().toString(36)}`;
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Categories');
   await expect(page.getByRole('heading', { name: 'Category Management' })).toBeVisible();
 

@@ -22,21 +22,22 @@ export async function dataAs(path: string, email: string, init: { method?: strin
   return reply.body.data;
 }
 
-/** An order on a new table of that name with the dishes entered by the waiter. */
+/** An order on a new table of that name with the dishes entered by the waiter (`people.employee`). */
 export async function restaurantOrder(
   tableName: string,
   dishes: [string, number][],
+  people: { owner: string; employee: string } = { owner: OWNER, employee: WAITER },
 ): Promise<{ id: number; order_number: string }> {
-  const menu = (await dataAs('/api/hotel/items', OWNER)) as {
+  const menu = (await dataAs('/api/hotel/items', people.owner)) as {
     id: number;
     name: string;
     unit_price: number;
   }[];
-  const table = (await dataAs('/api/hotel/tables', OWNER, {
+  const table = (await dataAs('/api/hotel/tables', people.owner, {
     method: 'POST',
     json: { table_number: tableName },
   })) as { id: number };
-  const order = (await dataAs('/api/hotel/orders', WAITER, {
+  const order = (await dataAs('/api/hotel/orders', people.employee, {
     method: 'POST',
     json: { table_id: table.id, status: 'pending' },
   })) as { id: number; order_number: string };
@@ -44,6 +45,9 @@ export async function restaurantOrder(
     const dish = menu.find((item) => item.name === name)!;
     return { item_id: dish.id, quantity, unit_price: dish.unit_price };
   });
-  await dataAs(`/api/hotel/orders/${order.id}/line-items`, WAITER, { method: 'POST', json: { items } });
+  await dataAs(`/api/hotel/orders/${order.id}/line-items`, people.employee, {
+    method: 'POST',
+    json: { items },
+  });
   return order;
 }
