@@ -1,5 +1,4 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -10,6 +9,7 @@ import {
   type DaySelection,
 } from './date_range_calendar';
 import { DialogHost, resetDialogs } from './dialog_service';
+import { setupUser } from '../../test/render';
 
 const day = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 const FIRST = day(2020, 1, 1);
@@ -63,7 +63,7 @@ const pressed = () =>
 
 describe('DateRangeCalendar inline', () => {
   it('picks a start and an end and marks both', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(<Inline initial={{ start: null, end: null }} />);
     expect(screen.getByRole('heading', { name: 'March 2025' })).toBeInTheDocument();
     await user.click(dayButton('Monday, 3 March 2025'));
@@ -83,7 +83,7 @@ describe('DateRangeCalendar inline', () => {
   });
 
   it('refuses days after the last date and moves between months', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(<Inline initial={{ start: day(2025, 3, 1), end: null }} />);
     const next = screen.getByRole('button', { name: 'Next month' });
     expect(next).toBeDisabled();
@@ -101,7 +101,7 @@ describe('DateRangeCalendar inline', () => {
 
 describe('showDateRangeCalendarDialog', () => {
   async function open(initial = { start: day(2025, 2, 10, 15), end: LAST }) {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(<DialogHost />);
     let answer: Promise<DayRange | null> = Promise.resolve(null);
     act(() => {

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { DialogHost, resetDialogs } from './dialog_service';
 import { showPaymentMethodDialog } from './payment_method_dialog';
+import { setupUser } from '../../test/render';
 
 function open(): Promise<string | null> {
   render(<DialogHost />);
@@ -42,7 +43,7 @@ describe('showPaymentMethodDialog', () => {
 
   it('answers the trimmed custom name, enabled from its first non-blank character', async () => {
     const result = open();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.click(screen.getByLabelText('Other (Custom)'));
     const field = screen.getByLabelText('Enter payment method');
     expect(field).toHaveFocus();
@@ -59,7 +60,7 @@ describe('showPaymentMethodDialog', () => {
 
   it('keeps the custom text while a fixed option is chosen, and answers that option', async () => {
     const result = open();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.click(screen.getByLabelText('Other (Custom)'));
     await user.type(screen.getByLabelText('Enter payment method'), 'Cheque');
     await user.click(screen.getByLabelText('Cash'));
@@ -73,7 +74,7 @@ describe('showPaymentMethodDialog', () => {
 
   it('answers nothing for "Cancel", and a tap outside or Escape does not close it', async () => {
     const result = open();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.click(screen.getByLabelText('Cash'));
     const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
     await user.click(backdrop);

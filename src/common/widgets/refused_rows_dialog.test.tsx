@@ -1,5 +1,4 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { Outbox } from '../../services/sync/outbox';
 import { SnackBarHost } from '../../services/snack_bar_service';
 import { FakeLedgerService } from '../../test/fake_ledger_service';
@@ -8,6 +7,7 @@ import { DatabaseHelper } from '../../utils/helpers/database_helper';
 import { DialogHost } from './dialog_service';
 import { RefusedRowsEntry } from './refused_rows_dialog';
 import { resetAppState } from '../../test/reset';
+import { setupUser } from '../../test/render';
 
 let service: FakeLedgerService;
 
@@ -43,7 +43,7 @@ afterEach(() => {
 
 describe('the refused rows of the offline card', () => {
   it('are counted, listed with the service message, and discarded only after a confirmation', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const closed = vi.fn();
     render(
       <>

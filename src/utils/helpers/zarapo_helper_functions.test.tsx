@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { ZarapoAppTheme } from '../theme/theme';
 import { useIsDarkMode, useScreenWidth, ZarapoHelperFunctions } from './zarapo_helper_functions';
+import { testTheme } from '../../test/render';
 
 function Probe() {
   return (
@@ -20,7 +21,7 @@ describe('ZarapoHelperFunctions', () => {
   it('hooks follow the theme and the window width', () => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 360 });
     render(
-      <ThemeProvider theme={ZarapoAppTheme.darkTheme}>
+      <ThemeProvider theme={testTheme(true)}>
         <Probe />
       </ThemeProvider>,
     );

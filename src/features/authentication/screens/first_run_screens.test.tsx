@@ -7,7 +7,7 @@ import { AuthStateChecker } from './auth_state_checker';
 import { BusinessDecisionScreen } from './business_decision_screen';
 import { OnboardingScreen } from './onboarding_screen';
 import { makeToken } from '../../../test/tokens';
-import { renderWithNavigator } from '../../../test/render';
+import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -57,7 +57,7 @@ describe('OnboardingScreen', () => {
   ])('completing by %s stores 1 and opens the business decision in its place', async (_case, complete) => {
     start('/', () => <OnboardingScreen />);
     expect(await DatabaseHelper.instance.getFirstTimeStatus()).toBe(0);
-    const user = userEvent.setup();
+    const user = setupUser();
     await complete(user);
     expect(await screen.findByText('How will you use Zarapo?')).toBeInTheDocument();
     expect(await DatabaseHelper.instance.getFirstTimeStatus()).toBe(1);
@@ -67,14 +67,14 @@ describe('OnboardingScreen', () => {
   it('opens the business decision even when the flag cannot be written', async () => {
     vi.spyOn(DatabaseHelper.instance, 'updateFirstTimeStatus').mockRejectedValue(new Error('disk full'));
     start('/', () => <OnboardingScreen />);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Skip' }));
+    await setupUser().click(screen.getByRole('button', { name: 'Skip' }));
     expect(await screen.findByText('How will you use Zarapo?')).toBeInTheDocument();
     expect(await DatabaseHelper.instance.getFirstTimeStatus()).toBe(0);
   });
 
   it('hides "Skip" on the last page and shows it again after swiping back', async () => {
     start('/', () => <OnboardingScreen />);
-    const user = userEvent.setup();
+    const user = setupUser();
     await pressArrow(user);
     expect(screen.getByRole('tab', { name: 'Page 2 of 3' })).toHaveAttribute('aria-selected', 'true');
     await pressArrow(user);
@@ -153,7 +153,7 @@ describe('AuthStateChecker', () => {
 describe('BusinessDecisionScreen', () => {
   it('"I own a business" opens registration on top, so going back returns here', async () => {
     start('/business-decision', () => <p>start</p>);
-    await userEvent.setup().click(screen.getByText('I own a business'));
+    await setupUser().click(screen.getByText('I own a business'));
     expect(await screen.findByText('Registration screen')).toBeInTheDocument();
     act(() => navigator.pop());
     await waitFor(() => expect(screen.getByText('How will you use Zarapo?')).toBeVisible());
@@ -163,7 +163,7 @@ describe('BusinessDecisionScreen', () => {
     '"%s" replaces the decision with the sign-in screen',
     async (control) => {
       start('/business-decision', () => <p>start</p>);
-      await userEvent.setup().click(screen.getByText(control));
+      await setupUser().click(screen.getByText(control));
       expect(await screen.findByText('Sign-in route')).toBeInTheDocument();
       expect(routes()).toEqual(['/login']);
     },

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { getRouteStack } from '../../../navigation/navigator';
 import { requestPersistentStorage } from '../../../services/pwa_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { PermissionService } from '../../permissions/services/permission_service';
 import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { LoginScreen } from './login_screen';
-import { renderWithNavigator } from '../../../test/render';
+import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 vi.mock('../../../services/pwa_service', () => ({
@@ -51,7 +50,7 @@ afterEach(() => {
 });
 
 async function fillAndSubmit(email: string, password: string) {
-  const user = userEvent.setup();
+  const user = setupUser();
   if (email) await user.type(screen.getByLabelText('Email'), email);
   if (password) await user.type(screen.getByLabelText('Password'), password);
   await user.click(screen.getByRole('button', { name: 'Log In' }));
@@ -123,7 +122,7 @@ describe('LoginScreen sign-in', () => {
   it('sends one request when "Log In" is pressed twice quickly', async () => {
     let answer!: (response: Response) => void;
     fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Email'), 'a@b.co');
     await user.type(screen.getByLabelText('Password'), 'pw');
     const form = screen.getByRole('button', { name: 'Log In' }).closest('form')!;
@@ -136,14 +135,14 @@ describe('LoginScreen sign-in', () => {
   });
 
   it('opens business-owner registration on top of the sign-in screen', async () => {
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Create a New Account' }));
+    await setupUser().click(screen.getByRole('button', { name: 'Create a New Account' }));
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/login', '/business-signup']);
   });
 });
 
 describe('LoginScreen password reset', () => {
   async function openDialog() {
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.click(screen.getByRole('button', { name: 'Forgot Password?' }));
     const dialog = await screen.findByRole('dialog');
     return { user, dialog };

@@ -6,7 +6,7 @@ import { getRouteStack } from '../../../navigation/navigator';
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { SignupScreen } from './signup_screen';
-import { renderWithNavigator } from '../../../test/render';
+import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -62,7 +62,7 @@ const VALID: Required<Entries> = {
 };
 
 async function fill(entries: Entries) {
-  const user = userEvent.setup({ delay: null });
+  const user = setupUser({ delay: null });
   const labels: [keyof Entries, string][] = [
     ['firstName', 'First Name'],
     ['lastName', 'Last Name'],
@@ -116,7 +116,7 @@ describe('SignupScreen form', () => {
   });
 
   it('drops spaces from the e-mail and all but digits from the phone number as they are typed', async () => {
-    const user = userEvent.setup({ delay: null });
+    const user = setupUser({ delay: null });
     await user.type(await screen.findByLabelText('Email'), ' ann @zarapo.test ');
     await user.type(screen.getByLabelText('Phone Number'), '+254 712-345-678x');
     expect(screen.getByLabelText('Email')).toHaveValue('ann@zarapo.test');
@@ -129,7 +129,7 @@ describe('SignupScreen form', () => {
     expect(fetchMock).not.toHaveBeenCalled();
 
     fetchMock.mockResolvedValue(reply(201, { code: 101, message: 'User registered successfully' }));
-    const user = userEvent.setup({ delay: null });
+    const user = setupUser({ delay: null });
     await user.type(screen.getByLabelText('Confirm Password'), ' ');
     await user.click(screen.getByRole('button', { name: 'Sign Up' }));
     await screen.findByText(ACTIVATION_TEXT);

@@ -7,7 +7,7 @@ import { ThemeService } from '../../../services/theme_service';
 import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { LogoutHelper } from './logout_helper';
-import { renderWithNavigator } from '../../../test/render';
+import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 
 const THEME_KEY = 'company_theme_colors';
@@ -49,7 +49,7 @@ async function arrangeSession() {
   await platform.preferences.setBool('mpesa_sms_enabled', true);
 }
 
-async function startLogout(user = userEvent.setup()) {
+async function startLogout(user = setupUser()) {
   await user.click(await screen.findByRole('button', { name: 'Logout from Transactions' }));
   await screen.findByRole('dialog');
   return user;

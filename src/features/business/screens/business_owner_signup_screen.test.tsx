@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { getRouteStack, navigator } from '../../../navigation/navigator';
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
 import { GENERIC_ERROR_MESSAGE, NO_INTERNET_MESSAGE } from '../../authentication/services/auth_service';
 import { BusinessOwnerSignupScreen } from './business_owner_signup_screen';
-import { renderWithNavigator } from '../../../test/render';
+import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -79,7 +78,7 @@ const VALID: Entries = {
 };
 
 async function submit(entries: Entries, { acceptTerms = true, restaurant = false } = {}) {
-  const user = userEvent.setup({ delay: null });
+  const user = setupUser({ delay: null });
   for (const [key, label] of Object.entries(LABELS) as [keyof typeof LABELS, string][]) {
     const text = entries[key];
     if (text) fireEvent.change(await screen.findByLabelText(label), { target: { value: text } });

@@ -4,7 +4,7 @@ import { getRouteStack, navigator } from '../../../navigation/navigator';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { AddEmployeeScreen } from './add_employee_screen';
 import { makeToken } from '../../../test/tokens';
-import { renderWithNavigator } from '../../../test/render';
+import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -40,7 +40,7 @@ async function fill(values: Partial<Record<string, string>>) {
   for (const [label, value] of Object.entries(values)) {
     if (value) fireEvent.change(field(label), { target: { value } });
   }
-  return userEvent.setup();
+  return setupUser();
 }
 
 const valid = {
@@ -74,7 +74,7 @@ afterEach(() => {
 describe('AddEmployeeScreen validation', () => {
   it('shows every empty field and sends nothing', async () => {
     await openForm();
-    await submit(userEvent.setup());
+    await submit(setupUser());
     for (const text of [
       'Please enter employee name',
       'Please enter email address',
@@ -185,7 +185,7 @@ describe('AddEmployeeScreen registration', () => {
   it('goes back to the list with the back arrow and shows the Employees item selected', async () => {
     const form = await openForm();
     expect(await screen.findByRole('button', { name: 'Employees' })).toHaveAttribute('aria-current', 'page');
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Back' }));
+    await setupUser().click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(form.isClosed()).toBe(true));
     expect(screen.getByText('Employee list')).toBeInTheDocument();
   });

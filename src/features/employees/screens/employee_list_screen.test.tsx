@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { getRouteStack } from '../../../navigation/navigator';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { EmployeeService } from '../services/employee_service';
 import { EmployeeListScreen } from './employee_list_screen';
 import { makeToken } from '../../../test/tokens';
-import { renderWithNavigator } from '../../../test/render';
+import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -110,7 +109,7 @@ describe('EmployeeListScreen list', () => {
   });
 
   it('searches name, e-mail and role in any letter case, with the count and a clear button', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await openList();
     await screen.findByText('3 employees');
     const search = screen.getByRole('textbox', { name: 'Search employees' });
@@ -136,7 +135,7 @@ describe('EmployeeListScreen list', () => {
   });
 
   it('shows everyone after a reload, while the search text stays', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await openList();
     await screen.findByText('3 employees');
     await user.type(screen.getByRole('textbox', { name: 'Search employees' }), 'otieno');
@@ -193,7 +192,7 @@ describe('EmployeeListScreen list', () => {
     fetchMock.mockImplementationOnce(async () => reply(403, { message: 'Refused' }));
     await openList();
     expect(await screen.findByRole('alert')).toHaveTextContent('Refused');
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh' }));
+    await setupUser().click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText('3 employees')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
@@ -216,13 +215,13 @@ describe('EmployeeListScreen list', () => {
   it('goes back to the home screen when there is no route below', async () => {
     await openList();
     await screen.findByText('3 employees');
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Back' }));
+    await setupUser().click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Home screen')).toBeInTheDocument();
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/home']);
   });
 
   it('opens the add screen and reloads the list when it closes', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     await openList();
     await screen.findByText('3 employees');
     await user.click(screen.getByRole('button', { name: 'Add Employee' }));
@@ -290,7 +289,7 @@ describe('EmployeeListScreen actions', () => {
   ])(
     'asks before it acts on %s with "%s", then reports it and reloads',
     async (who, label, question, action, done) => {
-      const user = userEvent.setup();
+      const user = setupUser();
       await openList();
       await user.click(
         within(await screen.findByRole('article', { name: who })).getByRole('button', { name: label }),
@@ -337,7 +336,7 @@ describe('EmployeeListScreen actions', () => {
     ],
   ])('shows %s when the action fails, and does not reload', async (_name, answer, text) => {
     patchReply = answer;
-    const user = userEvent.setup();
+    const user = setupUser();
     await openList();
     await user.click(
       within(await screen.findByRole('article', { name: 'Demo Owner' })).getByRole('button', {

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
 import { SnackBarHost, SnackColors, resetSnackBars } from '../../../services/snack_bar_service';
 import { AppException } from '../../../utils/helpers/app_exception';
-import { ZarapoAppTheme } from '../../../utils/theme/theme';
 import type { BillResult } from '../../printing/services/simple_bill_printer_service';
 import { Order, OrderStatus, type OrderFields } from '../models/order';
 import { CashPayment, OrderPaymentRequest, PaymentTransaction } from '../models/order_payment';
@@ -16,6 +15,7 @@ import {
   startSettlement,
   type SettlementDeps,
 } from './use_settlement';
+import { setupUser, testTheme } from '../../../test/render';
 
 type ClearArgs = Parameters<NonNullable<SettlementDeps['settlement']>['clearBill']>[0];
 
@@ -44,12 +44,12 @@ const order = (fields: OrderFields = {}) =>
 
 function renderHosts(options?: Parameters<typeof userEvent.setup>[0]) {
   render(
-    <ThemeProvider theme={ZarapoAppTheme.lightTheme}>
+    <ThemeProvider theme={testTheme()}>
       <SnackBarHost />
       <DialogHost />
     </ThemeProvider>,
   );
-  return userEvent.setup(options);
+  return setupUser(options);
 }
 
 /** Starts inside act, as the desk's button would. */

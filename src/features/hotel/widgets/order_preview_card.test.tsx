@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { Order, OrderItem, OrderStatus } from '../models/order';
 import { OrderPreviewCard, STATUS_LOOK } from './order_preview_card';
+import { setupUser } from '../../../test/render';
 
 const lines = [
   new OrderItem({ id: 1, itemName: 'Chai', quantity: 2, unitPrice: 50 }),
@@ -62,7 +62,7 @@ describe('OrderPreviewCard', () => {
 
   it('is chosen from the keyboard', async () => {
     const onTap = show(new Order({ id: 3, items: lines }));
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.tab();
     expect(within(card()).getByRole('button', { name: 'Choose Order #3' })).toHaveFocus();
     await user.keyboard('{Enter}');

@@ -1,10 +1,8 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DialogHost, resetDialogs } from '../../../common/widgets/dialog_service';
 import { SnackBarHost, SnackColors, resetSnackBars } from '../../../services/snack_bar_service';
-import { ZarapoAppTheme } from '../../../utils/theme/theme';
 import { Order } from '../models/order';
 import { CashPayment, PaymentTransaction } from '../models/order_payment';
 import {
@@ -16,15 +14,16 @@ import {
   type MixedPayment,
   type SinglePaymentMethod,
 } from './settlement_dialogs';
+import { setupUser, testTheme } from '../../../test/render';
 
 function renderHosts() {
   render(
-    <ThemeProvider theme={ZarapoAppTheme.lightTheme}>
+    <ThemeProvider theme={testTheme()}>
       <SnackBarHost />
       <DialogHost />
     </ThemeProvider>,
   );
-  return userEvent.setup();
+  return setupUser();
 }
 
 const order = (totalAmount: number | null, fields: Partial<ConstructorParameters<typeof Order>[0]> = {}) =>

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { FakePermissions, setPermissions, type PermissionStatus } from '../../../platform/permissions';
 import { PermissionFlowScreen } from './permission_flow_screen';
+import { setupUser } from '../../../test/render';
 
 let fake: FakePermissions;
 
@@ -16,7 +16,7 @@ function renderWizard() {
   const onComplete = vi.fn();
   const onSkip = vi.fn();
   render(<PermissionFlowScreen onComplete={onComplete} onSkip={onSkip} />);
-  return { onComplete, onSkip, user: userEvent.setup() };
+  return { onComplete, onSkip, user: setupUser() };
 }
 
 function progress() {

@@ -1,11 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { navigator } from '../../../navigation/navigator';
 import type { FakePlatform } from '../../../platform/fakes';
 import { FakePermissions, setPermissions } from '../../../platform/permissions';
 import { runPermissionWizard } from '../screens/permission_wizard';
 import { PERMISSIONS_REQUESTED_KEY, PermissionService } from './permission_service';
-import { renderWithNavigator } from '../../../test/render';
+import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 
 let fakes: FakePlatform;
@@ -38,7 +37,7 @@ async function flagStored(): Promise<boolean | null> {
 
 describe('PermissionService.checkAndRequestPermissions', () => {
   it('opens the wizard while the flag is unset, and stores the flag after "Skip All"', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     let done = false;
     const call = PermissionService.instance.checkAndRequestPermissions().then(() => (done = true));
     await user.click(await screen.findByRole('button', { name: 'Skip All' }));
@@ -50,7 +49,7 @@ describe('PermissionService.checkAndRequestPermissions', () => {
   });
 
   it('stores the flag after the last step', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const call = PermissionService.instance.checkAndRequestPermissions();
     for (let i = 0; i < 3; i++) await user.click(await screen.findByRole('button', { name: 'Skip for Now' }));
     await call;
@@ -73,7 +72,7 @@ describe('PermissionService.checkAndRequestPermissions', () => {
     grantAll();
     fake.statuses.notifications = 'denied';
     fake.statuses.sms = 'prompt';
-    const user = userEvent.setup();
+    const user = setupUser();
     const call = PermissionService.instance.checkAndRequestPermissions();
 
     const dialog = await screen.findByRole('dialog');

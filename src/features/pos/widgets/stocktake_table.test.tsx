@@ -1,8 +1,8 @@
 import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { ZarapoAppTheme } from '../../../utils/theme/theme';
 import { StocktakeReport } from '../models/stocktake';
 import { StocktakeTable } from './stocktake_table';
+import { testTheme } from '../../../test/render';
 
 // The sheet's green, #2DA66D.
 const GREEN_TEXT = 'rgb(45, 166, 109)';
@@ -40,7 +40,7 @@ function item(fields: Record<string, unknown>) {
 function renderTable(json: Record<string, unknown>, onOpen = vi.fn()) {
   const report = StocktakeReport.fromJson(json);
   render(
-    <ThemeProvider theme={ZarapoAppTheme.lightTheme}>
+    <ThemeProvider theme={testTheme()}>
       <StocktakeTable report={report} onOpenAdditions={onOpen} />
     </ThemeProvider>,
   );

@@ -14,7 +14,7 @@ import { MPESA_ALREADY_RECORDED } from './add_transaction/use_add_transaction_fo
 import { NotificationService } from '../../../services/notification_service';
 import { SmsService } from '../../../services/sms_service';
 import { connectSmsToLedger } from '../../../startup';
-import { renderWithNavigator } from '../../../test/render';
+import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
 
 const TOKEN = makeToken({ business_id: 7, name: 'Jane' });
@@ -127,7 +127,7 @@ describe('the form at start', () => {
   it('lists the loaded categories and one "Other (Custom)", which asks for a name', async () => {
     await seedCategories(['Other']);
     await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.click(categorySelect());
     expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
       'Rent',
@@ -155,7 +155,7 @@ describe('the form at start', () => {
       await DatabaseHelper.instance.clearCategories();
       await seedCategories(names);
       await openScreen();
-      const user = userEvent.setup();
+      const user = setupUser();
       expect(categorySelect()).toHaveTextContent(expense);
       await user.click(screen.getByRole('button', { name: 'Income' }));
       expect(screen.getByRole('button', { name: 'Income' })).toHaveAttribute('aria-pressed', 'true');
@@ -204,7 +204,7 @@ describe('the form at start', () => {
     expect(
       await screen.findByText('Error loading user data: No authentication token found'),
     ).toBeInTheDocument();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '10');
     await user.click(saveButton());
     expect(ledger.uploads).toHaveLength(0);
@@ -219,7 +219,7 @@ describe('connectivity', () => {
     expect(await screen.findByText('Offline')).toBeInTheDocument();
     expect(screen.getByText('Network connected but no internet access')).toBeInTheDocument();
     const probesBefore = ledger.probes;
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.click(screen.getByRole('button', { name: 'Check connectivity' }));
     expect(screen.getByText('Checking connectivity...')).toBeInTheDocument();
     // The check by hand asks the service.
@@ -251,7 +251,7 @@ describe('validation', () => {
     ['100000000000000', 'Amount is too large'],
   ])('amount "%s": %s, and nothing is sent', async (amount, message) => {
     await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     if (amount) await user.type(screen.getByLabelText('Amount'), amount);
     await user.click(saveButton());
     expect(screen.getByText(message)).toBeInTheDocument();
@@ -264,7 +264,7 @@ describe('validation', () => {
     [' 7 ', '7.0'],
   ])('amount "%s" is sent as %s', async (typed, sent) => {
     await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), typed);
     await user.click(saveButton());
     await screen.findByText(/✅ ONLINE/);
@@ -273,7 +273,7 @@ describe('validation', () => {
 
   it('asks for a name when "Other (Custom)" is chosen and left blank', async () => {
     await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '50');
     await chooseCategory(user, 'Other (Custom)');
     await user.type(screen.getByLabelText('Category Name'), '   ');
@@ -287,7 +287,7 @@ describe('saving online', () => {
   it('posts the multipart form with the photos and closes with true', async () => {
     picker.multiAnswers.push([fakePickedImage('one.jpg', 'AAA'), fakePickedImage('two/../x.jpg', 'BBB')]);
     const { result } = await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '1500');
     await user.type(screen.getByLabelText('Description'), '  Fuel for the van  ');
     await user.click(screen.getByRole('button', { name: 'Select from gallery' }));
@@ -323,7 +323,7 @@ describe('saving online', () => {
 
   it('sends the trimmed custom category name for "Other"', async () => {
     await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '12.5');
     await chooseCategory(user, 'Other (Custom)');
     await user.type(screen.getByLabelText('Category Name'), '  Airtime ');
@@ -348,7 +348,7 @@ describe('saving online', () => {
   ])('reports %s', async (_label, reply, text) => {
     replyWith(reply);
     const { result } = await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '10');
     await user.click(saveButton());
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -382,7 +382,7 @@ describe('saving online', () => {
     replyWith(reply);
     let closed = false;
     void (await openScreen()).result.then(() => (closed = true));
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '10');
     await user.click(saveButton());
     expect(
@@ -399,13 +399,11 @@ describe('saving online', () => {
     await DatabaseHelper.instance.clearToken();
     await DatabaseHelper.instance.insertToken(makeToken({ business_id: 7, exp: 1 }));
     await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '10');
     await user.click(saveButton());
     expect(
-      await screen.findByText(
-        'Online submission failed: Authentication required. Please login again.',
-      ),
+      await screen.findByText('Online submission failed: Authentication required. Please login again.'),
     ).toBeInTheDocument();
     expect(ledger.uploads).toHaveLength(0);
   });
@@ -415,7 +413,7 @@ describe('saving online', () => {
       throw noNetworkFailure();
     };
     await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '10');
     await user.click(saveButton());
     expect(
@@ -440,7 +438,7 @@ describe('saving offline', () => {
     expect(screen.getByText('No network connection')).toBeInTheDocument();
     expect(saveButton()).toHaveTextContent('Save Offline');
 
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '250');
     await user.click(screen.getByRole('button', { name: 'Take photo' }));
     await user.click(screen.getByRole('button', { name: 'Select from gallery' }));
@@ -476,7 +474,7 @@ describe('saving offline', () => {
   it('leaves receipt_image null without photos', async () => {
     await openScreen();
     await screen.findByText('Offline');
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '99');
     await user.click(saveButton());
     await screen.findByText(/💾 OFFLINE/);
@@ -488,7 +486,7 @@ describe('saving offline', () => {
     vi.spyOn(TransactionService.instance, 'addOfflineTransaction').mockRejectedValue(new Error('disk full'));
     await openScreen();
     await screen.findByText('Offline');
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(screen.getByLabelText('Amount'), '99');
     await user.click(saveButton());
     expect(await screen.findByText('Error saving offline: disk full')).toBeInTheDocument();
@@ -503,7 +501,7 @@ describe('receipt photos', () => {
       Array.from({ length: 7 }, (_, i) => fakePickedImage(`g${i + 1}.jpg`, String(i))),
     );
     await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.click(screen.getByRole('button', { name: 'Select from gallery' }));
     await screen.findByText('Selected receipts (2/5):');
     await user.click(screen.getByRole('button', { name: 'Select from gallery' }));
@@ -538,7 +536,7 @@ describe('receipt photos', () => {
 describe('the date', () => {
   it('takes midnight of the picked day', async () => {
     await openScreen();
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.click(screen.getByLabelText('Date'));
     const dialog = await screen.findByRole('dialog');
     const input = within(dialog).getByLabelText('Date');
@@ -600,7 +598,7 @@ describe('a form from an M-Pesa payment', () => {
     expect(screen.getByLabelText('Date')).toHaveValue('Mar 05, 2024');
     expect(categorySelect()).toHaveTextContent('Select what you paid for...');
 
-    const user = userEvent.setup();
+    const user = setupUser();
     await user.type(amount, '9');
     expect(amount).toHaveValue('1250.5');
     await user.click(saveButton());
