@@ -172,7 +172,7 @@ test('a customer whom invoices name is not deleted: the dialog says so, or the s
   consoleErrors,
 }) => {
   const stamp = Date.now().toString(36);
-  const token = await mintToken({});
+  const token = await mintToken({}, people.owner);
   const post = async (path: string, json: unknown) => {
     const res = await fetch(`${apiBase}${path}`, {
       method: 'POST',
@@ -186,7 +186,7 @@ test('a customer whom invoices name is not deleted: the dialog says so, or the s
   const message = 'This customer has invoices, payments or credit notes and cannot be deleted';
 
   await page.setViewportSize({ width: 1000, height: 800 });
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Customer Management');
   const jane = list(page).getByRole('article', { name: 'Jane Wanjiku' });
   await expect(jane).toBeVisible();
