@@ -51,6 +51,10 @@ async function cell(dayOfMonth: number) {
 
 const sheet = () => screen.queryByRole('dialog');
 
+// The calendar is a lazily loaded chunk; loading it once before the tests keeps its first import
+// (slow on a busy machine) out of the one-second waits for the grid.
+beforeAll(() => import('../widgets/shift_sheet_calendar'));
+
 beforeEach(() => {
   resetAppState();
   vi.useFakeTimers({ toFake: ['Date'], now: TODAY });
