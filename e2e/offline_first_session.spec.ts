@@ -2,9 +2,13 @@ import {
   dismissPermissionsPrompt,
   expect,
   openFromDrawer,
+  ownAccounts,
   signInThroughUi,
   test,
 } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 // A new browser profile: the service worker installed by the first visit serves that same
 // session, so screens never opened before open offline without a reload.
@@ -27,7 +31,7 @@ test('after signing in on a new profile, screens never opened before open offlin
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(String(error)));
   await dismissPermissionsPrompt(page);
-  await signInThroughUi(page, 'owner@zarapo.test');
+  await signInThroughUi(page, people.owner);
   // The first install takes control of this page, without a reload.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   // A mark on this page: a reload would drop it.

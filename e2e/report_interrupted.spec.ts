@@ -2,11 +2,15 @@ import type { Page } from '@playwright/test';
 import {
   dismissPermissionsPrompt,
   expect,
+  ownAccounts,
   recordShownNotifications,
   shownNotifications,
   signInAs,
   test,
 } from './fixtures';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 // A background report whose page goes away before it ends: the next start of the app ends it
 // as failed and says so, instead of leaving its started notice for ever.
@@ -28,7 +32,7 @@ test('a background report cut short by closing its page ends as failed with the 
   context,
 }) => {
   await recordShownNotifications(page);
-  await signInAs(page, 'owner@zarapo.test');
+  await signInAs(page, people.owner);
   await page
     .getByRole('navigation', { name: 'Bottom navigation' })
     .getByRole('button', { name: 'Reports' })

@@ -95,7 +95,7 @@ describe('PermissionService.checkAndRequestPermissions', () => {
     fake.openAppSettings = async () => {
       throw new Error("App settings cannot be opened from the browser. Use the browser's site settings.");
     };
-    const user = userEvent.setup();
+    const user = setupUser();
     const call = PermissionService.instance.checkAndRequestPermissions();
     const dialog = await screen.findByRole('dialog');
     await user.click(within(dialog).getByRole('button', { name: 'Open Settings' }));
