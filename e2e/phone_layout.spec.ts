@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openFromDrawer, settleAnimations, signInAs, test } from './fixtures';
-import { OWNER, restaurantOrder } from './support/restaurant_api';
+import { expect, openFromDrawer, ownAccounts, settleAnimations, signInAs, test } from './fixtures';
+import { restaurantOrder } from './support/restaurant_api';
+
+// Each test works in a business of its own.
+const people = ownAccounts();
 
 // A phone of 360 × 740: dialogs and forms fit its width, and snack bars keep clear of the
 // buttons under them.
@@ -71,7 +74,7 @@ for (const [route, heading] of [
     page,
     consoleErrors,
   }) => {
-    await signInAs(page, OWNER);
+    await signInAs(page, people.owner);
     await page.goto(route);
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     await page.getByRole('button', { name: 'Add Item', exact: true }).click();
@@ -90,7 +93,7 @@ for (const [route, heading] of [
 }
 
 test('"Create Credit Note" fits a 360 px phone, the credit choice whole', async ({ page, consoleErrors }) => {
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   // Opened by its address, as a reload would.
   await page.goto('/create-credit-note');
   await expect(page.getByRole('heading', { name: 'Create Credit Note' })).toBeVisible();
@@ -116,7 +119,7 @@ test('"/add-item" opened by its address stays on the form, and its failure snack
   page,
   context,
 }) => {
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await page.goto('/add-item');
   await expect(page.getByRole('heading', { name: 'Add Product/Service' })).toBeVisible();
   await page.reload();
@@ -144,8 +147,8 @@ test('the bill-number snack bar covers no button of the settlement dialog, whose
   consoleErrors,
 }) => {
   const run = Date.now().toString(36);
-  const order = await restaurantOrder(`P${run}`, [['Chai Masala', 1]]);
-  await signInAs(page, OWNER);
+  const order = await restaurantOrder(`P${run}`, [['Chai Masala', 1]], people);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Hotel Dashboard');
   await page.getByRole('listitem', { name: 'Close Bills' }).click();
   await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`P${run}`);
@@ -176,7 +179,7 @@ test('the table status chips read whole in the three columns of a 360 px phone',
   page,
   consoleErrors,
 }) => {
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await openFromDrawer(page, 'Hotel Dashboard');
   await page.getByRole('listitem', { name: 'Make Order' }).click();
   await expect(page.getByRole('heading', { name: 'Make Order' })).toBeVisible();
