@@ -6,23 +6,25 @@ import {
   expect,
   mintToken,
   openFromDrawer,
+  ownAccounts,
   receivedPosts,
   settleAnimations,
   signInAs,
   test,
 } from './fixtures';
 import { connectPrinterFromTestScreen } from './support/printer_screen';
-import { OWNER, restaurantOrder } from './support/restaurant_api';
+import { restaurantOrder } from './support/restaurant_api';
 import {
   clearPrintedBytes,
   installSimulatedBluetoothPrinter,
   printedBytes,
 } from './support/simulated_bluetooth_printer';
 
+// Each test works in a business of its own.
+const people = ownAccounts();
+
 // Requests whose reply is lost on the way back: the service stored them, the app never heard.
 const SHOTS = 'test-results/money-once';
-// A cashier of its own, so the shifts of the other dashboard specs stay apart.
-const CASHIER = 'manager@zarapo.test';
 
 const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
 
@@ -40,7 +42,7 @@ async function dropFirstReply(page: Page, url: string, method = 'POST'): Promise
 
 /** The postings the stand-in accepted whose description names the text. */
 async function acceptedMentioning(text: string) {
-  return (await receivedPosts()).filter(
+  return (await receivedPosts(people.business)).filter(
     (post) =>
       post.status > 0 &&
       post.status < 300 &&
@@ -60,9 +62,9 @@ test('a bill cleared while its reply is dropped prints its receipt once and book
 }) => {
   const run = Date.now().toString(36);
   const tableName = `D${run}`;
-  const order = await restaurantOrder(tableName, [['Pilau', 1]]);
+  const order = await restaurantOrder(tableName, [['Pilau', 1]], people);
   await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
-  await signInAs(page, OWNER);
+  await signInAs(page, people.owner);
   await connectPrinterFromTestScreen(page);
   await clearPrintedBytes(page);
   await page.getByRole('button', { name: 'Back' }).click();
@@ -124,12 +126,12 @@ async function api(path: string, email: string, init: { method?: string; json?: 
 test('an invoice whose sale reply is dropped gives one sale', async ({ page }) => {
   const run = Date.now().toString(36);
   const tea = `Tea ${run}`;
-  const made = await api('/api/pos/items', OWNER, {
+  const made = await api('/api/pos/items', people.owner, {
     method: 'POST',
     json: { name: tea, quantity: 40, unit_price: 116, tax_rate: 16, category: 'product' },
   });
   expect(made.status, JSON.stringify(made.body)).toBeLessThan(300);
-  await signInAs(page, CASHIER);
+  await signInAs(page, people.manager);
 
   await openFromDrawer(page, 'Invoicing Dashboard');
   const panel = page.getByRole('region', { name: 'Current shift' });
@@ -174,7 +176,10 @@ test('an invoice whose sale reply is dropped gives one sale', async ({ page }) =
     if (await syncNow.isVisible()) await syncNow.click();
     await expect(page.getByText(/transactions pending sync/)).toHaveCount(0, { timeout: 5_000 });
   }).toPass({ timeout: 60_000 });
-  const list = (await api('/transactions', OWNER)).body.data as { description: string; amount: number }[];
+  const list = (await api('/transactions', people.owner)).body.data as {
+    description: string;
+    amount: number;
+  }[];
   expect(
     list.filter((t) => t.description.includes(`Invoice ${number}`)).map((t) => Number(t.amount)),
   ).toEqual([232]);

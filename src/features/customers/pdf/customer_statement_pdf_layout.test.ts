@@ -2,7 +2,7 @@
 // The statement's boxes with rounded corners and its table header words, whole in 4 points of
 // inner space, as a reader gets them back from the PDF.
 import { describe, expect, it } from 'vitest';
-import { pdfPageTexts } from '../../reports/pdf/report_test_support';
+import { pdfPageTexts } from '../../../test/pdf_reader';
 import { loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
 import { pdfMakeBuffer } from '../../../utils/pdf/pdfmake_text';
 import { Customer } from '../models/customer';
@@ -60,7 +60,7 @@ describe('the statement PDF layout', () => {
 
   it('gives each header cell 4 points of inner space and reads its words back whole', async () => {
     for (const cell of buildTableHeader()) expect(cell.margin).toEqual([1, 0, 1, 0]);
-    const text = pdfPageTexts(await pdfMakeBuffer(await loadPdfMake(), definition()))[0]!;
+    const text = (await pdfPageTexts(await pdfMakeBuffer(await loadPdfMake(), definition())))[0]!;
     const words = TABLE_HEADERS.flatMap((header) => header.split(/\s+/));
     for (const word of words) expect(text.split(/\s+/)).toContain(word);
   });

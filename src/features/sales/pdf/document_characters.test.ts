@@ -7,7 +7,7 @@ import { Customer } from '../../customers/models/customer';
 import { CustomerStatementNew, StatementTransaction } from '../../customers/models/customer_statement';
 import { buildStatementPdfDefinition } from '../../customers/pdf/customer_statement_pdf';
 import { Item } from '../../pos/models/item';
-import { pdfPageTexts } from '../../reports/pdf/report_test_support';
+import { pdfPageTexts } from '../../../test/pdf_reader';
 import { statementPages, transactionPages, type ReportFrame } from '../../reports/pdf/report_plan';
 import { writeReport } from '../../reports/pdf/report_writer';
 import { loadPdfMake } from '../../../utils/pdf/pdfmake_loader';
@@ -27,8 +27,8 @@ const fs = host.getBuiltinModule('node:fs') as {
 };
 
 /** The document's text as a reader gets it back, pages one after another. */
-function readText(bytes: Uint8Array): string {
-  return pdfPageTexts(bytes).join('\n');
+async function readText(bytes: Uint8Array): Promise<string> {
+  return (await pdfPageTexts(bytes)).join('\n');
 }
 
 /** The fonts the PDF uses: each font dictionary's base font name, and whether it is embedded. */
@@ -196,7 +196,7 @@ describe('the characters of every PDF writer', () => {
     async (name, make) => {
       const bytes = await make(NAMES);
       keep(name.replace(' ', '-'), bytes);
-      const text = readText(bytes);
+      const text = await readText(bytes);
       for (const expected of READ_BACK) expect(text).toContain(expected);
       expect(text).not.toMatch(GARBLE);
       // Only the typed characters beyond Latin-1, and no stray letters of a wrong encoding.
@@ -217,7 +217,7 @@ describe('the characters of every PDF writer', () => {
       'Kenyan tea – €5',
       'Chef’s pick',
     ]);
-    const text = readText(bytes);
+    const text = await readText(bytes);
     expect(text).toContain('Omega Café');
     expect(text).toContain('Kenyan tea – €5');
     const fonts = fontsOf(bytes);
@@ -227,7 +227,7 @@ describe('the characters of every PDF writer', () => {
 
   it('a document with only symbols and letters beyond Latin-1 leaves the CJK font out', async () => {
     const bytes = await DOCUMENTS[0]![1](['Ωmega', 'Жук', 'Tea ☕', 'Kenyan tea 🍵 leaves']);
-    expect(readText(bytes)).toContain('Kenyan tea ? leaves');
+    expect(await readText(bytes)).toContain('Kenyan tea ? leaves');
     expect(fontsOf(bytes).names).not.toContain('DroidSansFallback');
   });
 });
