@@ -112,7 +112,7 @@ test('a phone photo over 2 MB is scaled to 2,048 pixels before the size check an
   page,
   consoleErrors,
 }) => {
-  await signInThroughUi(page, 'owner@zarapo.test');
+  await signInThroughUi(page, people.owner);
   await page.goto('/user-profile');
   // A 3,000 × 2,250 JPEG of a grainy gradient at high quality: megabytes, like a camera photo.
   const photo = Buffer.from(
