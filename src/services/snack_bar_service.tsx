@@ -183,10 +183,16 @@ function usePageLayer(active: boolean): { dialog: HTMLElement | null; changed: n
     window.addEventListener('scroll', update, { capture: true, passive: true });
     // Dialog panels settle after their entry transition.
     const settle = setTimeout(update, 300);
+    // A screen that opens or grows under the snack bar (a new route, a button that appears once
+    // a load ends) may put a control where it stands.
+    const content =
+      typeof MutationObserver === 'undefined' ? null : new MutationObserver(() => update());
+    content?.observe(document.body, { childList: true, subtree: true });
     return () => {
       window.removeEventListener('resize', update);
       window.removeEventListener('scroll', update, { capture: true });
       clearTimeout(settle);
+      content?.disconnect();
     };
   }, [active, update]);
   return { dialog, changed };
