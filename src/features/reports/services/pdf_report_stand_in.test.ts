@@ -12,7 +12,11 @@ type ChildProcess = { kill(): boolean; once(event: 'exit', listener: () => void)
 // Node's own modules, reached without Node's types in the app's type set.
 const node = (
   globalThis as unknown as {
-    process: { env: Record<string, string | undefined>; getBuiltinModule(id: string): unknown };
+    process: {
+      env: Record<string, string | undefined>;
+      execPath: string;
+      getBuiltinModule(id: string): unknown;
+    };
   }
 ).process;
 const { spawn } = node.getBuiltinModule('node:child_process') as {
@@ -37,7 +41,8 @@ async function waitForHealth(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself, not npx: a signal to npx would leave the stand-in running.
+  server = spawn(node.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...node.env, ZARAPO_API_PORT: String(PORT), ZARAPO_TEST_CONTROL: '1' },
     stdio: 'ignore',
   });
