@@ -35,6 +35,7 @@ interface StandInModules {
     state: StandInState,
     businessId: number,
   ): {
+    tables: { id: number }[];
     orders: { id: number; status: string; billNo: number | null; tableId: number }[];
     lines: { orderId: number }[];
   };
@@ -186,6 +187,8 @@ function serviceCounts() {
   const catalogue = server.catalogueOf(state);
   return {
     invoice: documents.filter((d) => d.type === 0 && !d.isReceipt).length,
+    quotation: documents.filter((d) => d.type === 1 && !d.isReceipt).length,
+    order: restaurant.orders.length,
     receipt: documents.filter((d) => d.isReceipt).length,
     'stock-receipt': new Set(catalogue.movements.filter((m) => m.kind === 'receipt').map((m) => m.receiptId))
       .size,
@@ -238,8 +241,10 @@ function unbilledOrder() {
 }
 
 interface DocumentKind {
-  /** The kind of request, as the stand-in's fault hooks name it. */
+  /** What the service counts of it. */
   kind: keyof ReturnType<typeof serviceCounts>;
+  /** The kind of request, as the stand-in's fault hooks name it, when it is not `kind`. */
+  hook?: string;
   /** The URL part of the document's request. */
   path: string;
   posts: boolean;
@@ -255,6 +260,34 @@ const KINDS: DocumentKind[] = [
     path: '/api/pos/invoices',
     posts: true,
     act: (localId) => mods.invoices.InvoiceService.instance.createInvoice(invoiceDraft(), localId),
+  },
+  {
+    kind: 'quotation',
+    hook: 'invoice',
+    path: '/api/pos/invoices',
+    posts: false,
+    act: (localId) => {
+      const draft = invoiceDraft();
+      return mods.invoices.InvoiceService.instance.createQuotation(
+        new mods.invoiceModel.Invoice({ ...draft, type: 1 }),
+        localId,
+      );
+    },
+  },
+  {
+    kind: 'order',
+    path: '/api/hotel/orders',
+    posts: false,
+    act: (localId) => {
+      const restaurant = server.restaurantOf(ctx.state, 1);
+      const free = restaurant.tables.find(
+        (t) => !restaurant.orders.some((o) => o.tableId === t.id && o.status !== 'completed'),
+      )!;
+      return mods.orders.OrderService.instance.createOrder(
+        new mods.orderModel.Order({ tableId: free.id }),
+        localId,
+      );
+    },
   },
   {
     kind: 'receipt',
@@ -400,7 +433,7 @@ async function underFault(kind: DocumentKind, fault: Fault): Promise<unknown> {
     case 'none':
       return run();
     case 'document reply lost':
-      await control('/__test/once/fault', { kind: kind.kind, fault: 'drop', count: 1 });
+      await control('/__test/once/fault', { kind: kind.hook ?? kind.kind, fault: 'drop', count: 1 });
       return run();
     case 'posting reply lost':
       await control('/__test/transactions/drop-after-store', { count: 1 });
@@ -412,7 +445,7 @@ async function underFault(kind: DocumentKind, fault: Fault): Promise<unknown> {
       await vi.waitFor(() => expect(killOnReplyTo).toBeNull(), { timeout: 5_000 });
       return null;
     case 'hung request':
-      await control('/__test/once/fault', { kind: kind.kind, fault: 'hang', count: 1 });
+      await control('/__test/once/fault', { kind: kind.hook ?? kind.kind, fault: 'hang', count: 1 });
       mods.api.ApiClient.instance.timeouts.request = 300;
       return run();
     case 'two submits': {
