@@ -4,9 +4,10 @@
 // arrives; one found at start is resolved by sending the document's request again with its
 // local id. Kept in a table of their own, so the queue's row format stays as it is and the
 // uploaders never see a held posting.
-import type { SqlConnection, SqlRow } from '../../platform/types';
+import type { SqlRow } from '../../platform/types';
 import { DatabaseHelper } from '../../utils/helpers/database_helper';
 import { QueuedFields } from './queued_fields';
+import { sideTable } from './side_table';
 
 export interface HeldRequest {
   method: 'POST' | 'PUT';
@@ -44,24 +45,7 @@ const CREATE = `CREATE TABLE IF NOT EXISTS held_postings (
   held_at INTEGER NOT NULL
 )`;
 
-let ready: Promise<SqlConnection> | null = null;
-let readyFor: Promise<SqlConnection> | null = null;
-
-async function connection(): Promise<SqlConnection> {
-  const opening = DatabaseHelper.instance.database;
-  // A new store (tests, a reopened file) gets the table again.
-  if (ready === null || readyFor !== opening) {
-    readyFor = opening;
-    ready = opening.then(async (db) => {
-      await db.exec(CREATE);
-      return db;
-    });
-    ready.catch(() => {
-      ready = null;
-    });
-  }
-  return ready;
-}
+const connection = sideTable(CREATE);
 
 function objectOf(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string') return {};

@@ -1,7 +1,6 @@
 // The queue rows that the service refused for their content, with the service's message. Kept in
 // a table of their own, so the queue's row format stays as it is.
-import type { SqlConnection } from '../../platform/types';
-import { DatabaseHelper } from '../../utils/helpers/database_helper';
+import { sideTable } from './side_table';
 
 export interface Refusal {
   localId: string;
@@ -18,24 +17,7 @@ const CREATE = `CREATE TABLE IF NOT EXISTS outbox_refusals (
   refused_at INTEGER NOT NULL
 )`;
 
-let ready: Promise<SqlConnection> | null = null;
-let readyFor: Promise<SqlConnection> | null = null;
-
-async function connection(): Promise<SqlConnection> {
-  const opening = DatabaseHelper.instance.database;
-  // A new store (tests, a reopened file) gets the table again.
-  if (ready === null || readyFor !== opening) {
-    readyFor = opening;
-    ready = opening.then(async (db) => {
-      await db.exec(CREATE);
-      return db;
-    });
-    ready.catch(() => {
-      ready = null;
-    });
-  }
-  return ready;
-}
+const connection = sideTable(CREATE);
 
 export const OutboxRefusals = {
   async record(localId: string, status: number, message: string): Promise<void> {

@@ -1,7 +1,6 @@
 // Fields of a queued posting that the queue's row format has no column for (the payment method
 // of an automatic posting), kept beside the row by its local id and sent with it.
-import type { SqlConnection } from '../../platform/types';
-import { DatabaseHelper } from '../../utils/helpers/database_helper';
+import { sideTable } from './side_table';
 
 /** The record fields that travel beside the queue's own columns. */
 export const QUEUED_EXTRA_FIELDS = ['payment_method'] as const;
@@ -11,23 +10,7 @@ const CREATE = `CREATE TABLE IF NOT EXISTS queued_fields (
   fields TEXT NOT NULL
 )`;
 
-let ready: Promise<SqlConnection> | null = null;
-let readyFor: Promise<SqlConnection> | null = null;
-
-async function connection(): Promise<SqlConnection> {
-  const opening = DatabaseHelper.instance.database;
-  if (ready === null || readyFor !== opening) {
-    readyFor = opening;
-    ready = opening.then(async (db) => {
-      await db.exec(CREATE);
-      return db;
-    });
-    ready.catch(() => {
-      ready = null;
-    });
-  }
-  return ready;
-}
+const connection = sideTable(CREATE);
 
 /** The extra fields of a record that carry a text. */
 export function extraFieldsOf(record: Record<string, unknown>): Record<string, string> {
