@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { formatCents } from '../../utils/helpers/money';
 import { Transaction } from '../transactions/models/transaction';
 import {
   badgeText,
   calculateTotals,
-  formatCents,
   imageCountText,
   monthStart,
   pendingSyncText,

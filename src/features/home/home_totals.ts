@@ -1,6 +1,6 @@
 // The dashboard's figures: net totals of the current week and month, the newest transactions
 // and the badge text. Pure functions of their inputs; all dates are local time.
-import { amountCents, formatBigCents } from '../transactions/amount_sums';
+import { amountCents } from '../transactions/amount_sums';
 import type { Transaction } from '../transactions/models/transaction';
 import { monthStart, weekStart } from '../transactions/periods';
 
@@ -36,12 +36,6 @@ export function calculateTotals(transactions: readonly Transaction[], now: Date)
     if (at >= month) monthCents += cents;
   }
   return { weekCents, monthCents };
-}
-
-/** "KSH -1,250.00" for -125000 cents. Never fails. */
-export function formatCents(cents: number | bigint): string {
-  if (typeof cents === 'bigint') return formatBigCents(cents);
-  return formatBigCents(Number.isSafeInteger(cents) ? BigInt(cents) : (amountCents(cents) ?? 0n) / 100n);
 }
 
 /** The `count` newest transactions, newest first; the given list keeps its order. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountCents, formatBigCents } from './amount_sums';
+import { amountCents } from './amount_sums';
 
 describe('amountCents', () => {
   it.each<[number, bigint | null]>([
@@ -16,17 +16,5 @@ describe('amountCents', () => {
     [Number.POSITIVE_INFINITY, null],
   ])('%s is %s cents', (value, cents) => {
     expect(amountCents(value)).toBe(cents);
-  });
-});
-
-describe('formatBigCents', () => {
-  it.each<[bigint, string]>([
-    [0n, 'KSH 0.00'],
-    [-99n, 'KSH -0.99'],
-    [125000n, 'KSH 1,250.00'],
-    [100000000000000000000000n, 'KSH 1,000,000,000,000,000,000,000.00'],
-    [100000000000000000000000n + 30n, 'KSH 1,000,000,000,000,000,000,000.30'],
-  ])('%s cents read %s', (cents, text) => {
-    expect(formatBigCents(cents)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
+import { formatCents } from '../../utils/helpers/money';
 import { Transaction } from './models/transaction';
 import {
   allTransactionsQuery,
@@ -9,7 +10,6 @@ import {
   filterTransactions,
   filterTransactionsLocally,
   filteredTransactionsUrl,
-  formatCents,
   initialTransactionFilters,
   lastThirtyDays,
   mergeOptions,

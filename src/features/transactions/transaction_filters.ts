@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { formatYmd } from '../../utils/helpers/date_helpers';
-import { amountCents, formatBigCents } from './amount_sums';
+import { amountCents } from './amount_sums';
 import type { Transaction } from './models/transaction';
 import { monthStart, quarterStart, startOfDay, weekStart, yearStart } from './periods';
 
@@ -276,12 +276,4 @@ export function transactionStatistics(transactions: readonly Transaction[]): Tra
     else expenseCents += cents;
   }
   return { incomeCents, expenseCents, netCents: incomeCents - expenseCents };
-}
-
-/** "KSH " and the amount as "#,##0.00"; a negative amount reads "KSH -1,250.00". Never fails. */
-export function formatCents(cents: number | bigint, prefix = 'KSH '): string {
-  if (typeof cents === 'bigint') return formatBigCents(cents, { prefix });
-  if (Number.isSafeInteger(cents)) return formatBigCents(BigInt(cents), { prefix });
-  // A number of cents beyond the safe range: read from its own decimal text.
-  return formatBigCents((amountCents(cents) ?? 0n) / 100n, { prefix });
 }

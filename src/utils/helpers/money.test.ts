@@ -181,6 +181,43 @@ describe('values the service sent that cannot be kept exactly', () => {
   });
 });
 
+describe('formatCents', () => {
+  // Every screen's cents go through this one formatter: the texts below are the ones users read.
+  it.each<[number | bigint, Parameters<typeof formatCents>[1], string]>([
+    [0, undefined, 'KSH 0.00'],
+    [-0, undefined, 'KSH 0.00'],
+    [0n, undefined, 'KSH 0.00'],
+    [5, undefined, 'KSH 0.05'],
+    [-5, undefined, 'KSH -0.05'],
+    [-99n, undefined, 'KSH -0.99'],
+    [125000n, undefined, 'KSH 1,250.00'],
+    [-125000, undefined, 'KSH -1,250.00'],
+    [123456789, undefined, 'KSH 1,234,567.89'],
+    [Number.MAX_SAFE_INTEGER, undefined, 'KSH 90,071,992,547,409.91'],
+    [1e23, undefined, 'KSH 1,000,000,000,000,000,000,000.00'],
+    [100000000000000000000000n, undefined, 'KSH 1,000,000,000,000,000,000,000.00'],
+    [100000000000000000000000n + 30n, undefined, 'KSH 1,000,000,000,000,000,000,000.30'],
+    [-100000000000000000000099n, undefined, 'KSH -1,000,000,000,000,000,000,000.99'],
+    [123450, { prefix: 'KSh ', grouped: false }, 'KSh 1234.50'],
+    [-123450n, { prefix: '', grouped: false }, '-1234.50'],
+    [123450, { prefix: 'Ksh ', grouped: false }, 'Ksh 1234.50'],
+    [1249950, { prefix: 'KSh ', grouped: false, decimals: 0 }, 'KSh 12500'],
+    [1249950n, { decimals: 0 }, 'KSH 12,500'],
+    [12.5, { prefix: '' }, '0.13'],
+    [-12.5, { prefix: '' }, '-0.13'],
+    [Number.NaN, undefined, 'KSH —'],
+    [Number.POSITIVE_INFINITY, { prefix: 'KSh ' }, 'KSh —'],
+  ])('%s cents with %j → %s', (cents, options, text) => {
+    expect(formatCents(cents, options)).toBe(text);
+  });
+
+  it('reads a number and the bigint of the same cents alike', () => {
+    for (const cents of [0, 1, -1, 99, -100, 4_200_000_050, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER]) {
+      expect(formatCents(BigInt(cents))).toBe(formatCents(cents));
+    }
+  });
+});
+
 describe('decimal-correct amounts where binary rounding went wrong', () => {
   it.each<[number, number, string]>([
     [1.45, 1, '1.5'],

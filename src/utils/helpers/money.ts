@@ -1,5 +1,6 @@
 // Amounts are shillings as numbers (or numeric texts). Arithmetic and comparison run on integer
 // cents taken from the decimal text of the value, so 1.005 rounds to 1.01 as a person expects.
+import { decimalParts } from './decimal';
 
 export type AmountInput = number | string;
 
@@ -10,8 +11,6 @@ interface RoundedAmount {
   /** The kept decimal digits (two for cents, none for whole shillings). */
   fraction: string;
 }
-
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
 
 function decimalText(value: AmountInput): string {
   if (typeof value === 'number') {
@@ -28,12 +27,11 @@ function decimalText(value: AmountInput): string {
  */
 function roundDecimal(value: AmountInput, decimals: number): RoundedAmount {
   const text = decimalText(value);
-  const match = DECIMAL.exec(text);
-  if (!match || (!match[2] && !match[3])) throw new Error(`Not an amount: ${text}`);
-  const sign = match[1] ?? '';
-  let intDigits = match[2] ?? '';
-  let fracDigits = match[3] ?? '';
-  const exponent = Number(match[4] ?? '0');
+  const parts = decimalParts(text);
+  if (!parts) throw new Error(`Not an amount: ${text}`);
+  const { sign, exponent } = parts;
+  let intDigits = parts.whole;
+  let fracDigits = parts.fraction;
   if (exponent > 0) {
     fracDigits = fracDigits.padEnd(exponent, '0');
     intDigits += fracDigits.slice(0, exponent);
@@ -102,11 +100,16 @@ export function formatAmount(value: AmountInput, options: FormatAmountOptions = 
   return `${prefix}${r.negative ? '-' : ''}${shillings}${decimals > 0 ? `.${r.fraction}` : ''}`;
 }
 
-/** Whole cents formatted like formatAmount: formatCents(-125000) → "KSH -1,250.00". */
-export function formatCents(cents: number, options: FormatAmountOptions = {}): string {
-  if (!Number.isSafeInteger(cents)) return formatAmount(cents / 100, options);
-  const negative = cents < 0;
-  const digits = String(Math.abs(cents)).padStart(3, '0');
+/**
+ * Whole cents formatted like formatAmount: formatCents(-125000) → "KSH -1,250.00". A bigint, or a
+ * whole number beyond the safe range, shows every digit of its decimal text (1e23 cents →
+ * "KSH 1,000,000,000,000,000,000,000.00"); a fraction of a cent rounds like formatAmount.
+ */
+export function formatCents(cents: number | bigint, options: FormatAmountOptions = {}): string {
+  if (typeof cents === 'number' && !Number.isInteger(cents)) return formatAmount(cents / 100, options);
+  const units = typeof cents === 'bigint' ? cents : (decimalUnits(cents, 0) ?? 0n);
+  const negative = units < 0n;
+  const digits = (negative ? -units : units).toString().padStart(3, '0');
   return formatAmount(`${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`, options);
 }
 
@@ -121,8 +124,6 @@ export type AmountParse =
   | { ok: true; value: number; cents: number }
   | { ok: false; reason: 'empty' | 'invalid' | 'precision' | 'range' };
 
-const AMOUNT_INPUT = /^([+-]?)(\d+)?(?:\.(\d*))?$/;
-
 /**
  * The amount a person typed: a plain decimal number with at most two decimals whose cents fit
  * exactly in a number (no exponent, grouping, "NaN" or "Infinity"). The sign is kept; forms
@@ -131,14 +132,14 @@ const AMOUNT_INPUT = /^([+-]?)(\d+)?(?:\.(\d*))?$/;
 export function parseAmountInput(text: string): AmountParse {
   const trimmed = text.trim();
   if (trimmed === '') return { ok: false, reason: 'empty' };
-  const match = AMOUNT_INPUT.exec(trimmed);
-  if (!match || (match[2] === undefined && !match[3])) return { ok: false, reason: 'invalid' };
-  const fraction = (match[3] ?? '').replace(/0+$/, '');
+  const parts = decimalParts(trimmed, { exponent: false });
+  if (!parts) return { ok: false, reason: 'invalid' };
+  const fraction = parts.fraction.replace(/0+$/, '');
   if (fraction.length > 2) return { ok: false, reason: 'precision' };
-  const whole = (match[2] ?? '0').replace(/^0+(?=\d)/, '');
+  const whole = (parts.whole || '0').replace(/^0+(?=\d)/, '');
   const units = BigInt(whole + fraction.padEnd(2, '0'));
   if (units > MAX_EXACT_CENTS) return { ok: false, reason: 'range' };
-  const cents = Number(units) * (match[1] === '-' ? -1 : 1);
+  const cents = Number(units) * (parts.sign === '-' ? -1 : 1);
   return { ok: true, value: cents / 100, cents: cents === 0 ? 0 : cents };
 }
 
@@ -162,8 +163,6 @@ export function isExactCentsAmount(value: number): boolean {
   return Number.isSafeInteger(cents) && cents / 100 === value;
 }
 
-const DECIMAL_TEXT = /^(-?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
-
 /**
  * The value times 10^decimals in whole units, halves away from zero, read from the number's own
  * decimal text (so 1.005 at two decimals is 101 and 1e21 stays exact). Null for NaN and the
@@ -171,12 +170,12 @@ const DECIMAL_TEXT = /^(-?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
  */
 export function decimalUnits(value: number, decimals: number): bigint | null {
   if (!Number.isFinite(value)) return null;
-  const match = DECIMAL_TEXT.exec(String(value));
-  if (!match) return null;
-  const negative = match[1] === '-';
-  let whole = match[2] ?? '';
-  let fraction = match[3] ?? '';
-  const exponent = Number(match[4] ?? '0');
+  const parts = decimalParts(String(value));
+  if (!parts) return null;
+  const negative = parts.sign === '-';
+  const { exponent } = parts;
+  let whole = parts.whole;
+  let fraction = parts.fraction;
   if (exponent > 0) {
     fraction = fraction.padEnd(exponent, '0');
     whole += fraction.slice(0, exponent);

@@ -20,7 +20,8 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import type { ComponentType } from 'react';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
-import { PERIODS, formatCents, periodLabel, type PeriodKey } from '../home_totals';
+import { formatCents } from '../../../utils/helpers/money';
+import { PERIODS, periodLabel, type PeriodKey } from '../home_totals';
 
 const ACCENT = ZarapoColors.accent;
 // Totals read at 4.5:1 on the white card; the dark card shows the lighter shade of each.

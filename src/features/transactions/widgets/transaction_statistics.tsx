@@ -9,7 +9,8 @@ import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import type { Transaction } from '../models/transaction';
-import { formatCents, transactionStatistics } from '../transaction_filters';
+import { formatCents } from '../../../utils/helpers/money';
+import { transactionStatistics } from '../transaction_filters';
 import { rowSurface } from './transaction_row';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
