@@ -7,6 +7,7 @@ import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { isDecimalText } from '../../../utils/helpers/decimal';
 import { formatCents, fromCents, lineCents, toCents } from '../../../utils/helpers/money';
 import type { Invoice, InvoiceItem } from '../../sales/models/invoice';
 import { InvoiceService } from '../../sales/services/invoice_service';
@@ -238,7 +239,7 @@ export function useCreateCreditNote(
     if (creditType === 'partial') {
       const text = amountText.trim();
       if (text === '') found.amount = MSG.enterAmount;
-      else if (!/^(\d+\.?\d*|\.\d+)$/.test(text)) found.amount = MSG.invalidAmount;
+      else if (!isDecimalText(text, { signed: false, exponent: false })) found.amount = MSG.invalidAmount;
       else if (textCents(text) <= 0) found.amount = MSG.amountPositive;
       else if (selectedRef.current !== null && textCents(text) > ceilingCents)
         found.amount = MSG.amountAbove(plainAmount(ceilingCents));

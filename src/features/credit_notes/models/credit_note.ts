@@ -3,6 +3,7 @@
 import { Customer } from '../../customers/models/customer';
 import { Invoice } from '../../sales/models/invoice';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { numberOrDecimal } from '../../../utils/helpers/decimal';
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
 import { doubleText, errorText, isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
 
@@ -39,17 +40,9 @@ export const CREDIT_NOTE_REASON_CHOICES: readonly { code: string; text: string }
 
 // ---- Reading ----
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A number from a number or a decimal text; 0 for nothing, an unreadable text or any other value. */
 export function creditNumber(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    const parsed = DECIMAL.test(text) ? Number(text) : 0;
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
+  return numberOrDecimal(value);
 }
 
 const present = (value: unknown) => value !== null && value !== undefined;

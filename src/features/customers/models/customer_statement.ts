@@ -1,29 +1,18 @@
 // A customer's monthly statement as the service sends it: the customer, the period, balances,
 // the month's entries with their running balance, and the month's totals.
 // The client computes none of the figures: every amount comes from the service unchanged.
+import { numberOrDecimal } from '../../../utils/helpers/decimal';
 import { isJsonMap } from '../../../utils/helpers/helper_functions';
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
 import { Customer } from './customer';
 
 type Json = Record<string, unknown>;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 const shown = (value: unknown) => JSON.stringify(value) ?? String(value);
 
-/** A number, or the number a text spells in decimal notation; 0 for anything else. */
-function decimalOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && DECIMAL.test(value.trim())) {
-    const read = Number(value.trim());
-    return Number.isFinite(read) ? read : 0;
-  }
-  return 0;
-}
-
-/** As decimalOf, but null when the value is absent or null. */
+/** As numberOrDecimal, but null when the value is absent or null. */
 function optionalDecimal(value: unknown): number | null {
-  return value === null || value === undefined ? null : decimalOf(value);
+  return value === null || value === undefined ? null : numberOrDecimal(value);
 }
 
 function requiredText(json: Json, key: string, what: string): string {
@@ -187,12 +176,12 @@ export class CustomerStatementNew {
       endDate: requiredDate(s, 'endDate', what),
       business:
         s.business === null || s.business === undefined ? null : BusinessInfo.fromJson(s.business as Json),
-      openingBalance: decimalOf(s.openingBalance),
-      closingBalance: decimalOf(s.closingBalance),
+      openingBalance: numberOrDecimal(s.openingBalance),
+      closingBalance: numberOrDecimal(s.closingBalance),
       transactions: transactions.map((row: unknown) => StatementTransaction.fromJson(row as Json)),
-      totalInvoices: decimalOf(summary.totalInvoices),
-      totalPayments: decimalOf(summary.totalPayments),
-      netBalance: decimalOf(summary.netBalance),
+      totalInvoices: numberOrDecimal(summary.totalInvoices),
+      totalPayments: numberOrDecimal(summary.totalPayments),
+      netBalance: numberOrDecimal(summary.netBalance),
     });
   }
 

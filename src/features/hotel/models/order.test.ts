@@ -10,6 +10,8 @@ describe('number readers', () => {
     ['an integer text', '150', 150],
     ['a text with blanks', ' 42 ', 42],
     ['a text with a thousands separator', '1,500', 0],
+    ['a text with an exponent', '1.5e2', 150],
+    ['a text beyond the range of a number', '1e999', 0],
     ['a word', 'abc', 0],
     ['an empty text', '', 0],
     ['a boolean', true, 0],

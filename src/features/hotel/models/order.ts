@@ -1,21 +1,16 @@
 // The restaurant's orders and their lines as the service sends and takes them. Readers accept the
 // camelCase and the snake_case keys; a key holding null counts as absent.
+import { numberOrDecimal } from '../../../utils/helpers/decimal';
 import { jsonValueText, isJsonMap } from '../../../utils/helpers/helper_functions';
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
 
 export type Json = Record<string, unknown>;
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
 /** Money and other floating values: a number, or a decimal text; 0 for anything else. */
 export function parseRestaurantDouble(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string') {
-    const text = v.trim();
-    return DECIMAL.test(text) ? Number(text) : 0;
-  }
-  return 0;
+  return numberOrDecimal(v);
 }
 
 /** A number cut toward zero, or a whole-number text; null for anything else ("12.5" too). */

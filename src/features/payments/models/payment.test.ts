@@ -59,6 +59,7 @@ describe('Payment.fromJson', () => {
     ['a null amount as 0', { amount: null }, 'amount', 0],
     ['a missing amount as 0', { amount: undefined }, 'amount', 0],
     ['an amount text that is no number as 0', { amount: '12abc' }, 'amount', 0],
+    ['an amount text beyond the range of a number as 0', { amount: '1e999' }, 'amount', 0],
     ['an amount of another kind as 0', { amount: true }, 'amount', 0],
   ])('reads %s', (_name, changes, field, expected) => {
     expect(Payment.fromJson(row(changes))[field]).toEqual(expected);

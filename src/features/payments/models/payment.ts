@@ -1,6 +1,7 @@
 // A customer's payment to the business as the service keeps it. The reader is strict: a field of
 // the wrong kind, or a missing customer or date, fails the whole record.
 import { formatYmd, parseServiceDate, toLocalIsoString } from '../../../utils/helpers/date_helpers';
+import { numberOrDecimal } from '../../../utils/helpers/decimal';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
 import { toCents } from '../../../utils/helpers/money';
 
@@ -34,15 +35,6 @@ function optionalInt(json: Json, key: string): number | null {
 
 function optionalText(json: Json, key: string): string | null {
   return present(json[key]) ? jsonValueText(json[key]) : null;
-}
-
-const NUMERIC_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A number as sent, a numeric text read, anything else 0. */
-function amountOf(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return Number(value);
-  return 0;
 }
 
 function dateOf(json: Json, key: string, required: boolean): Date | null {
@@ -99,7 +91,7 @@ export class Payment {
     return new Payment({
       id,
       customerId,
-      amount: amountOf(json.amount),
+      amount: numberOrDecimal(json.amount),
       paymentDate,
       method: optionalText(json, 'payment_method') ?? 'cash',
       description: optionalText(json, 'description'),

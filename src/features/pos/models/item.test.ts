@@ -38,6 +38,7 @@ describe('Item.fromJson', () => {
     ['a text unit price', { unit_price: '12.50' }, 'unitPrice', 12.5],
     ['a blank-padded unit price', { unit_price: ' 7.25 ' }, 'unitPrice', 7.25],
     ['an unparsable unit price', { unit_price: 'twelve' }, 'unitPrice', 0],
+    ['a unit price beyond the range of a number', { unit_price: '1e999' }, 'unitPrice', 0],
     ['unitPrice before unit_price', { unitPrice: 3, unit_price: 9 }, 'unitPrice', 3],
     ['unit_price when unitPrice is null', { unitPrice: null, unit_price: 9 }, 'unitPrice', 9],
     ['an integer tax rate', { tax_rate: 16 }, 'taxRate', 16],

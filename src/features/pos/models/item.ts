@@ -2,6 +2,7 @@
 // members in several ways) and written back in three forms: the full one, a create body and an
 // update body. Flags are read leniently and always written as 1 and 0.
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { numberOrDecimal } from '../../../utils/helpers/decimal';
 import { doubleText, isJsonMap } from '../../../utils/helpers/helper_functions';
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
 
@@ -78,16 +79,9 @@ function readOptionalInt(value: unknown): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A number, or a decimal text (blanks allowed); 0 for anything else. */
 export function readDouble(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return DECIMAL.test(text) ? Number(text) : 0;
-  }
-  return 0;
+  return numberOrDecimal(value);
 }
 
 /** The first of the members that is present and not null. */

@@ -2,6 +2,7 @@
 // movement, and the M-Pesa payments and discounted lines dug out of a shift's breakdown. The
 // readers are lenient: a value that cannot be read gives the field's default.
 import { parseISO } from 'date-fns';
+import { readDecimal } from '../../../utils/helpers/decimal';
 import { isJsonMap } from '../../../utils/helpers/helper_functions';
 import { fromCents, toCents } from '../../../utils/helpers/money';
 
@@ -9,7 +10,6 @@ import { fromCents, toCents } from '../../../utils/helpers/money';
 export type JsonMap = Record<string, unknown>;
 
 const WHOLE_TEXT = /^[+-]?\d+$/;
-const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const ZONE_SUFFIX = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
 
 /** An integer: a number without its fraction (toward zero); other values by their text as a whole number; else 0. */
@@ -26,10 +26,7 @@ export function asInt(value: unknown): number {
 export function asDouble(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = String(value).trim();
-  if (!DECIMAL_TEXT.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+  return readDecimal(String(value).trim()) ?? 0;
 }
 
 /** A map with text keys: an object as it is, a Map with its keys as text, anything else none. */

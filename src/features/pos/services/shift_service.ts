@@ -19,6 +19,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { isDecimalText } from '../../../utils/helpers/decimal';
 import { formatAmount, parseAmountInput } from '../../../utils/helpers/money';
 import { readServerTime, Shift, ShiftCloseResult } from '../models/shift';
 import { ShiftDateSummary, ShiftMovementReport } from '../models/shift_stock_sheet_model';
@@ -214,8 +215,6 @@ export class ShiftService {
 
 // ---- Dialog helpers: amounts, bodies and variances ----
 
-const STRICT_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
 /**
  * A dialog amount: the trimmed text as a plain decimal number within the bound of every entry
  * (two decimals, thirteen digits before the point), else 0 ("1,000" and "12abc" give 0).
@@ -231,7 +230,7 @@ export function formatShiftAmount(value: unknown): string {
   if (typeof value === 'number') amount = Number.isFinite(value) ? value : 0;
   else if (value !== null && value !== undefined) {
     const text = String(value).trim();
-    amount = STRICT_DECIMAL.test(text) ? text : 0;
+    amount = isDecimalText(text, { exponent: false }) ? text : 0;
   }
   return formatAmount(amount, { prefix: '', grouped: false });
 }

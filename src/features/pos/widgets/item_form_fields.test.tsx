@@ -40,6 +40,19 @@ describe('field checks', () => {
       { unitPrice: 'Unit price must be a valid positive number' },
     ],
     [
+      'a price beyond the range of a number',
+      { unitPrice: '1e999' },
+      { unitPrice: 'Unit price must be a valid positive number' },
+      { unitPrice: 'Unit price must be a valid positive number' },
+    ],
+    ['a price with an exponent', { unitPrice: '1.5e2' }, {}, {}],
+    [
+      'a tax rate beyond the range of a number',
+      { taxRate: '-1e999' },
+      { taxRate: 'Tax rate must be a valid positive number' },
+      { taxRate: 'Tax rate must be a valid positive number' },
+    ],
+    [
       'no tax rate',
       { taxRate: '' },
       { taxRate: 'Tax rate is required' },

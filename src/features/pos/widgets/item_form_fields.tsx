@@ -14,6 +14,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { navigator, useCanPop } from '../../../navigation/navigator';
 import { failureMessage } from '../../../utils/helpers/app_exception';
+import { readDecimal } from '../../../utils/helpers/decimal';
 import type { Department } from '../models/department';
 import { DepartmentService } from '../services/department_service';
 import { amountMask, quantityMask } from '../../../utils/validators/input_masks';
@@ -37,7 +38,6 @@ export interface ItemFieldTexts {
 export type ItemFieldErrors = Partial<Record<keyof ItemFieldTexts | 'category', string>>;
 
 const WHOLE = /^[+-]?\d+$/;
-const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A whole-number text as a number; null when it is not one. */
 export function parseWhole(text: string): number | null {
@@ -46,8 +46,7 @@ export function parseWhole(text: string): number | null {
 
 /** A decimal text as a number; null when it is not one. */
 export function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  return NUMBER.test(trimmed) ? Number(trimmed) : null;
+  return readDecimal(text.trim());
 }
 
 /**

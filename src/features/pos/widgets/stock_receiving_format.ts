@@ -1,4 +1,5 @@
 // Money and entry texts of the stock receiving screen.
+import { decimalParts } from '../../../utils/helpers/decimal';
 import { fixedDecimals, formatAmount, UNREADABLE_AMOUNT } from '../../../utils/helpers/money';
 import { pointAmountMask, quantityMask } from '../../../utils/validators/input_masks';
 
@@ -36,7 +37,8 @@ export function readQuantity(text: string): number | null {
 /** The trimmed cost as a number with at most two decimals, or null when it is none. */
 export function readCost(text: string): number | null {
   const trimmed = text.trim();
-  if (!/^(\d+\.?\d{0,2}|\.\d{1,2})$/.test(trimmed)) return null;
+  const parts = decimalParts(trimmed, { signed: false, exponent: false });
+  if (!parts || parts.fraction.length > 2) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }

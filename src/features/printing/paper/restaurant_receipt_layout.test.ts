@@ -253,6 +253,7 @@ describe('reading and formatting the receipt values', () => {
     [' 42 ', 42],
     ['-3', -3],
     ['1e3', 1000],
+    ['1e999', 0],
     ['abc', 0],
     ['12abc', 0],
     ['', 0],

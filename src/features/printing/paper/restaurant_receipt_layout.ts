@@ -3,6 +3,7 @@
 // the Sunmi printer service. Amounts are summed in integer cents.
 import { CiontekPrintLine, TextGray } from '../../../ciontek/ciontek_print_line';
 import type { SunmiLine } from '../../../platform/sunmi_printer';
+import { numberOrDecimal } from '../../../utils/helpers/decimal';
 import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
 import { toCents } from '../../../utils/helpers/money';
 import type { OrderItem } from '../../hotel/models/order';
@@ -22,16 +23,9 @@ const present = (value: unknown) => value !== null && value !== undefined;
 const asMap = (value: unknown): JsonObject | null => (isJsonMap(value) ? value : null);
 const shown = (value: unknown) => jsonValueText(value) ?? '';
 
-const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A number read leniently: a number as it is, a numeric text as its number, anything else 0. */
 export function parseReceiptDouble(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return DECIMAL_TEXT.test(text) ? Number(text) : 0;
-  }
-  return 0;
+  return numberOrDecimal(value);
 }
 
 /** "KSh " and two decimals. */

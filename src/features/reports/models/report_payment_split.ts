@@ -1,5 +1,6 @@
 // How a report transaction's income was paid (M-Pesa, card terminal, cash, invoice or credit),
 // and the sums of those splits over a list of report transactions.
+import { readDecimal } from '../../../utils/helpers/decimal';
 import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
 import { fromCents, toCents } from '../../../utils/helpers/money';
 
@@ -22,8 +23,6 @@ const METHOD_KEYWORDS: ReadonlyArray<readonly [ReportPaymentKey, readonly string
   ['cash', ['cash']],
 ];
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 function emptySplit(): ReportPaymentSplit {
   return { mpesa: 0, pdq: 0, cash: 0, inv: 0 };
 }
@@ -34,10 +33,7 @@ function emptySplit(): ReportPaymentSplit {
  */
 export function _number(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = (jsonValueText(value) ?? '').trim();
-  if (!DECIMAL.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+  return readDecimal((jsonValueText(value) ?? '').trim()) ?? 0;
 }
 
 /** The transaction's split: its explicit "payment_split", else its whole amount by method; only income. */

@@ -7,6 +7,7 @@ import { Item } from '../../pos/models/item';
 import { ItemService } from '../../pos/services/item_service';
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { readDecimal } from '../../../utils/helpers/decimal';
 import { errorText, isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
 import { toCents } from '../../../utils/helpers/money';
 import { Currency } from './currency';
@@ -24,7 +25,6 @@ export const LINE_ID_WARNING_DETAIL =
 // ---- Coercions ----
 
 const INTEGER = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function parseInteger(text: string): number | null {
   if (!INTEGER.test(text)) return null;
@@ -33,8 +33,7 @@ function parseInteger(text: string): number | null {
 }
 
 function parseDecimal(text: string): number {
-  const value = DECIMAL.test(text) ? Number(text) : 0;
-  return Number.isFinite(value) ? value : 0;
+  return readDecimal(text) ?? 0;
 }
 
 /** Document level: an integer, or an integer text; none for anything else. */

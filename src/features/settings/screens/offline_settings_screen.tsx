@@ -47,6 +47,7 @@ import {
 } from '../../../services/storage_optimization_service';
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { isDecimalText } from '../../../utils/helpers/decimal';
 import { errorText } from '../../../utils/helpers/helper_functions';
 import { useIsDarkMode } from '../../../utils/helpers/zarapo_helper_functions';
 import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
@@ -81,12 +82,10 @@ const APP_BAR_SX = {
 const DATABASE_BAR = blue[600];
 const TEMP_FILES_BAR = orange[700];
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A megabyte text read as a number; null when it does not read as one. */
 function readMegabytes(text: string | undefined): number | null {
   const trimmed = String(text ?? '0.00').trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+  return isDecimalText(trimmed) ? Number(trimmed) : null;
 }
 
 /**

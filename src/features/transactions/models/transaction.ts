@@ -2,6 +2,7 @@
 // built from the service's JSON or from a row of the offline queue, never written back.
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
+import { readDecimal } from '../../../utils/helpers/decimal';
 import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
 
 type JsonMap = Record<string, unknown>;
@@ -21,14 +22,10 @@ function optionalText(value: unknown): string | null {
   return text === null || text === '' ? null : text;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The text of the value read as a decimal number; 0 when it is not one (e.g. "1,500"). */
 function parseAmount(value: unknown): number {
   const text = jsonValueText(value)?.trim();
-  if (!text || !DECIMAL.test(text)) return 0;
-  const amount = Number(text);
-  return Number.isFinite(amount) ? amount : 0;
+  return text ? (readDecimal(text) ?? 0) : 0;
 }
 
 /** A date or date-time text; null when the value is not a text or does not parse. */
