@@ -1,4 +1,4 @@
-import { ZarapoValidationHelper as V } from './validation';
+import { ZarapoValidationHelper as V, isFormEmail } from './validation';
 
 describe('ZarapoValidationHelper', () => {
   it.each([
@@ -53,5 +53,36 @@ describe('ZarapoValidationHelper', () => {
     ['password: accepted', V.validatePassword('abcDe1'), null],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
+  });
+});
+
+describe('the two e-mail rules', () => {
+  // text, accepted by the forms' rule, accepted by the sign-up validator
+  it.each<[string, boolean, boolean]>([
+    ['jane@shop.ke', true, true],
+    ['jane.doe-x_1@mail.shop.co.ke', true, true],
+    ['Jane.Doe@Shop.KE', true, true],
+    ['a-b@x.info', true, true],
+    ['a@b.museum', false, true],
+    ['a+b@x.co', false, true],
+    ['a%b@x.co', false, true],
+    ['jane@shop.k', false, false],
+    ['jane@shop.k1', true, false],
+    ['jane@shop.c_m', true, false],
+    ['jane@sh_op.ke', true, false],
+    ['jane@-.ke', true, true],
+    ['jane@shop..ke', false, true],
+    ['jane@shop', false, false],
+    ['jane.shop.ke', false, false],
+    ['@shop.ke', false, false],
+    ['ja ne@shop.ke', false, false],
+    [' jane@shop.ke', false, false],
+    ['jane@shop.ke ', false, false],
+    ['jane@shop.ke\n', false, false],
+    ['jané@shop.ke', false, false],
+    ['', false, false],
+  ])('%j: forms %s, sign-up %s', (text, forms, signUp) => {
+    expect(isFormEmail(text)).toBe(forms);
+    expect(V.validateEmail(text) === null).toBe(signUp);
   });
 });

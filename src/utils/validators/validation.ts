@@ -1,4 +1,14 @@
+// The two e-mail rules. The user sign-up's validator takes "+" and "%" before the "@" and a
+// top-level domain of two or more letters; the business, employee, profile and customer forms
+// take letters, digits, "_", "-" and "." before the "@", then labels of letters, digits, "_" or
+// "-" each followed by ".", then a last such label of 2 to 4 characters.
 const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/i;
+const FORM_EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+
+/** True when the whole text, as typed, is an e-mail address by the forms' rule. */
+export function isFormEmail(text: string): boolean {
+  return FORM_EMAIL_PATTERN.test(text);
+}
 const PHONE_PATTERN = /^(\+?\d{1,3}[- ]?)?\d{10}$/;
 
 type FieldValue = string | null | undefined;

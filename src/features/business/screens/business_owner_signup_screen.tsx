@@ -14,6 +14,7 @@ import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navi
 import { errorText } from '../../../services/api/api_client';
 import { showSnackBar } from '../../../services/snack_bar_service';
 import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
+import { isFormEmail } from '../../../utils/validators/validation';
 import type { BusinessRegistrationResponse } from '../../authentication/models/business_registration_response';
 import { AuthService } from '../../authentication/services/auth_service';
 import { showActivationEmailModal } from './business_registration_notice';
@@ -21,7 +22,6 @@ import { passwordFieldProps } from '../../../common/widgets/form_adornments';
 
 /** Codes of an accepted registration. */
 const SUCCESS_CODES: readonly number[] = [201, 101];
-const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 const MIN_PASSWORD_LENGTH = 6;
 const RED_ACCENT = '#FF5252';
 
@@ -62,7 +62,7 @@ function validateBusinessOwnerForm(values: Values): FieldErrors {
   if (values.firstName === '') found.firstName = 'Please enter your first name';
   if (values.lastName === '') found.lastName = 'Please enter your last name';
   if (values.email === '') found.email = 'Please enter your email';
-  else if (!EMAIL_PATTERN.test(values.email)) found.email = 'Please enter a valid email';
+  else if (!isFormEmail(values.email)) found.email = 'Please enter a valid email';
   if (values.password === '') found.password = 'Please enter a password';
   else if (values.password.length < MIN_PASSWORD_LENGTH)
     found.password = 'Password must be at least 6 characters';

@@ -14,6 +14,7 @@ import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
+import { isFormEmail } from '../../../utils/validators/validation';
 import type { Customer } from '../models/customer';
 
 const TAG = 'CustomerForm';
@@ -23,10 +24,6 @@ const CUSTOMER_BLUE_DARK = blue[900];
 
 export const NAME_REQUIRED = 'Customer name is required';
 export const EMAIL_INVALID = 'Please enter a valid email address';
-
-// Read without the Unicode flag, so "[\w-\.]" is a word character, a hyphen or a dot.
-// eslint-disable-next-line no-useless-escape
-export const EMAIL_PATTERN = /^[\w-\.]+@([\w-]+\.)+[\w-]{2,4}$/;
 
 /** The texts of the five inputs. */
 export interface CustomerFormTexts {
@@ -62,7 +59,7 @@ export function customerTexts(customer: Customer): CustomerFormTexts {
 export function checkCustomerTexts(texts: CustomerFormTexts): CustomerFormErrors {
   const errors: CustomerFormErrors = {};
   if (texts.name.trim() === '') errors.name = NAME_REQUIRED;
-  if (texts.email !== '' && !EMAIL_PATTERN.test(texts.email)) errors.email = EMAIL_INVALID;
+  if (texts.email !== '' && !isFormEmail(texts.email)) errors.email = EMAIL_INVALID;
   return errors;
 }
 

@@ -30,11 +30,11 @@ import { showSnackBar } from '../../../services/snack_bar_service';
 import { errorText } from '../../../services/api/api_client';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { isFormEmail } from '../../../utils/validators/validation';
 import { ADD_EMPLOYEE_FAILED, EmployeeService, NO_TOKEN_FOUND } from '../services/employee_service';
 
 export { ADD_EMPLOYEE_FAILED, NO_TOKEN_FOUND };
 
-const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const MIN_PASSWORD_LENGTH = 6;
 const EMPLOYEES_INDEX = 2;
 
@@ -76,7 +76,7 @@ export function validateEmployeeForm(fields: Fields): FieldErrors {
   const errors: FieldErrors = {};
   if (fields.name === '') errors.name = 'Please enter employee name';
   if (fields.email === '') errors.email = 'Please enter email address';
-  else if (!EMAIL_PATTERN.test(fields.email)) errors.email = 'Please enter a valid email';
+  else if (!isFormEmail(fields.email)) errors.email = 'Please enter a valid email';
   if (fields.role === '') errors.role = 'Please enter employee role';
   if (fields.password === '') errors.password = 'Please enter a password';
   else if (fields.password.length < MIN_PASSWORD_LENGTH) {

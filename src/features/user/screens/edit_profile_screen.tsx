@@ -42,11 +42,11 @@ import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { errorText } from '../../../services/api/api_client';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { ZarapoColors, ZarapoTextColors, accentText } from '../../../utils/theme/zarapo_colors';
+import { isFormEmail } from '../../../utils/validators/validation';
 import type { UserProfile } from '../models/user_profile';
 import { UserProfileService, type ProfileUpdate } from '../services/user_profile_service';
 
 const TAG = 'EditProfileScreen';
-const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 const MIN_PHONE_LENGTH = 10;
 const MIN_KRA_PIN_LENGTH = 11;
 const DISCARD_RED = '#D32F2F';
@@ -72,7 +72,7 @@ export function validateProfileForm(values: EditProfileValues): FieldErrors {
   else if (name.length < 2) errors.name = 'Name must be at least 2 characters';
   const email = values.email.trim();
   if (email === '') errors.email = 'Email is required';
-  else if (!EMAIL_PATTERN.test(email)) errors.email = 'Please enter a valid email';
+  else if (!isFormEmail(email)) errors.email = 'Please enter a valid email';
   const phone = values.phone.trim();
   if (phone === '') errors.phone = 'Phone number is required';
   else if (phone.length < MIN_PHONE_LENGTH) errors.phone = 'Please enter a valid phone number';
