@@ -21,6 +21,21 @@ export function requireBusiness(businessId: unknown): void {
   if (!hasBusiness(businessId)) throw new HttpError(403, NO_BUSINESS_MESSAGE);
 }
 
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
+
+/** An e-mail address: no blanks, one "@", dot-separated labels, a last label of two or more characters. */
+export function isEmailText(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const PLAIN_DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A decimal number's text ("12", "-1.5", ".5", "7."), with an exponent ("1e3") unless refused; no blanks. */
+export function isDecimalText(text: string, { exponent = true } = {}): boolean {
+  return (exponent ? DECIMAL_TEXT : PLAIN_DECIMAL_TEXT).test(text);
+}
+
 /** Cents of an amount, not rounded. */
 const centsOf = (amount: number) => amount * 100;
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { SUSPENDED_MESSAGE } from '../auth';
 import { fail, ok } from '../envelope';
+import { isEmailText } from '../guards';
 import { objectBody, optionalText, textQuery } from '../schemas';
 import { hashPassword, type UserRecord } from '../state';
 
@@ -10,7 +11,6 @@ import { hashPassword, type UserRecord } from '../state';
 // sign-in refuses. The stand-in sends no e-mail: it prints each link to its console, as a
 // development mail catcher would; browser tests may also activate through /__test/activate.
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 const MIN_PASSWORD_LENGTH = 6;
 
 type Body = Record<string, unknown>;
@@ -27,7 +27,7 @@ function text(body: Body, name: string): string | null {
 }
 
 function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
+  return value.length <= 254 && isEmailText(value);
 }
 
 interface Fields {

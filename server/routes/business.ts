@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { claimsOf, issueToken, type TokenClaims } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { isEmailText } from '../guards';
 import type { StoredLogo } from '../records';
 import { objectBody, optionalText } from '../schemas';
 
@@ -18,7 +19,6 @@ const PERSONAL_FIELDS = ['name', 'email', 'phone'] as const;
 const BUSINESS_FIELDS = ['business_name', 'business_address', 'kra_pin'] as const;
 const PROFILE_FIELDS = new Set<string>([...PERSONAL_FIELDS, ...BUSINESS_FIELDS]);
 const MAX_FIELD_LENGTH = 255;
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 
 type ProfileField = (typeof PERSONAL_FIELDS)[number] | (typeof BUSINESS_FIELDS)[number];
 
@@ -123,7 +123,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
       if (fields.name !== undefined && fields.name === '') return fail(reply, 422, 'Name cannot be empty');
       if (fields.email !== undefined) {
-        if (!EMAIL.test(fields.email)) return fail(reply, 422, 'Please provide a valid email address');
+        if (!isEmailText(fields.email)) return fail(reply, 422, 'Please provide a valid email address');
         const other = ctx.state.findUserByEmail(fields.email);
         if (other && other.id !== user.id) return fail(reply, 409, 'Email already exists');
       }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import { isEmailText } from '../guards';
 import { anyValue, objectBody, optionalText } from '../schemas';
 import { hashPassword, type GrantLevel, type UserRecord } from '../state';
 
@@ -9,7 +10,6 @@ import { hashPassword, type GrantLevel, type UserRecord } from '../state';
 // activating and deleting employees (administrators only). Every route works on the users of
 // the token's business.
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_TEXT_LENGTH = 200;
 
@@ -143,7 +143,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (missing.length > 0) return fail(reply, 400, `Missing required fields: ${missing.join(', ')}`);
       const email = fields['email']!;
       const password = fields['password']!;
-      if (!EMAIL.test(email)) return fail(reply, 400, 'Please provide a valid email address');
+      if (!isEmailText(email)) return fail(reply, 400, 'Please provide a valid email address');
       if (password.length < MIN_PASSWORD_LENGTH) {
         return fail(reply, 400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
       }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { claimsOf } from '../auth';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
-import { MAX_AMOUNT } from '../guards';
+import { MAX_AMOUNT, isDecimalText } from '../guards';
 import type { ServerState } from '../state';
 import {
   BUSINESS_OFFSET_MINUTES,
@@ -225,7 +225,7 @@ function centsOf(value: unknown): number | null {
       : typeof value === 'string'
         ? value.trim()
         : '';
-  if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(text)) return null;
+  if (!isDecimalText(text)) return null;
   const number = Number(text);
   return Number.isFinite(number) ? Math.round(number * 100) : null;
 }

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { isDecimalText } from '../guards';
 import { localIso } from '../local_time';
 import type { StoredImage, StoredTransaction, TransactionType } from '../records';
 import { anyValue, numberOrText, objectBody } from '../schemas';
@@ -52,7 +53,6 @@ export function bodyObject(body: unknown): Fields | null {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : null;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2})([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
@@ -101,7 +101,7 @@ export function readAmount(fields: Fields): number {
     text = String(value);
   } else if (typeof value === 'string' && /^[+-]?(infinity|nan)$/i.test(value.trim())) {
     throw new InvalidField(AMOUNT_EXACT_MESSAGE);
-  } else if (typeof value === 'string' && DECIMAL.test(value.trim())) {
+  } else if (typeof value === 'string' && isDecimalText(value.trim(), { exponent: false })) {
     text = value.trim();
     amount = Number(text);
   } else {

@@ -1,3 +1,4 @@
+import { isDecimalText } from '../guards';
 import type { CategoryRecord, PaymentSplitRecord, StoredTransaction } from '../records';
 import { imageJson } from './transactions_readers';
 
@@ -16,11 +17,9 @@ const METHOD_KEYWORDS: ReadonlyArray<readonly [PaymentKey, readonly string[]]> =
   ['cash', ['cash']],
 ];
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 function cents(value: number | string): number {
   const text = typeof value === 'number' ? String(value) : value.trim();
-  return DECIMAL.test(text) ? Math.round(Number(text) * 100) : 0;
+  return isDecimalText(text, { exponent: false }) ? Math.round(Number(text) * 100) : 0;
 }
 
 /** An income's cents by payment method: the till's split, else the whole amount by method. */
