@@ -1,7 +1,7 @@
 // The restaurant's kitchen ticket and customer bill as 32-column texts, and those texts as the
 // steps of each printer: paper lines for an ESC/POS printer, steps of the Sunmi printer service.
 import type { SunmiLine, SunmiTextStyle } from '../../../platform/sunmi_printer';
-import { toCents } from '../../../utils/helpers/money';
+import { formatCents, toCents } from '../../../utils/helpers/money';
 import { OrderStatus, type Order, type OrderItem } from '../../hotel/models/order';
 import { CUT_LINE, feedLine, textLine, type PaperLine } from './paper_line';
 import { formatFixed } from './paper_numbers';
@@ -38,7 +38,7 @@ export function billMoney(value: number): string {
 }
 
 function centsText(cents: number): string {
-  return billMoney(cents / 100);
+  return formatCents(cents, { prefix: 'KSh ', grouped: false });
 }
 
 const present = (text: string | null | undefined): text is string =>

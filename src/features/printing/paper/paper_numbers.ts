@@ -1,17 +1,11 @@
 // Number texts of the printouts: fixed-point from the decimal text of the value, halves away from
 // zero, so 449.5 prints as 450 and 1.005 as 1.01, as a person expects; no grouping.
 
-import { decimalUnits, UNREADABLE_AMOUNT } from '../../../utils/helpers/money';
+import { fixedDecimals } from '../../../utils/helpers/money';
 
 /** The value with exactly `decimals` decimals; a value that is not finite prints as "—". */
 export function formatFixed(value: number, decimals: number): string {
-  const signed = decimalUnits(value, decimals);
-  if (signed === null) return UNREADABLE_AMOUNT;
-  const units = signed < 0n ? -signed : signed;
-  const digits = units.toString().padStart(decimals + 1, '0');
-  const sign = signed < 0n ? '-' : '';
-  const intPart = digits.slice(0, digits.length - decimals);
-  return decimals === 0 ? `${sign}${intPart}` : `${sign}${intPart}.${digits.slice(-decimals)}`;
+  return fixedDecimals(value, decimals);
 }
 
 /** Money in totals and tax lines: two decimals (1234.5 → "1234.50"). */

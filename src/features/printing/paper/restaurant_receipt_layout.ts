@@ -5,7 +5,7 @@ import { CiontekPrintLine, TextGray } from '../../../ciontek/ciontek_print_line'
 import type { SunmiLine } from '../../../platform/sunmi_printer';
 import { numberOrDecimal } from '../../../utils/helpers/decimal';
 import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
-import { toCents } from '../../../utils/helpers/money';
+import { formatCents, toCents } from '../../../utils/helpers/money';
 import type { OrderItem } from '../../hotel/models/order';
 import { CUT_LINE, feedLine, textLine, type PaperLine, type PaperTextLine } from './paper_line';
 import { money2 } from './paper_numbers';
@@ -258,9 +258,7 @@ export function centerBillText(text: string): string {
 
 /** A money value in cents as two decimals. */
 function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const whole = Math.abs(cents);
-  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+  return formatCents(cents, { prefix: '', grouped: false });
 }
 
 const cents = (value: number) => (Number.isFinite(value) ? toCents(value) : 0);
