@@ -55,7 +55,7 @@ describe('the refused rows of the offline card', () => {
     expect(await screen.findByText('1 not accepted by the server')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Review' }));
     const list = await screen.findByRole('dialog', { name: 'Transactions not accepted' });
-    expect(within(list).getByText('description is too long')).toBeInTheDocument();
+    expect(await within(list).findByText('description is too long')).toBeInTheDocument();
 
     await user.click(within(list).getByRole('button', { name: 'Discard' }));
     await user.click(await screen.findByRole('button', { name: 'Keep' }));
