@@ -33,6 +33,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import { format, startOfDay } from 'date-fns';
 import { type DaySelection } from '../../../common/widgets/date_range_calendar';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
+import { showNoPdfViewerDialog } from '../../../common/widgets/no_pdf_viewer_dialog';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { errorText } from '../../../utils/helpers/helper_functions';
@@ -125,17 +126,7 @@ function kshText(amount: number): string {
 }
 
 function showNoViewerDialog(): void {
-  void showAppDialog<void>((close) => (
-    <>
-      <DialogTitle>No PDF Viewer Found</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Please install a PDF viewer app</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>OK</Button>
-      </DialogActions>
-    </>
-  ));
+  void showNoPdfViewerDialog({ message: 'Please install a PDF viewer app', offerShare: false });
 }
 
 function showPermissionDialog(service: ReceiptDownloadService): void {

@@ -28,6 +28,7 @@ import SyncIcon from '@mui/icons-material/Sync';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import type { ReactNode } from 'react';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
+import { showNoPdfViewerDialog } from '../../../common/widgets/no_pdf_viewer_dialog';
 import { reportsOutliveThePage } from '../../../platform/report_service';
 import { navigator } from '../../../navigation/navigator';
 import { BackgroundReportService, reportFailureText } from '../../../services/background_report_service';
@@ -252,18 +253,7 @@ export function useReportGeneration(report: EmployeeReport): ReportGeneration {
       try {
         if (await openReportFile(path)) return;
         if (!isActive()) return;
-        const share = await showAppDialog<boolean>((close) => (
-          <>
-            <DialogTitle>No PDF Viewer Found</DialogTitle>
-            <DialogContent>
-              <Typography>Please install a PDF viewer app to open this file.</Typography>
-            </DialogContent>
-            <DialogActions>
-              <Button onClick={() => close(false)}>OK</Button>
-              <Button onClick={() => close(true)}>Share Instead</Button>
-            </DialogActions>
-          </>
-        ));
+        const share = await showNoPdfViewerDialog();
         if (share) await shareReportFile(path);
       } catch (error) {
         if (isActive()) {

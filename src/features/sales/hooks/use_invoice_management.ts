@@ -18,9 +18,9 @@ import {
 import {
   confirmDocumentDelete,
   showInvoiceOptionsDialog,
-  showNoPdfViewerDialog,
   showReceiptPreview,
 } from '../widgets/document_dialogs';
+import { showNoPdfViewerDialog } from '../../../common/widgets/no_pdf_viewer_dialog';
 import {
   companyOptionsOf,
   matchesSearch,

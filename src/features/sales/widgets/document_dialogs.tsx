@@ -124,20 +124,3 @@ export async function confirmDocumentDelete(title: string, text: string): Promis
   );
   return answer === true;
 }
-
-/** "No PDF Viewer Found": true when the user chose "Share Instead". */
-export async function showNoPdfViewerDialog(): Promise<boolean> {
-  const answer = await showAppDialog<boolean>((close) => (
-    <>
-      <DialogTitle>No PDF Viewer Found</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Please install a PDF viewer app to open this file.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>OK</Button>
-        <Button onClick={() => close(true)}>Share Instead</Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
-}
