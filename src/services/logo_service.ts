@@ -4,6 +4,7 @@ import { DatabaseHelper, decodeTokenPayload, getClaim } from '../utils/helpers/d
 import { debugLog } from '../utils/helpers/debug_log';
 import { jsonValueText } from '../utils/helpers/helper_functions';
 import { resolveServiceUrl } from './api/service_origin';
+import { registerForTestReset } from '../utils/test_reset_registry';
 
 /** Largest logo file the service takes: 2 MiB (a file of exactly this size is accepted). */
 export const MAX_LOGO_FILE_BYTES = 2_097_152;
@@ -219,6 +220,8 @@ export class LogoService {
     }
   }
 }
+
+registerForTestReset(() => LogoService.clearImageCache());
 
 async function fetchImage(url: string, token: string | null): Promise<LogoImage | null> {
   try {

@@ -8,6 +8,7 @@ import { BROWSER_REPORT_LOCATION, FileManagerService } from './file_manager_serv
 import { NavigationService, readAsFile, type JsonMap } from './navigation_service';
 import { NotificationService } from './notification_service';
 import { SmsService } from './sms_service';
+import { registerForTestReset } from '../utils/test_reset_registry';
 
 export const REPORT_NOT_FOUND_MESSAGE = 'Report file not found. Please generate a new report.';
 export const REPORT_NOT_FOUND_FOR_SHARING_MESSAGE =
@@ -297,3 +298,5 @@ export class NotificationHandler {
     }
   }
 }
+
+registerForTestReset(() => NotificationHandler.resetForTests());

@@ -13,6 +13,7 @@ import { formatAmount } from '../utils/helpers/money';
 import { parseServiceDate, toLocalIsoString } from '../utils/helpers/date_helpers';
 import { debugLog } from '../utils/helpers/debug_log';
 import { NavigationService } from './navigation_service';
+import { registerForTestReset } from '../utils/test_reset_registry';
 
 /** Preference keys of the stored notification history. */
 export const STORED_NOTIFICATIONS_KEY = 'stored_notifications';
@@ -812,6 +813,8 @@ export class NotificationService {
     }
   }
 }
+
+registerForTestReset(() => NotificationService.resetForTests());
 
 /** The JSON object a text encodes, or null when it is not one. */
 function decodeRecord(text: string | undefined): StoredNotification | null {

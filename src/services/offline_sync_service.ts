@@ -9,6 +9,7 @@ import { debugLog } from '../utils/helpers/debug_log';
 import { settleWithin } from '../utils/helpers/settle_within';
 import { probeSyncService, sameKinds } from './api/connectivity';
 import { Outbox, OutboxRunError } from './sync/outbox';
+import { registerForTestReset } from '../utils/test_reset_registry';
 
 export const SyncStatus = {
   idle: 'idle',
@@ -347,3 +348,5 @@ export class OfflineSyncService {
     }
   }
 }
+
+registerForTestReset(() => OfflineSyncService.resetForTests());

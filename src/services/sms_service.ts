@@ -17,6 +17,7 @@ import {
   type MpesaPayment,
   type SmsMessage,
 } from './sms/mpesa_sms_parser';
+import { registerForTestReset } from '../utils/test_reset_registry';
 
 export { SMS_UNAVAILABLE_MESSAGE };
 
@@ -312,6 +313,8 @@ export class SmsService {
     return rows.filter((row) => hasBody(row) && this.isMpesaMessage(row));
   }
 }
+
+registerForTestReset(() => SmsService.resetForTests());
 
 /**
  * The receiver's handler for SMS that arrive while the app does not run: a free function the

@@ -2,6 +2,7 @@ import { platform } from '../platform/platform';
 import { DatabaseHelper, type StorageStats } from '../utils/helpers/database_helper';
 import { debugLog } from '../utils/helpers/debug_log';
 import { errorText } from '../utils/helpers/helper_functions';
+import { registerForTestReset } from '../utils/test_reset_registry';
 
 export const AUTO_CLEANUP_ENABLED_KEY = 'auto_cleanup_enabled';
 export const AUTO_CLEANUP_HOUR_KEY = 'auto_cleanup_hour';
@@ -346,3 +347,5 @@ export class StorageOptimizationService {
     return freed;
   }
 }
+
+registerForTestReset(() => StorageOptimizationService.resetForTests());

@@ -6,6 +6,7 @@ import { debugLog } from '../utils/helpers/debug_log';
 import { NotificationService } from './notification_service';
 import { MPESA_SMS_ENABLED_KEY, SmsService } from './sms_service';
 import { errorText } from '../utils/helpers/helper_functions';
+import { registerForTestReset } from '../utils/test_reset_registry';
 
 /** The local date-time of the last recorded transaction, ISO-8601 without a zone. */
 export const LAST_TRANSACTION_DATE_KEY = 'last_transaction_date';
@@ -89,3 +90,5 @@ export class TransactionTracker {
     return days === 0 ? 0 : days;
   }
 }
+
+registerForTestReset(() => TransactionTracker.resetForTests());

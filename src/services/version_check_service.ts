@@ -15,6 +15,7 @@ import { resolveServiceUrl } from './api/service_origin';
 import { activateUpdate, checkForServiceWorkerUpdate, isUpdateWaiting } from './pwa_service';
 import { showSnackBar } from './snack_bar_service';
 import { ClosedBy, DownloadDialog, InstallingDialog, MessageDialog, UpdateDialog } from './update_dialogs';
+import { registerForTestReset } from '../utils/test_reset_registry';
 
 const TAG = '[VERSION_CHECK]';
 
@@ -346,3 +347,5 @@ export class VersionCheckService {
     }
   }
 }
+
+registerForTestReset(() => VersionCheckService.instance.resetForTests());

@@ -9,6 +9,7 @@ import { debugLog } from '../utils/helpers/debug_log';
 import { isJsonMap, jsonValueText } from '../utils/helpers/helper_functions';
 import { isUsableToken } from './api/api_client';
 import { NotificationService } from './notification_service';
+import { registerForTestReset } from '../utils/test_reset_registry';
 
 /** Wait before a new connection attempt after the stream ended. */
 export const RECONNECT_DELAY_MS = 2000;
@@ -250,3 +251,5 @@ export class WebSocketService {
     }
   }
 }
+
+registerForTestReset(() => WebSocketService.resetForTests());

@@ -7,6 +7,7 @@ import { debugLog } from '../../utils/helpers/debug_log';
 import { errorText, isJsonMap } from '../../utils/helpers/helper_functions';
 import { platform } from '../../platform/platform';
 import { isServiceUrl, resolveServiceUrl } from './service_origin';
+import { registerForTestReset } from '../../utils/test_reset_registry';
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
@@ -330,3 +331,5 @@ export class ApiClient {
     return reply;
   }
 }
+
+registerForTestReset(() => ApiClient.resetForTests());

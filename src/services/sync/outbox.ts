@@ -14,6 +14,7 @@ import { QueuedFields } from './queued_fields';
 import { QueuedTransaction } from './queued_transaction';
 import { deleteReceiptFiles, isAccepted, uploadQueueRow, type QueueUploadReply } from './queue_upload';
 import { withQueueUploadLock } from './queue_upload_lock';
+import { registerForTestReset } from '../../utils/test_reset_registry';
 
 export const ROW_FAILED_MESSAGE = 'Failed to sync transaction';
 
@@ -313,6 +314,8 @@ export class Outbox {
     return { kind: 'failed', failure };
   }
 }
+
+registerForTestReset(() => Outbox.resetForTests());
 
 /**
  * Marks accepted rows synced in the background of a run: the rows accepted while one commit is

@@ -9,6 +9,7 @@ import { DATABASE_NAME, DATABASE_VERSION, openDatabase } from './store/schema';
 import * as session from './store/session_store';
 import { toInt } from './store/store_values';
 import { decodeTokenPayload, expiryOf, getClaim, getClaimText, MAX_DATE_MS } from './store/token_claims';
+import { registerForTestReset } from '../test_reset_registry';
 
 export { DATABASE_NAME, DATABASE_VERSION };
 export {
@@ -273,3 +274,5 @@ export class DatabaseHelper {
     return `${days} days, ${hours} hours, ${minutes} minutes`;
   }
 }
+
+registerForTestReset(() => DatabaseHelper.resetForTests());

@@ -3,6 +3,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog, redactSecrets } from '../../../utils/helpers/debug_log';
 import { BusinessRegistrationResponse } from '../models/business_registration_response';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 export type JsonMap = Record<string, unknown>;
 export type AuthHeaders = Record<string, string>;
@@ -274,3 +275,5 @@ export class AuthService {
     refreshing = false;
   }
 }
+
+registerForTestReset(() => AuthService.resetForTests());

@@ -10,6 +10,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { sendWithPosting, type PostingKind } from '../../transactions/services/ledger_postings';
 import { expenseRecord } from '../../transactions/services/transaction_service';
 import { CreditNote, type CreditNoteLine } from '../models/credit_note';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'CreditNoteService';
 
@@ -258,3 +259,5 @@ export class CreditNoteService {
     }
   }
 }
+
+registerForTestReset(() => CreditNoteService.resetForTests());

@@ -6,6 +6,7 @@ import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { Customer } from '../models/customer';
 import { decode, isHtmlPage, messageOf } from '../../../services/api/reply_body';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'CustomerService';
 
@@ -114,3 +115,5 @@ export class CustomerService {
     throw new AppException(messageOf(decode(reply), DELETE_CUSTOMER_FAILED));
   }
 }
+
+registerForTestReset(() => CustomerService.resetForTests());

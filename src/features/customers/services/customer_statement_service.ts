@@ -6,6 +6,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { CustomerStatementNew } from '../models/customer_statement';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'CustomerStatementService';
 
@@ -91,3 +92,5 @@ export class CustomerStatementService {
     debugLog(TAG, '========================');
   }
 }
+
+registerForTestReset(() => CustomerStatementService.resetForTests());

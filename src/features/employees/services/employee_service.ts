@@ -9,6 +9,7 @@ import { DatabaseHelper, getClaim } from '../../../utils/helpers/database_helper
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { isAdministratorLevel } from '../../../utils/helpers/roles';
 import { Employee } from '../models/employee';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'EmployeeService';
 
@@ -191,3 +192,5 @@ export class EmployeeService {
     this.expiryTimer = null;
   }
 }
+
+registerForTestReset(() => EmployeeService.resetForTests());

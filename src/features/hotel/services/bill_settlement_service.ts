@@ -20,6 +20,7 @@ import {
   type OrderClearResponse,
 } from '../models/order_payment';
 import { readClearReply } from './order_service';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'BillSettlement';
 const log = (...values: unknown[]) => debugLog(TAG, ...values);
@@ -336,3 +337,5 @@ export class BillSettlementService {
     };
   }
 }
+
+registerForTestReset(() => BillSettlementService.resetForTests());

@@ -16,6 +16,7 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { errorText } from '../../../utils/helpers/helper_functions';
 import { requireMap, Order, OrderItem, type Json } from '../models/order';
 import { OrderClearResponse, type OrderPaymentRequest } from '../models/order_payment';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'OrderService';
 
@@ -239,3 +240,5 @@ export class OrderService {
     }
   }
 }
+
+registerForTestReset(() => OrderService.resetForTests());

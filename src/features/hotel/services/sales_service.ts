@@ -9,6 +9,7 @@ import { fromCents, toCents } from '../../../utils/helpers/money';
 import { requireMap } from '../models/order';
 import { DailySalesSummary, ItemsSalesResponse, SalesSummaryResponse } from '../models/sales_summary';
 import { sendRestaurantRequest } from './order_service';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'SalesService';
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -124,3 +125,5 @@ export class SalesService {
     );
   }
 }
+
+registerForTestReset(() => SalesService.resetForTests());

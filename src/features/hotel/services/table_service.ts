@@ -8,6 +8,7 @@ import { errorText, isJsonMap } from '../../../utils/helpers/helper_functions';
 import { requireMap } from '../models/order';
 import { RestaurantTable } from '../models/restaurant_table';
 import { dataList, INVALID_JSON_RESPONSE, sendRestaurantRequest } from './order_service';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'TableService';
 
@@ -97,3 +98,5 @@ export class TableService {
     return table;
   }
 }
+
+registerForTestReset(() => TableService.resetForTests());

@@ -13,6 +13,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { Payment } from '../models/payment';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'PaymentService';
 
@@ -137,3 +138,5 @@ export class PaymentService {
     }
   }
 }
+
+registerForTestReset(() => PaymentService.resetForTests());

@@ -5,6 +5,7 @@ import { permissions, storagePermissionFor, type PermissionStatus } from '../../
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { errorText } from '../../../utils/helpers/helper_functions';
 import { PermissionStatusDialog, type DeniedPermission } from '../widgets/permission_status_dialog';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 /** Shows the wizard; resolves true once it was finished or skipped. The app installs it. */
 export type PermissionWizard = () => Promise<boolean>;
@@ -94,3 +95,5 @@ export class PermissionService {
     PermissionService._instance = undefined;
   }
 }
+
+registerForTestReset(() => PermissionService.resetForTests());

@@ -8,6 +8,7 @@ import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { Item } from '../models/item';
 import { decode, isHtmlPage, messageOf } from '../../../services/api/reply_body';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'ItemService';
 
@@ -194,6 +195,8 @@ export class ItemService {
     }
   }
 }
+
+registerForTestReset(() => ItemService.resetForTests());
 
 /** The result of a create from its reply; the first rule that applies wins. */
 function createdItem(sent: Item, body: Record<string, unknown>): Item {

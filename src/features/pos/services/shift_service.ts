@@ -23,6 +23,7 @@ import { isDecimalText } from '../../../utils/helpers/decimal';
 import { formatAmount, parseAmountInput } from '../../../utils/helpers/money';
 import { readServerTime, Shift, ShiftCloseResult } from '../models/shift';
 import { ShiftDateSummary, ShiftMovementReport } from '../models/shift_stock_sheet_model';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 /** The open body: opening amounts (0 when left empty) and the trimmed notes. */
 export interface OpenShiftBody {
@@ -212,6 +213,8 @@ export class ShiftService {
     }
   }
 }
+
+registerForTestReset(() => ShiftService.resetForTests());
 
 // ---- Dialog helpers: amounts, bodies and variances ----
 

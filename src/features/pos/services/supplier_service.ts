@@ -4,6 +4,7 @@ import { ApiClient, isJsonMap, type ApiReply } from '../../../services/api/api_c
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { Supplier } from '../models/supplier';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 export const SUPPLIER_REQUEST_FAILED = 'Supplier request failed';
 export const SUPPLIER_NOT_OBJECT = 'Supplier API returned an invalid response.';
@@ -153,3 +154,5 @@ export class SupplierService {
     if (!reply.ok) throw new AppException(`${SUPPLIER_REQUEST_FAILED} (Code: ${reply.status})`);
   }
 }
+
+registerForTestReset(() => SupplierService.resetForTests());

@@ -12,6 +12,7 @@ import { UserProfileService } from '../../user/services/user_profile_service';
 import { PendingPrintOrder } from '../models/pending_print_order';
 import { OrderPrintService } from './order_print_service';
 import { PrintQueueService } from './print_queue_service';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'AutoPrintService';
 const log = (message: string) => debugLog(TAG, message);
@@ -459,3 +460,5 @@ export class AutoPrintService {
     }
   }
 }
+
+registerForTestReset(() => AutoPrintService.resetForTests());

@@ -7,6 +7,7 @@ import { paperText } from '../paper/paper_text';
 import { ciontekReceiptLines } from '../paper/pos_receipt_layout';
 import { ciontekTestPrintLines } from '../paper/test_pages';
 import { PrinterJobQueue } from './printer_job_queue';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'CiontekPrinterService';
 
@@ -109,3 +110,5 @@ export class CiontekPrinterService {
     }
   }
 }
+
+registerForTestReset(() => CiontekPrinterService.resetForTests());

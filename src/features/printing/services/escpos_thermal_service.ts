@@ -25,6 +25,7 @@ import {
   writeMethodTestParts,
 } from '../paper/test_pages';
 import { PrinterJobQueue } from './printer_job_queue';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'EscPosThermalService';
 
@@ -713,3 +714,5 @@ export class EscPosThermalService {
     }
   }
 }
+
+registerForTestReset(() => EscPosThermalService.resetForTests());

@@ -18,6 +18,7 @@ import { CiontekPrinterService } from './ciontek_printer_service';
 import { EscPosThermalService, printSunmiLines } from './escpos_thermal_service';
 import { PrinterJobQueue } from './printer_job_queue';
 import { COMPANY_CLAIM_KEYS, UniversalPrinterService } from './universal_printer_service';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'OrderPrintService';
 const log = (...values: unknown[]) => debugLog(TAG, ...values);
@@ -177,3 +178,5 @@ export class OrderPrintService {
     }
   }
 }
+
+registerForTestReset(() => OrderPrintService.resetForTests());

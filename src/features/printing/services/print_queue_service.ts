@@ -10,6 +10,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { errorText } from '../../../utils/helpers/helper_functions';
 import { PendingPrintOrder } from '../models/pending_print_order';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'PrintQueueService';
 /** The name shown for lines entered by the business account itself (employee id 0). */
@@ -144,6 +145,8 @@ export class PrintQueueService {
     return parsed.map((order) => withNames(order, names));
   }
 }
+
+registerForTestReset(() => PrintQueueService.resetForTests());
 
 /** The order with its staff names; lines of employee 0 read "Admin". */
 function withNames(order: PendingPrintOrder, names: ReadonlyMap<number, string>): PendingPrintOrder {

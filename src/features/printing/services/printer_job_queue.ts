@@ -1,6 +1,8 @@
 // One job at a time per printer: a job waits for the jobs queued before it on the same printer,
 // so two printouts never mix. The pauses of every printing job go through one replaceable sleep.
 
+import { registerForTestReset } from '../../../utils/test_reset_registry';
+
 export type Sleep = (ms: number) => Promise<void>;
 
 export type PrinterName = 'bluetooth' | 'sunmi' | 'ciontek';
@@ -55,3 +57,5 @@ export class PrinterJobQueue {
     return result;
   }
 }
+
+registerForTestReset(() => PrinterJobQueue.resetForTests());

@@ -21,6 +21,7 @@ import { CiontekPrinterService } from './ciontek_printer_service';
 import { EscPosThermalService } from './escpos_thermal_service';
 import { printOnBluetooth, printOnCiontek, printOnSunmi } from './restaurant_printer_paths';
 import { UniversalPrinterService } from './universal_printer_service';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'SimpleBillPrinter';
 const log = (...values: unknown[]) => debugLog(TAG, ...values);
@@ -220,3 +221,5 @@ export class SimpleBillPrinterService {
     return centerBillText(text);
   }
 }
+
+registerForTestReset(() => SimpleBillPrinterService.resetForTests());

@@ -11,6 +11,7 @@ import { builtInTestPrintLines } from '../paper/test_pages';
 import { CiontekPrinterService } from './ciontek_printer_service';
 import { EscPosThermalService, printSunmiLines, type PrinterInfoMap } from './escpos_thermal_service';
 import { PrinterJobQueue } from './printer_job_queue';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'UniversalPrinterService';
 const log = (...values: unknown[]) => debugLog(TAG, ...values);
@@ -283,3 +284,5 @@ export class UniversalPrinterService {
     return info;
   }
 }
+
+registerForTestReset(() => UniversalPrinterService.resetForTests());

@@ -16,6 +16,7 @@ import {
 } from '../../transactions/services/transaction_service';
 import { Invoice } from '../models/invoice';
 import { decode, isHtmlPage, messageOf } from '../../../services/api/reply_body';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'InvoiceService';
 
@@ -287,3 +288,5 @@ export class InvoiceService {
     }
   }
 }
+
+registerForTestReset(() => InvoiceService.resetForTests());

@@ -8,6 +8,7 @@ import { AppException, InvalidArgumentError } from '../../../utils/helpers/app_e
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
 import { toCents } from '../../../utils/helpers/money';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'ReceiptService';
 
@@ -130,3 +131,5 @@ export class ReceiptService {
     throw new AppException(`${message} (Code: ${reply.status})`);
   }
 }
+
+registerForTestReset(() => ReceiptService.resetForTests());

@@ -16,6 +16,7 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';
 import { formatAmount } from '../../../utils/helpers/money';
 import { Transaction } from '../models/transaction';
+import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 export const INTERNET_PROBE_INTERVAL_MS = 120_000;
 export const AUTO_EMPLOYEE_NAME = 'System (Auto-generated)';
@@ -455,3 +456,5 @@ export class TransactionService {
     await (this.afterUpload ?? this.loadOfflineTransactions().then(() => this.loadOnlineTransactions()));
   }
 }
+
+registerForTestReset(() => TransactionService.resetForTests());
