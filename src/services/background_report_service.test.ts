@@ -11,6 +11,7 @@ import {
   type ReportTaskWorker,
 } from './background_report_service';
 import { NotificationService } from './notification_service';
+import { deferred } from '../test/replies';
 
 const NOW = new Date(2026, 11, 26, 9, 30, 0, 250);
 const START = new Date(2026, 11, 1);
@@ -21,16 +22,6 @@ type Event = [string, ...unknown[]];
 
 let fakes: FakePlatform;
 let events: Event[];
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function transactions(n: number): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => ({ id: i + 1, amount: '10', type: 'income' }));

@@ -1,6 +1,7 @@
 // A fake of the service's probe and "/transactions" routes behind a stubbed fetch, for tests.
 import { vi } from 'vitest';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
+import { reply } from './replies';
 
 export interface RecordedRequest {
   method: string;
@@ -15,9 +16,9 @@ export interface FakeReply {
   body?: string;
 }
 
-function reply({ status, body }: FakeReply): Response {
-  const empty = status === 204 || status === 304;
-  return new Response(empty ? null : (body ?? ''), { status });
+function answer({ status, body }: FakeReply): Response {
+  // A 204 or 304 goes without a body.
+  return reply(status, status === 204 || status === 304 ? undefined : (body ?? ''));
 }
 
 export class FakeLedgerService {
@@ -53,10 +54,10 @@ export class FakeLedgerService {
     // Let other work interleave, as a real round trip would.
     for (let i = 0; i < 3; i++) await Promise.resolve();
     if (url === ZarapoUrls.url(ZarapoUrls.transactions)) {
-      if (method === 'GET') return reply(this.list);
-      if (method === 'POST') return reply(this.post(request, this.postCount++));
+      if (method === 'GET') return answer(this.list);
+      if (method === 'POST') return answer(this.post(request, this.postCount++));
     }
-    return reply({ status: 404, body: JSON.stringify({ success: false, message: 'Not found' }) });
+    return answer({ status: 404, body: JSON.stringify({ success: false, message: 'Not found' }) });
   });
 
   private answerProbe(signal: AbortSignal | null): Promise<Response> {
@@ -67,7 +68,7 @@ export class FakeLedgerService {
         signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
       });
     }
-    return Promise.resolve(reply({ status: probe, body: probe === 204 ? '' : '{"status":"ok"}' }));
+    return Promise.resolve(answer({ status: probe, body: probe === 204 ? '' : '{"status":"ok"}' }));
   }
 
   /** The multipart POSTs received, in order. */

@@ -6,12 +6,7 @@ import { DatabaseHelper } from '../../utils/helpers/database_helper';
 import { OfflineSyncService } from '../offline_sync_service';
 import { QUEUE_UPLOAD_LOCK_NAME, withQueueUploadLock } from './queue_upload_lock';
 import { resetAppState } from '../../test/reset';
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/replies';
 
 describe('withQueueUploadLock', () => {
   afterEach(() => {

@@ -7,16 +7,13 @@ import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { LoginScreen } from './login_screen';
 import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
+import { reply } from '../../../test/replies';
 
 vi.mock('../../../services/pwa_service', () => ({
   requestPersistentStorage: vi.fn(() => Promise.resolve(true)),
 }));
 
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 function sentBody(index = 0): unknown {
   return JSON.parse(String(fetchMock.mock.calls[index]?.[1]?.body));

@@ -9,13 +9,9 @@ import {
   UNABLE_TO_CONNECT_MESSAGE,
 } from './auth_service';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
+import { reply } from '../../../test/replies';
 
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  return new Response(text, { status, headers: { 'Content-Type': 'application/json' } });
-}
 
 const HTML = '<html><body><h1>502 Bad Gateway</h1></body></html>';
 

@@ -5,12 +5,9 @@ import { GENERIC_ERROR_MESSAGE, NO_INTERNET_MESSAGE } from '../../authentication
 import { BusinessOwnerSignupScreen } from './business_owner_signup_screen';
 import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
+import { reply } from '../../../test/replies';
 
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 function sentBody(index = 0): unknown {
   return JSON.parse(String(fetchMock.mock.calls[index]?.[1]?.body));

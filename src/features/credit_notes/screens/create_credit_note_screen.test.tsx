@@ -12,6 +12,7 @@ import { InvoiceService } from '../../sales/services/invoice_service';
 import { CreditNote, type CreditNoteLine } from '../models/credit_note';
 import { CreditNoteService, type CreateCreditNoteArgs } from '../services/credit_note_service';
 import { CreateCreditNoteScreen } from './create_credit_note_screen';
+import { deferred } from '../../../test/replies';
 
 const printFlow = vi.hoisted(() =>
   vi.fn<(note: unknown, options: { isActive?: () => boolean }) => Promise<void>>(),
@@ -65,16 +66,6 @@ function invoice(
 const full1160 = invoice(5, 1160, [soda, chips, cake]);
 /** The same invoice as a list reading, without its lines. */
 const listed1160 = invoice(5, 1160, []);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let getInvoices: MockInstance<InvoiceService['getInvoices']>;
 let getInvoice: MockInstance<InvoiceService['getInvoice']>;

@@ -11,6 +11,7 @@ import { downloadCreditNotePdf } from '../hooks/credit_note_print_flow';
 import { CreditNote, CreditNoteLine } from '../models/credit_note';
 import { CreditNoteService } from '../services/credit_note_service';
 import { CreditNoteManagementScreen, filterCreditNotes } from './credit_note_management_screen';
+import { deferred } from '../../../test/replies';
 
 vi.mock('../hooks/credit_note_print_flow', () => ({ downloadCreditNotePdf: vi.fn(async () => {}) }));
 
@@ -51,14 +52,6 @@ const ALL = [first, second, bare];
 let getCreditNotes: MockInstance<CreditNoteService['getCreditNotes']>;
 let deleteCreditNote: MockInstance<CreditNoteService['deleteCreditNote']>;
 const download = vi.mocked(downloadCreditNotePdf);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function openList() {
   return renderWithNavigator(

@@ -11,19 +11,15 @@ import {
   readableResponseBody,
   type CreateCreditNoteArgs,
 } from './credit_note_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
 type Json = Record<string, unknown>;
 
-const BASE = 'http://127.0.0.1:8787';
 const LIST = `${BASE}/api/invoices/creditnotes`;
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
 const fetchMock = vi.fn<typeof fetch>();
 let logs: string[];
 let upload: ReturnType<typeof vi.fn<TransactionService['syncOfflineTransactions']>>;
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 beforeEach(async () => {
   resetAppState();

@@ -9,8 +9,8 @@ import { Customer } from '../models/customer';
 import { CustomerService } from '../services/customer_service';
 import { AddCustomerScreen } from './add_customer_screen';
 import { EditCustomerScreen } from './edit_customer_screen';
+import { deferred, reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(211, 47, 47)';
 const fetchMock = vi.fn<typeof fetch>();
@@ -25,18 +25,6 @@ const jane = new Customer({
   pobox: '100-00100',
   createdAt: created,
 });
-
-function reply(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** The form opened over a list page; `result` is what the form closes with. */
 function openForm(element: ReactElement) {

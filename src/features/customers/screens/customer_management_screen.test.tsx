@@ -15,6 +15,7 @@ import {
   customerRows,
   filterCustomers,
 } from './customer_management_screen';
+import { deferred } from '../../../test/replies';
 
 vi.mock('./customer_statement_screen_new', () => ({
   CustomerStatementScreenNew: ({ customer }: { customer: Customer }) => (
@@ -45,14 +46,6 @@ const ALL = [jane, acme, peter];
 
 let getCustomers: MockInstance<CustomerService['getCustomers']>;
 let deleteCustomer: MockInstance<CustomerService['deleteCustomer']>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function openList(width = 640) {
   vi.stubGlobal('ResizeObserver', observerReporting(width));

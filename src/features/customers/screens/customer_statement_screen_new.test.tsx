@@ -17,19 +17,10 @@ import {
 import { CustomerStatementPdfService } from '../services/customer_statement_pdf_service';
 import { CustomerStatementService } from '../services/customer_statement_service';
 import { CustomerStatementScreenNew, STATEMENT_SCREEN_COLORS } from './customer_statement_screen_new';
+import { deferred } from '../../../test/replies';
 
 const MARY = new Customer({ id: 12, name: 'Mary Ann', phone: '0712345678' });
 const PDF = new Uint8Array([37, 80, 68, 70, 45, 49]);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function row(
   type: string,

@@ -4,14 +4,10 @@ import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
 import { Customer } from '../models/customer';
 import { CUSTOMER_WITHOUT_DATA, CustomerService, INVALID_JSON_RESPONSE } from './customer_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 beforeEach(async () => {
   resetAppState();

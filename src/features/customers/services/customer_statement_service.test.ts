@@ -2,18 +2,14 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
 import { CustomerStatementService } from './customer_statement_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
 const TAG = '[CustomerStatementService]';
 const fetchMock = vi.fn<typeof fetch>();
 let logSpy: { mock: { calls: unknown[][] } };
 
 type Json = Record<string, unknown>;
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 const row = (n: number): Json => ({
   date: '2025-03-05T10:00:00Z',

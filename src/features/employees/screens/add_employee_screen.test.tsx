@@ -6,14 +6,11 @@ import { AddEmployeeScreen } from './add_employee_screen';
 import { makeToken } from '../../../test/tokens';
 import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
+import { reply, STAND_IN_URL } from '../../../test/replies';
 
 const fetchMock = vi.fn<typeof fetch>();
 
 const TOKEN = makeToken({ business_id: 12, grantLevel: 1 });
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 /** Opens the form above a stand-in list screen, as the list opens it. */
 async function openForm({ token = TOKEN as string | null } = {}) {
@@ -118,7 +115,7 @@ describe('AddEmployeeScreen registration', () => {
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/employees']);
 
     const [url, init] = fetchMock.mock.calls[0]!;
-    expect(url).toBe('http://127.0.0.1:8787/hr/employee/register');
+    expect(url).toBe(`${STAND_IN_URL}/hr/employee/register`);
     expect(init?.method).toBe('POST');
     const headers = new Headers(init?.headers);
     expect(headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);

@@ -6,17 +6,13 @@ import { EmployeeListScreen } from './employee_list_screen';
 import { makeToken } from '../../../test/tokens';
 import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
 const fetchMock = vi.fn<typeof fetch>();
 
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1, name: 'Demo Owner' });
 const MANAGER_TOKEN = makeToken({ business_id: 1, grantLevel: 2, name: 'Demo Manager' });
 const EMPLOYEE_TOKEN = makeToken({ business_id: 1, grantLevel: 3, name: 'Demo Employee' });
-const BASE = 'http://127.0.0.1:8787';
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 const staff = [
   {

@@ -3,14 +3,11 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { EMPLOYEE_CACHE_TTL_MS, EmployeeService, isRefusal, isSignedOut } from './employee_service';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
+import { reply, STAND_IN_URL } from '../../../test/replies';
 
 const fetchMock = vi.fn<typeof fetch>();
 
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 function list(...data: unknown[]): Response {
   return reply(200, { success: true, data });
@@ -56,7 +53,7 @@ describe('EmployeeService lookup', () => {
     expect(result.get(3)?.name).toBe('Cashier');
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0]!;
-    expect(url).toBe('http://127.0.0.1:8787/hr/employees');
+    expect(url).toBe(`${STAND_IN_URL}/hr/employees`);
     expect(new Headers(init?.headers).get('Authorization')).toBe(`Bearer ${TOKEN}`);
     // Kept: asked again, they come from the cache.
     expect(await names([2, 3])).toEqual({ 2: 'Manager', 3: 'Cashier' });

@@ -7,6 +7,7 @@ import type { ReceiptMap } from '../../printing/services/receipt_printer_service
 import { ageText, type CloseBillsServices } from '../hooks/use_close_bills';
 import { Order, OrderItem, OrderStatus } from '../models/order';
 import { CloseBillsScreen } from './close_bills_screen';
+import { deferred } from '../../../test/replies';
 
 // The settlement itself is faked through the services.
 vi.mock('../hooks/use_settlement', () => ({ startSettlement: vi.fn(() => Promise.resolve(false)) }));
@@ -19,12 +20,6 @@ const DAY = 24 * HOUR;
 
 const line = (fields: ConstructorParameters<typeof OrderItem>[0]) =>
   new OrderItem({ itemName: 'Chai', quantity: 1, unitPrice: 50, ...fields });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 interface Fakes {
   services: CloseBillsServices;

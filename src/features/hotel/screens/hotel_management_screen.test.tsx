@@ -33,6 +33,7 @@ import {
   SWITCH_SNACK_MS,
   useHotelHub,
 } from '../hooks/use_hotel_hub';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
 vi.mock('./make_order_screen', () => ({ MakeOrderScreen: () => <p>Table grid page</p> }));
 vi.mock('./create_table_screen', () => ({ CreateTableScreen: () => <p>Table form page</p> }));
@@ -168,7 +169,6 @@ describe('the restaurant hub', () => {
 // ---------------------------------------------------------------------------------------------
 // The kitchen print queue, on a stand-in of the service's queue and a recording Bluetooth printer.
 
-const BASE = 'http://127.0.0.1:8787';
 const PENDING = '/api/hotel/print/pending';
 const ACKNOWLEDGE = '/api/hotel/print/acknowledge';
 
@@ -212,10 +212,6 @@ let waiting: QueueEntry[];
 let acknowledgeAnswer: [number, unknown];
 const acknowledged: unknown[] = [];
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status });
-}
 
 function stubService(): void {
   fetchMock.mockImplementation(async (input, init) => {

@@ -6,6 +6,7 @@ import { AppException } from '../../../utils/helpers/app_exception';
 import { RestaurantTable, type RestaurantTableFields } from '../models/restaurant_table';
 import { MakeOrderScreen, type MakeOrderServices } from './make_order_screen';
 import { observerReporting } from '../../../test/resize_observer';
+import { type Deferred, deferred } from '../../../test/replies';
 
 // The order-taking screen stands in as a page that shows its table and closes.
 vi.mock('./order_management_screen', async () => {
@@ -19,22 +20,6 @@ vi.mock('./order_management_screen', async () => {
 
 const table = (fields: Partial<RestaurantTableFields> & { id: number }) =>
   new RestaurantTable({ tableNumber: String(fields.id), ...fields });
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let loads: Deferred<RestaurantTable[]>[];
 let getTables: ReturnType<typeof vi.fn<MakeOrderServices['getTables']>>;

@@ -11,6 +11,7 @@ import { Order, OrderItem, OrderStatus } from '../models/order';
 import { RestaurantTable } from '../models/restaurant_table';
 import type { OrderItemsBody } from '../services/order_service';
 import { OrderManagementScreen } from './order_management_screen';
+import { deferred } from '../../../test/replies';
 
 vi.mock(import('../../../services/snack_bar_service'), async (importOriginal) => {
   const original = await importOriginal();
@@ -30,17 +31,6 @@ const line = (id: number, itemName: string | null, quantity: number, unitPrice: 
   new OrderItem({ id, orderId: 40, itemId: id, itemName, quantity, unitPrice });
 
 const order = (fields: ConstructorParameters<typeof Order>[0]) => new Order({ tableId: 5, ...fields });
-
-/** A promise the test settles. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let tableOrders: Order[];
 let items: Item[];

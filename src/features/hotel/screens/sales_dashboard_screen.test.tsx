@@ -5,6 +5,7 @@ import { AppException } from '../../../utils/helpers/app_exception';
 import { DailySalesSummary, SalesSummaryResponse } from '../models/sales_summary';
 import { SalesService } from '../services/sales_service';
 import { SalesDashboardScreen } from './sales_dashboard_screen';
+import { deferred } from '../../../test/replies';
 
 // Opened on Wednesday 5 March 2025, 14:30 local time.
 const NOW = new Date(2025, 2, 5, 14, 30);
@@ -22,12 +23,6 @@ const day = (fields: Partial<Record<string, number | string>> = {}) =>
   );
 const answer = (data: DailySalesSummary | null, success = true, message = 'ok', code = 101) =>
   new SalesSummaryResponse(success, code, message, data);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 let getSummary: ReturnType<typeof vi.fn<(date: Date) => Promise<SalesSummaryResponse>>>;
 

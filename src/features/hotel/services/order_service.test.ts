@@ -5,15 +5,11 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Order, OrderStatus } from '../models/order';
 import { CashPayment, OrderPaymentRequest, PaymentTransaction } from '../models/order_payment';
 import { OrderService } from './order_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1 });
 const fetchMock = vi.fn<typeof fetch>();
 let fakes: FakePlatform;
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 /** Answers each request by its path (without the base URL). */
 function route(routes: Record<string, [number, unknown]>): void {

@@ -3,14 +3,10 @@ import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { DailySalesSummary } from '../models/sales_summary';
 import { SalesService } from './sales_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1 });
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 const paths = () => fetchMock.mock.calls.map(([url]) => String(url).replace(BASE, ''));
 

@@ -4,15 +4,11 @@ import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { RestaurantTable } from '../models/restaurant_table';
 import { TableService } from './table_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1 });
 const fetchMock = vi.fn<typeof fetch>();
 let fakes: FakePlatform;
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 const requests = () =>
   fetchMock.mock.calls.map(([url, init]) => ({

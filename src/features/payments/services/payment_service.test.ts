@@ -11,15 +11,11 @@ import {
   PAYMENT_ENDPOINT_MISSING,
   PaymentService,
 } from './payment_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
 const fetchMock = vi.fn<typeof fetch>();
 const logs: string[] = [];
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 beforeEach(async () => {
   resetAppState();

@@ -11,18 +11,9 @@ import {
   DepartmentNameDialog,
   type DepartmentClient,
 } from './department_management_screen';
+import { deferred } from '../../../test/replies';
 
 const RED = 'rgb(211, 47, 47)';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Departments kept in memory; a queued failure answers the next change or read instead. */
 class FakeDepartments implements DepartmentClient {

@@ -13,18 +13,7 @@ import { Item, ItemCategory } from '../models/item';
 import { DepartmentService } from '../services/department_service';
 import { ItemService } from '../services/item_service';
 import { AddItemScreen, EditItemScreen } from './item_form_screens';
-
-const BASE = 'http://127.0.0.1:8787';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, STAND_IN_URL as BASE } from '../../../test/replies';
 
 /** A page that opens the form and shows what it closed with. */
 function Opener({ form }: { form: () => ReactElement }) {

@@ -11,8 +11,7 @@ import { Item, ItemCategory } from '../models/item';
 import { DepartmentService } from '../services/department_service';
 import { ItemService } from '../services/item_service';
 import { filterItems, ManageInventoryScreen } from './manage_inventory_screen';
-
-const BASE = 'http://127.0.0.1:8787';
+import { STAND_IN_URL as BASE } from '../../../test/replies';
 
 const milk = new Item({
   id: 1,

@@ -14,6 +14,7 @@ import {
   ShiftLockOverlay,
   type FeatureCardSpec,
 } from './pos_dashboard_screen';
+import { deferred } from '../../../test/replies';
 
 const RED = 'rgb(211, 47, 47)';
 const GREEN = 'rgb(46, 125, 50)';
@@ -28,16 +29,6 @@ function makeShift({
   openedAt = '2026-12-26T05:00:00Z',
 } = {}): Shift {
   return Shift.fromJson({ id, shift_number: number, status, shift_date: openedAt }, BUSINESS_DATE, EAT);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A shift service whose replies the test sets; every call is recorded. */

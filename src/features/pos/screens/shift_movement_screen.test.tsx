@@ -10,19 +10,10 @@ import {
   type ShiftMovementService,
   type ShiftSheetPdfActions,
 } from './shift_movement_screen';
+import { deferred } from '../../../test/replies';
 
 const ERROR = ZarapoAppTheme.lightTheme.palette.error.main;
 const CHOSEN_DAY = new Date(2026, 2, 5);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function movement(extra: JsonMap = {}, shift: JsonMap = {}): JsonMap {
   return {

@@ -10,6 +10,7 @@ import { ApiFailure } from '../../../services/api/api_client';
 import { HeldPostings } from '../../../services/sync/held_postings';
 import type { StockReceivingServices } from '../hooks/use_stock_receiving';
 import { StockReceivingScreen } from './stock_receiving_screen';
+import { deferred } from '../../../test/replies';
 
 const RED = 'rgb(211, 47, 47)';
 const GREEN = 'rgb(46, 125, 50)';
@@ -26,16 +27,6 @@ const REPAIR = product(5, 'Repair', { category: null });
 
 const ACME = new Supplier({ id: 7, name: 'Acme Distributors' });
 const BETA = new Supplier({ id: 8, name: 'Beta Wholesalers' });
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Fakes of the four services; each read answers from its list of replies, the last one repeating. */
 class Fakes implements StockReceivingServices {

@@ -7,16 +7,7 @@ import { StockItemHistory } from '../models/stock_item_history';
 import { StocktakeReport } from '../models/stocktake';
 import { STOCKTAKE_SLOW_MESSAGE, StocktakeService } from '../services/stocktake_service';
 import { StocktakeScreen } from './stocktake_screen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../test/replies';
 
 function report(month: string, items: Record<string, unknown>[] = [tusker()]) {
   return StocktakeReport.fromJson({ data: { month, items } });

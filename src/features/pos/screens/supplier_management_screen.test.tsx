@@ -7,17 +7,10 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Supplier } from '../models/supplier';
 import { SUPPLIER_ID_MISSING } from '../services/supplier_service';
 import { SupplierManagementScreen, type SupplierClient } from './supplier_management_screen';
+import { deferred } from '../../../test/replies';
 
 const RED = 'rgb(211, 47, 47)';
 const GREEN = 'rgb(46, 125, 50)';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const ACME = new Supplier({ id: 1, name: 'Acme Traders', email: 'info@acme.co.ke', phone: '0711000111' });
 const BARAKA = new Supplier({ id: 2, name: 'Baraka Wholesalers', phone: '0722 123 456', email: '' });

@@ -3,15 +3,10 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
 import { DepartmentService } from './department_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1 });
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  if (status === 204) return new Response(null, { status });
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 const request = (index = 0) => {
   const [url, init] = fetchMock.mock.calls[index]!;

@@ -12,14 +12,10 @@ import {
   ItemService,
   UPDATE_ITEM_OFFLINE,
 } from './item_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 const soda = { id: 1, name: 'Soda', quantity: 3, unit_price: '50', tax_rate: 16 };
 const chips = { id: 2, name: 'Chips', quantity: 0, unit_price: 120, isrestaurant: 1 };

@@ -4,17 +4,10 @@ import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
 import { StockReceipt, StockReceiptItem } from '../models/stock_receipt';
 import { StockReceiptService, stockReceiptErrorMessage } from './stock_receipt_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1 });
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: string | null, type?: string): Response {
-  return new Response(status === 204 ? null : body, {
-    status,
-    headers: type ? { 'content-type': type } : {},
-  });
-}
 
 async function outcome(call: Promise<unknown>): Promise<string> {
   return call.then(

@@ -2,19 +2,9 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
 import { StocktakeService } from './stocktake_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  if (status !== 304) return new Response(text, { status });
-  // A Response cannot be built with 304 and a body; a cache in between can hand one back.
-  const response = new Response(text, { status: 200 });
-  Object.defineProperty(response, 'status', { value: 304 });
-  Object.defineProperty(response, 'ok', { value: false });
-  return response;
-}
 
 async function outcome(call: Promise<unknown>): Promise<string> {
   return call.then(

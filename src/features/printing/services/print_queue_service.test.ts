@@ -5,18 +5,14 @@ import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import type { PendingPrintOrder } from '../models/pending_print_order';
 import { PrintQueueService } from './print_queue_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const PENDING = '/api/hotel/print/pending';
 const ACKNOWLEDGE = '/api/hotel/print/acknowledge';
 const TOKEN = makeToken({ business_id: 1 });
 const fetchMock = vi.fn<typeof fetch>();
 
 type Answer = [status: number, body: unknown];
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 /** A reply held back until the test releases it. */
 function held() {

@@ -11,8 +11,8 @@ import { EmployeeService } from '../../employees/services/employee_service';
 import { EscPosThermalService } from './escpos_thermal_service';
 import { PrinterJobQueue } from './printer_job_queue';
 import { billNumberOf, SimpleBillPrinterService } from './simple_bill_printer_service';
+import { STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const BILL_PATH = '/api/hotel/orders/9/bill';
 const ITEMS_PATH = '/api/hotel/orders/9/order-items';
 const EMPLOYEES_PATH = '/hr/employees';

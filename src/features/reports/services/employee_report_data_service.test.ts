@@ -7,19 +7,12 @@ import {
   ReportLoadError,
   reportFailureText,
 } from './employee_report_data_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
 const EXPIRED = makeToken({ business_id: 1, exp: 1_000_000 });
 
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown, type = 'application/json'): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': type },
-  });
-}
 
 const QUERY = { start: new Date(2025, 2, 5, 14, 30), end: new Date(2025, 3, 4, 9, 0), employeeId: null };
 

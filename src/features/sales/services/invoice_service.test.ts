@@ -17,16 +17,13 @@ import {
   InvoiceService,
   QUOTATION_WITHOUT_DATA,
 } from './invoice_service';
+import { reply } from '../../../test/replies';
 
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
 const HTML_PAGE = '\n  <!DOCTYPE html><html><body>Not Found</body></html>';
 const fetchMock = vi.fn<typeof fetch>();
 
 type Replies = Record<string, () => Response>;
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 /** Answers by path; a path without an answer fails the test's request with 599. */
 function answer(replies: Replies): void {

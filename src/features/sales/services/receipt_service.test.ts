@@ -3,14 +3,10 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
 import { NO_OPEN_SHIFT, ReceiptService, type CreateReceiptArgs } from './receipt_service';
+import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
-const BASE = 'http://127.0.0.1:8787';
 const TOKEN = makeToken({ business_id: 1, grantLevel: 3 });
 const fetchMock = vi.fn<typeof fetch>();
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 beforeEach(async () => {
   resetAppState();

@@ -15,6 +15,7 @@ import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { OfflineSettingsScreen } from './offline_settings_screen';
+import { deferred } from '../../../test/replies';
 
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../../../services/snack_bar_service')>();
@@ -65,12 +66,6 @@ async function openScreen(figures?: Figures) {
 const figure = (label: string) => screen.getByRole('group', { name: label });
 const bar = (label: string) => screen.getByRole('progressbar', { name: label });
 const snacks = () => (showSnackBar as Mock).mock.calls;
-const deferred = <T,>() => {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-};
-
 beforeEach(() => {
   fakes = resetAppState();
   (showSnackBar as Mock).mockClear();

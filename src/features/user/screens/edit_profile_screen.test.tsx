@@ -12,6 +12,7 @@ import {
 import { makeToken } from '../../../test/tokens';
 import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
+import { reply } from '../../../test/replies';
 
 const fetchMock = vi.fn<typeof fetch>();
 
@@ -28,10 +29,6 @@ const CLAIMS = {
   iat: 1_700_000_000,
   exp: 4_102_444_800,
 };
-
-function reply(status: number, body: unknown): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
 
 /** Opens the edit screen above a stand-in profile screen, as the profile screen opens it. */
 async function openEditor(claims: Record<string, unknown> = CLAIMS) {

@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { UserProfileService } from './user_profile_service';
 import { makeToken, tokenWithPayload } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
+import { reply } from '../../../test/replies';
 
 const NOW = 1_700_000_000_000;
 const NOW_S = NOW / 1000;
@@ -24,15 +25,11 @@ const db = () => DatabaseHelper.instance;
 const service = () => new UserProfileService(DatabaseHelper.instance);
 let fetchMock: ReturnType<typeof vi.fn>;
 
-function reply(body: unknown, status = 200): Response {
-  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-}
-
 beforeEach(() => {
   resetAppState();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  fetchMock = vi.fn(async () => reply({ success: true }));
+  fetchMock = vi.fn(async () => reply(200, { success: true }));
   vi.stubGlobal('fetch', fetchMock);
 });
 
@@ -161,7 +158,7 @@ describe('updateUserProfile', () => {
         { success: true, token: sameUser, data: { token: makeToken({ ...OWNER, name: 'Other' }) } },
       ],
     ])('is stored when it is a valid token of the same user and business (%s)', async (_where, body) => {
-      fetchMock.mockResolvedValueOnce(reply(body));
+      fetchMock.mockResolvedValueOnce(reply(200, body));
       const result = await service().updateUserProfile({ name: 'Renamed' });
       expect(result).toEqual({
         success: true,
@@ -181,20 +178,20 @@ describe('updateUserProfile', () => {
       ['without exp', makeToken({ ...OWNER, exp: undefined })],
       ['that does not decode', 'garbage'],
     ])('is not stored when it is a token %s, and the result says so', async (_case, returned) => {
-      fetchMock.mockResolvedValueOnce(reply({ success: true, message: 'Saved', token: returned }));
+      fetchMock.mockResolvedValueOnce(reply(200, { success: true, message: 'Saved', token: returned }));
       const result = await service().updateUserProfile({ name: 'X' });
       expect(result).toMatchObject({ success: true, message: 'Saved', tokenSaved: false });
       expect(await db().getToken()).toBe(makeToken(OWNER));
     });
 
     it('leaves the stored token when the reply carries none', async () => {
-      fetchMock.mockResolvedValueOnce(reply({ success: true, data: null }));
+      fetchMock.mockResolvedValueOnce(reply(200, { success: true, data: null }));
       expect(await service().updateUserProfile({ name: 'X' })).toMatchObject({ tokenSaved: false });
       expect(await db().getToken()).toBe(makeToken(OWNER));
     });
 
     it('fails the update when the token is not a text', async () => {
-      fetchMock.mockResolvedValueOnce(reply({ success: true, token: 12 }));
+      fetchMock.mockResolvedValueOnce(reply(200, { success: true, token: 12 }));
       const result = await service().updateUserProfile({ name: 'X' });
       expect(result).toMatchObject({ success: false, message: 'Failed to update profile' });
       expect(await db().getToken()).toBe(makeToken(OWNER));
@@ -207,13 +204,13 @@ describe('updateUserProfile', () => {
     [404, { message: null }, 'Failed to update profile'],
     [201, { message: 'Created', token: makeToken(OWNER) }, 'Created'],
   ])('a %i reply gives success false with its message (%j)', async (status, body, message) => {
-    fetchMock.mockResolvedValueOnce(reply(body, status));
+    fetchMock.mockResolvedValueOnce(reply(status, body));
     expect(await service().updateUserProfile({ name: 'X' })).toEqual({ success: false, message });
   });
 
   it.each([
-    ['a body that is not JSON', () => reply('<html>oops</html>'), 'Failed to update profile'],
-    ['a body that is not JSON but shows 404', () => reply('<p>404</p>', 500), 'User not found.'],
+    ['a body that is not JSON', () => reply(200, '<html>oops</html>'), 'Failed to update profile'],
+    ['a body that is not JSON but shows 404', () => reply(500, '<p>404</p>'), 'User not found.'],
     [
       'an unreachable service',
       () => Promise.reject(new TypeError('Failed to fetch')),
