@@ -1,23 +1,7 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app';
-import type { ServerContext } from '../context';
+import { useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'test-secret', testControl: true, mail: () => undefined }));
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-beforeEach(() => {
-  ctx.state.reset();
-});
+const { app, ctx } = useTestServer({ jwtSecret: 'test-secret', mail: () => undefined });
 
 function post(url: string, payload: unknown) {
   return app.inject({ method: 'POST', url, payload: payload as Record<string, unknown> });

@@ -1,12 +1,14 @@
 // @vitest-environment node
 // The e-mails the stand-in prints instead of sending, and the links in them.
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type ServerContext } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
 const mail: string[] = [];
+const { app, ctx } = useTestServer({
+  jwtSecret: 'mail-test-secret',
+  testControl: false,
+  mail: (line) => mail.push(line),
+});
 
 const PASSWORD = 'secret1';
 const owner = {
@@ -18,13 +20,7 @@ const owner = {
 };
 const person = { firstName: 'Brian', lastName: 'Kamau', email: 'brian@example.com', password: PASSWORD };
 
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'mail-test-secret', mail: (line) => mail.push(line) }));
-  await app.ready();
-});
-afterAll(() => app.close());
 beforeEach(() => {
-  ctx.state.reset();
   mail.length = 0;
 });
 

@@ -1,18 +1,16 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type ServerContext } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signToken } from '../auth';
 import { ledgerOf } from './transactions';
 import { MAX_LOGO_BYTES } from './business';
+import { useTestServer } from '../test_support';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const GIF = Buffer.from('GIF89a\x01\x00', 'latin1');
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]);
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx } = useTestServer({ jwtSecret: 'business-test-secret-0123456789abcdef' });
 let owner: string;
 let manager: string;
 let employee: string;
@@ -50,13 +48,7 @@ function updateProfile(token: string, payload: unknown) {
   });
 }
 
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'business-test-secret-0123456789abcdef', testControl: true }));
-  await app.ready();
-});
-afterAll(() => app.close());
 beforeEach(async () => {
-  ctx.state.reset();
   owner = await signToken(ctx, {}, ctx.state.findUser(1));
   manager = await signToken(ctx, {}, ctx.state.findUser(2));
   employee = await signToken(ctx, {}, ctx.state.findUser(3));

@@ -1,31 +1,7 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
-import { signToken } from '../auth';
-import type { UserRecord } from '../state';
+import { type Role, useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'test-secret', testControl: true }));
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-beforeEach(() => {
-  ctx.state.reset();
-});
-
-type Role = 'owner' | 'manager' | 'employee';
-
-async function tokenFor(role: Role, overrides: Record<string, unknown> = {}): Promise<string> {
-  const index = { owner: 0, manager: 1, employee: 2 }[role];
-  return signToken(ctx, overrides, ctx.state.users[index] as UserRecord);
-}
+const { app, ctx, tokenFor } = useTestServer({ jwtSecret: 'test-secret' });
 
 async function call(method: 'GET' | 'POST' | 'DELETE', url: string, token: string | null, payload?: unknown) {
   const headers: Record<string, string> = {};

@@ -1,12 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
-import type { UserRecord } from '../state';
 import { CREDIT_NOTE_NOT_FOUND, CREDIT_NOTES_REFUSED } from './credit_notes';
 import { customersOf } from './customers';
 import { salesOf } from './pos_sales';
 import type { StoredDocument } from './pos_sales_seed';
+import { type Role, useTestServer } from '../test_support';
 
 // The app's credit note reader is loaded by a computed path, as the server's type-check does not
 // take in the app. These are the parts of it used here.
@@ -20,19 +18,12 @@ interface ReadCreditNote {
 const MODELS = '../../src/features/credit_notes/models/credit_note';
 let CreditNote: { fromJson(json: unknown): ReadCreditNote };
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx, userOf } = useTestServer({ jwtSecret: 'credit-note-test-secret', mail: () => {} });
 
 beforeAll(async () => {
   ({ CreditNote } = (await import(/* @vite-ignore */ MODELS)) as { CreditNote: typeof CreditNote });
-  ({ app, ctx } = buildServer({ jwtSecret: 'credit-note-test-secret', testControl: true, mail: () => {} }));
-  await app.ready();
 });
-afterAll(() => app.close());
-beforeEach(() => ctx.state.reset());
-
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-type Role = 'owner' | 'manager' | 'employee';
 const URL = '/api/invoices/creditnotes';
 
 async function call(
@@ -41,7 +32,7 @@ async function call(
   payload?: unknown,
   { role = 'employee', claims = {} }: { role?: Role; claims?: Json } = {},
 ) {
-  const user = ctx.state.users[{ owner: 0, manager: 1, employee: 2 }[role]] as UserRecord;
+  const user = userOf(role);
   const reply = await app.inject({
     method,
     url,

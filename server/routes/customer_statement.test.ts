@@ -1,28 +1,17 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
+import { buildServer } from '../app';
 import { signToken } from '../auth';
-import type { UserRecord } from '../state';
 import { INVALID_MONTH, INVALID_YEAR, STATEMENT_CUSTOMER_NOT_FOUND } from './customer_statement';
 import { customersOf, type StoredCustomer } from './customers';
 import { salesOf } from './pos_sales';
 import type { StoredDocument } from './pos_sales_seed';
+import { type Role, useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'statement-test-secret', testControl: true, mail: () => {} }));
-  await app.ready();
-});
-afterAll(() => app.close());
-beforeEach(() => ctx.state.reset());
+const { app, ctx, userOf } = useTestServer({ jwtSecret: 'statement-test-secret', mail: () => {} });
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-type Role = 'owner' | 'manager' | 'employee';
-
 async function get(url: string, role: Role = 'employee') {
-  const user = ctx.state.users[{ owner: 0, manager: 1, employee: 2 }[role]] as UserRecord;
+  const user = userOf(role);
   const reply = await app.inject({
     method: 'GET',
     url,

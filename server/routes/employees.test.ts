@@ -1,34 +1,8 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
-import { signToken } from '../auth';
 import type { UserRecord } from '../state';
+import { type Role, useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'test-secret', testControl: true }));
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-beforeEach(() => {
-  ctx.state.reset();
-});
-
-type Role = 'owner' | 'manager' | 'employee';
-
-function seeded(role: Role): UserRecord {
-  return ctx.state.users[{ owner: 0, manager: 1, employee: 2 }[role]] as UserRecord;
-}
-
-async function tokenFor(role: Role, overrides: Record<string, unknown> = {}): Promise<string> {
-  return signToken(ctx, overrides, seeded(role));
-}
+const { app, ctx, userOf, tokenFor } = useTestServer({ jwtSecret: 'test-secret' });
 
 async function call(method: 'GET' | 'POST' | 'PATCH', url: string, token: string | null, payload?: unknown) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -50,7 +24,7 @@ const newcomer = {
 };
 
 function addOtherBusinessUser(): UserRecord {
-  const user: UserRecord = { ...seeded('employee'), id: 99, businessId: 2, email: 'x@other.test' };
+  const user: UserRecord = { ...userOf('employee'), id: 99, businessId: 2, email: 'x@other.test' };
   ctx.state.users.push(user);
   return user;
 }
@@ -140,7 +114,7 @@ describe('PATCH /hr/employees', () => {
     const response = await patch('id=3&action=suspend', role);
     expect(response.statusCode).toBe(403);
     expect(response.json().message).toBe('Only administrators can manage employees');
-    expect(seeded('employee').status).toBe('active');
+    expect(userOf('employee').status).toBe('active');
   });
 });
 

@@ -1,10 +1,9 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
+import { buildServer } from '../app';
 import { signToken } from '../auth';
-import type { UserRecord } from '../state';
 import { acknowledgeLines, restaurantOf, unacknowledgedLines } from './hotel';
 import { catalogueOf } from './pos_items';
+import { type Role, useTestServer } from '../test_support';
 
 // The app's restaurant readers, loaded by a computed path as the other route tests do.
 interface ReadTable {
@@ -35,25 +34,17 @@ interface TableModels {
 const ORDER_MODELS = '../../src/features/hotel/models/order';
 const TABLE_MODELS = '../../src/features/hotel/models/restaurant_table';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx, userOf } = useTestServer({ jwtSecret: 'hotel-test-secret', mail: () => {} });
 let Order: RestaurantModels['Order'];
 let RestaurantTable: TableModels['RestaurantTable'];
 
 beforeAll(async () => {
   ({ Order } = (await import(/* @vite-ignore */ ORDER_MODELS)) as RestaurantModels);
   ({ RestaurantTable } = (await import(/* @vite-ignore */ TABLE_MODELS)) as TableModels);
-  ({ app, ctx } = buildServer({ jwtSecret: 'hotel-test-secret', testControl: true, mail: () => {} }));
-  await app.ready();
 });
-afterAll(() => app.close());
-beforeEach(() => ctx.state.reset());
 
-type Role = 'owner' | 'manager' | 'employee';
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Method = 'GET' | 'POST';
-
-const userOf = (role: Role) => ctx.state.users[{ owner: 0, manager: 1, employee: 2 }[role]] as UserRecord;
 
 async function tokenFor(role: Role, claims: Record<string, unknown> = {}) {
   return `Bearer ${await signToken(ctx, claims, userOf(role))}`;

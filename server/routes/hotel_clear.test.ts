@@ -1,9 +1,8 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
 import { restaurantOf } from './hotel';
 import { clearedSales } from './hotel_clear';
+import { useTestServer } from '../test_support';
 
 // The app's reader of the reply, loaded by a computed path as the other route tests do.
 interface ReadClear {
@@ -17,19 +16,13 @@ interface ReadClear {
 const PAYMENT_MODELS = '../../src/features/hotel/models/order_payment';
 let OrderClearResponse: { fromJson(json: unknown): ReadClear };
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx } = useTestServer({ jwtSecret: 'hotel-clear-secret', mail: () => {} });
 
 beforeAll(async () => {
   ({ OrderClearResponse } = (await import(/* @vite-ignore */ PAYMENT_MODELS)) as {
     OrderClearResponse: typeof OrderClearResponse;
   });
-  ({ app, ctx } = buildServer({ jwtSecret: 'hotel-clear-secret', testControl: true, mail: () => {} }));
-  await app.ready();
 });
-afterAll(() => app.close());
-beforeEach(() => ctx.state.reset());
-
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 // Seeded bills of each business: 1 and 2 unpaid, 3 paid, 4 of a cancelled order.

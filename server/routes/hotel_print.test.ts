@@ -1,9 +1,8 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
 import type { UserRecord } from '../state';
 import { unacknowledgedLines } from './hotel';
+import { useTestServer } from '../test_support';
 
 // The app's reader of the queue, loaded by a computed path as the other route tests do.
 interface ReadPending {
@@ -16,19 +15,13 @@ interface ReadPending {
 const QUEUE_MODELS = '../../src/features/printing/models/pending_print_order';
 let PendingPrintOrder: { fromJson(json: unknown): ReadPending };
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx } = useTestServer({ jwtSecret: 'hotel-print-secret', mail: () => {} });
 
 beforeAll(async () => {
   ({ PendingPrintOrder } = (await import(/* @vite-ignore */ QUEUE_MODELS)) as {
     PendingPrintOrder: typeof PendingPrintOrder;
   });
-  ({ app, ctx } = buildServer({ jwtSecret: 'hotel-print-secret', testControl: true, mail: () => {} }));
-  await app.ready();
 });
-afterAll(() => app.close());
-beforeEach(() => ctx.state.reset());
-
 const OTHER = { business_id: 2 };
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Method = 'GET' | 'POST';

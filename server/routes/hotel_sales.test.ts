@@ -1,19 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
 import { restaurantOf } from './hotel';
 import { clearedSales } from './hotel_clear';
+import { useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'hotel-sales-secret', testControl: true, mail: () => {} }));
-  await app.ready();
-});
-afterAll(() => app.close());
-beforeEach(() => ctx.state.reset());
+const { app, ctx } = useTestServer({ jwtSecret: 'hotel-sales-secret', mail: () => {} });
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -1,8 +1,5 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
-import type { UserRecord } from '../state';
 import { customersOf } from './customers';
 import {
   INVALID_LIMIT,
@@ -14,22 +11,13 @@ import {
   paymentsOf,
 } from './payments';
 import { salesOf } from './pos_sales';
+import { type Role, useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
-
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'payments-test-secret', testControl: true, mail: () => {} }));
-  await app.ready();
-});
-afterAll(() => app.close());
-beforeEach(() => ctx.state.reset());
+const { app, ctx, userOf } = useTestServer({ jwtSecret: 'payments-test-secret', mail: () => {} });
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-type Role = 'owner' | 'manager' | 'employee';
-
 async function call(role: Role, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) {
-  const user = ctx.state.users[{ owner: 0, manager: 1, employee: 2 }[role]] as UserRecord;
+  const user = userOf(role);
   const authorization = `Bearer ${await signToken(ctx, {}, user)}`;
   const reply = await app.inject({
     method,

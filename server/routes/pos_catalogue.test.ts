@@ -1,37 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../app';
-import { signToken } from '../auth';
-import type { UserRecord } from '../state';
 import { DEPARTMENTS_REFUSED, SUPPLIERS_REFUSED } from './pos_catalogue';
 import { catalogueOf, ITEMS_REFUSED } from './pos_items';
 import { openShiftOf, shiftStore } from './pos_shifts';
 import { businessDateOf } from './pos_shifts_seed';
 import { STOCK_REFUSED } from './pos_stock';
+import { type Role, useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx, tokenFor } = useTestServer({ jwtSecret: 'catalogue-secret' });
 
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'catalogue-secret', testControl: true }));
-  await app.ready();
-});
-
-afterAll(async () => {
-  await app.close();
-});
-
-beforeEach(() => {
-  ctx.state.reset();
-});
-
-type Role = 'owner' | 'manager' | 'employee';
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-
-async function tokenFor(role: Role, overrides: Record<string, unknown> = {}): Promise<string> {
-  const index = { owner: 0, manager: 1, employee: 2 }[role];
-  return signToken(ctx, overrides, ctx.state.users[index] as UserRecord);
-}
 
 async function call(method: Method, url: string, who: Role | string | null = 'owner', payload?: unknown) {
   const headers: Record<string, string> = {};

@@ -1,13 +1,11 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import { Customer } from '../../src/features/customers/models/customer';
 import { Currency } from '../../src/features/sales/models/currency';
-import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
-import type { UserRecord } from '../state';
 import { CUSTOMER_HAS_RECORDS, CUSTOMERS_REFUSED } from './customers';
 import { catalogueOf } from './pos_items';
 import { DOCUMENTS_REFUSED, NO_OPEN_SHIFT_MESSAGE } from './pos_sales';
+import { type Role, useTestServer } from '../test_support';
 
 // The app's document reader is loaded by a computed path: it reaches the app's service client,
 // which the server's type-check does not take in. These are the parts of it used here.
@@ -32,24 +30,17 @@ interface DocumentModels {
 }
 const MODELS = '../../src/features/sales/models/invoice';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx, userOf } = useTestServer({ jwtSecret: 'sales-test-secret', mail: () => {} });
 let Invoice: DocumentModels['Invoice'];
 let BankingDetails: DocumentModels['BankingDetails'];
 
 beforeAll(async () => {
   ({ Invoice, BankingDetails } = (await import(/* @vite-ignore */ MODELS)) as DocumentModels);
-  ({ app, ctx } = buildServer({ jwtSecret: 'sales-test-secret', testControl: true, mail: () => {} }));
-  await app.ready();
 });
-afterAll(() => app.close());
-beforeEach(() => ctx.state.reset());
-
-type Role = 'owner' | 'manager' | 'employee';
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 async function call(role: Role, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown) {
-  const user = ctx.state.users[{ owner: 0, manager: 1, employee: 2 }[role]] as UserRecord;
+  const user = userOf(role);
   const reply = await app.inject({
     method,
     url,

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
 import { Shift } from '../../src/features/pos/models/shift';
 import {
   extractShiftMpesaTransactions,
@@ -7,28 +6,19 @@ import {
   ShiftDateSummary,
   ShiftMovementReport,
 } from '../../src/features/pos/models/shift_stock_sheet_model';
-import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
 import type { UserRecord } from '../state';
 import { catalogueOf } from './pos_items';
 import { VARIANCES_CHANGED, VARIANCES_FOUND } from './pos_shifts';
 import { businessDateOf } from './pos_shifts_seed';
+import { type Role, useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx, userOf } = useTestServer({ jwtSecret: 'shift-test-secret', mail: () => {} });
 
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'shift-test-secret', testControl: true, mail: () => {} }));
-  await app.ready();
-});
-afterAll(() => app.close());
-beforeEach(() => ctx.state.reset());
-
-type Role = 'owner' | 'manager' | 'employee';
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 async function call(role: Role, method: 'GET' | 'POST', url: string, payload?: object) {
-  const user = ctx.state.users[{ owner: 0, manager: 1, employee: 2 }[role]] as UserRecord;
+  const user = userOf(role);
   const reply = await app.inject({
     method,
     url,

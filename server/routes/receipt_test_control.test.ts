@@ -1,12 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type ServerContext } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signToken } from '../auth';
 import { FOREIGN_RECEIPT_ORIGIN } from './receipt_test_control';
+import { useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx } = useTestServer({ jwtSecret: 'receipt-control-secret-0123456789' });
 let owner: string;
 
 function get(url: string, token = owner) {
@@ -40,13 +38,7 @@ async function untilWaiting(count: number): Promise<void> {
   throw new Error(`never ${count} waiting`);
 }
 
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'receipt-control-secret-0123456789', testControl: true }));
-  await app.ready();
-});
-afterAll(() => app.close());
 beforeEach(async () => {
-  ctx.state.reset();
   owner = await signToken(ctx, {}, ctx.state.findUser(1));
 });
 

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type ServerContext } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
 import { signToken } from '../auth';
+import { useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx } = useTestServer({ jwtSecret: 'report-hook-secret-0123456789' });
 let owner: string;
 let manager: string;
 
@@ -23,13 +22,7 @@ function arm(body: unknown) {
   return app.inject({ method: 'POST', url: '/__test/reports/next', payload: body as object });
 }
 
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'report-hook-secret-0123456789', testControl: true }));
-  await app.ready();
-});
-afterAll(() => app.close());
 beforeEach(async () => {
-  ctx.state.reset();
   owner = await signToken(ctx, {}, ctx.state.findUser(1));
   manager = await signToken(ctx, {}, ctx.state.findUser(2));
 });

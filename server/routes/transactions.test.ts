@@ -1,15 +1,15 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type ServerContext } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
 import { signToken } from '../auth';
 import { KEPT_RECEIVED } from '../test_records';
 import { ledgerOf } from './transactions';
+import { useTestServer } from '../test_support';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]);
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx } = useTestServer({ jwtSecret: 'transactions-test-secret-0123456789' });
 let owner: string;
 let employee: string;
 
@@ -34,13 +34,7 @@ function auth(token: string) {
   return { authorization: `Bearer ${token}` };
 }
 
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'transactions-test-secret-0123456789', testControl: true }));
-  await app.ready();
-});
-afterAll(() => app.close());
 beforeEach(async () => {
-  ctx.state.reset();
   owner = await signToken(ctx, {}, ctx.state.findUser(1));
   employee = await signToken(ctx, {}, ctx.state.findUser(3));
 });

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerContext } from '../app';
 import { signToken } from '../auth';
 import { ledgerOf } from './transactions';
+import { useTestServer } from '../test_support';
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx } = useTestServer({ jwtSecret: 'delivery-test-secret-0123456789' });
 let owner: string;
 
 const posting = { amount: 120.5, type: 'income', category: 'Sales', description: 'Queued sale' };
@@ -39,13 +39,7 @@ function hook(name: string, count: unknown) {
 
 const stored = () => ledgerOf(ctx.state).transactions.length;
 
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'delivery-test-secret-0123456789', testControl: true }));
-  await app.ready();
-});
-afterAll(() => app.close());
 beforeEach(async () => {
-  ctx.state.reset();
   owner = await signToken(ctx, {}, ctx.state.findUser(1));
 });
 

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { crc32, inflateSync } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type ServerContext } from '../app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { signToken } from '../auth';
 import { localIso } from '../local_time';
 import type { StoredTransaction } from '../records';
 import { ledgerOf } from './transactions';
+import { useTestServer } from '../test_support';
 
 const TRANSACTION_KEYS = [
   'id',
@@ -30,8 +29,7 @@ const TRANSACTION_KEYS = [
 ];
 const METHOD_KEYS = ['mpesa', 'pdq', 'cash', 'inv'];
 
-let app: FastifyInstance;
-let ctx: ServerContext;
+const { app, ctx } = useTestServer({ jwtSecret: 'report-test-secret-0123456789' });
 let owner: string;
 let employee: string;
 
@@ -96,13 +94,7 @@ function jpegSize(data: Buffer): [number, number] {
   throw new Error('no frame header');
 }
 
-beforeAll(async () => {
-  ({ app, ctx } = buildServer({ jwtSecret: 'report-test-secret-0123456789', testControl: true }));
-  await app.ready();
-});
-afterAll(() => app.close());
 beforeEach(async () => {
-  ctx.state.reset();
   owner = await signToken(ctx, {}, ctx.state.findUser(1));
   employee = await signToken(ctx, {}, ctx.state.findUser(3));
 });
