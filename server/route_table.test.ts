@@ -3,9 +3,8 @@
 import type { FastifyInstance, HTTPMethods, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerContext } from './app';
-import { NOT_ACTIVATED_MESSAGE, SUSPENDED_MESSAGE, signToken } from './auth';
+import { signToken } from './auth';
 import type { AuthRequirement } from './context';
-import { NO_BUSINESS_MESSAGE } from './guards';
 import { creditNotesOf } from './routes/credit_notes';
 import { customersOf } from './routes/customers';
 import { restaurantOf } from './routes/hotel';
@@ -96,12 +95,17 @@ describe('the route table', () => {
     const refused = (message: string) => ({ ...UNAUTHORIZED, message });
     const cases: [string, string | undefined, () => void, object][] = [
       ['no token', undefined, () => {}, UNAUTHORIZED],
-      ['suspended', token, () => (ctx.state.findUser(1)!.status = 'suspended'), refused(SUSPENDED_MESSAGE)],
+      [
+        'suspended',
+        token,
+        () => (ctx.state.findUser(1)!.status = 'suspended'),
+        refused('Your account has been suspended. Please contact your administrator.'),
+      ],
       [
         'not yet activated',
         token,
         () => (ctx.state.findUser(1)!.status = 'inactive'),
-        refused(NOT_ACTIVATED_MESSAGE),
+        refused('Your account is not activated yet. Please check your e-mail for the activation link.'),
       ],
       ['deleted', token, () => (ctx.state.users = ctx.state.users.filter((u) => u.id !== 1)), UNAUTHORIZED],
     ];
@@ -318,7 +322,11 @@ describe('a signed-in user without a business', () => {
       expect([row.name, reply.statusCode, reply.json()]).toEqual([
         row.name,
         403,
-        { success: false, code: 403, message: NO_BUSINESS_MESSAGE },
+        {
+          success: false,
+          code: 403,
+          message: 'Your account does not belong to a business yet. Ask the business owner to add you.',
+        },
       ]);
     }
   });
@@ -345,7 +353,11 @@ describe('a signed-in user without a business', () => {
     expect(wrote.statusCode).toBe(403);
     for (const url of ['/transactions', '/api/pos/customers', '/reports/transactions', '/api/hotel/tables']) {
       const reply = await app.inject({ url, headers: { authorization: second } });
-      expect([url, reply.statusCode, reply.json().message]).toEqual([url, 403, NO_BUSINESS_MESSAGE]);
+      expect([url, reply.statusCode, reply.json().message]).toEqual([
+        url,
+        403,
+        'Your account does not belong to a business yet. Ask the business owner to add you.',
+      ]);
     }
     expect(ctx.state.ledger.transactions.filter((t) => t.businessId === 0)).toEqual([]);
     const profile = await app.inject({

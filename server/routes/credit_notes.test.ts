@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { signToken } from '../auth';
-import { CREDIT_NOTE_NOT_FOUND, CREDIT_NOTES_REFUSED } from './credit_notes';
 import { customersOf } from './customers';
 import { salesOf } from './pos_sales';
 import type { StoredDocument } from './pos_sales_seed';
@@ -316,8 +315,8 @@ describe('listing credit notes', () => {
 
 describe('deleting a credit note', () => {
   it.each<[Role, number, string]>([
-    ['manager', 403, CREDIT_NOTES_REFUSED],
-    ['employee', 403, CREDIT_NOTES_REFUSED],
+    ['manager', 403, 'Only administrators can delete credit notes'],
+    ['employee', 403, 'Only administrators can delete credit notes'],
   ])('refuses a %s', async (role, status, message) => {
     const { body } = await call('POST', URL, full());
     const reply = await call('DELETE', `${URL}/${body.data.id}`, undefined, { role });
@@ -332,7 +331,7 @@ describe('deleting a credit note', () => {
     expect([deleted.status, deleted.body.success]).toEqual([200, true]);
     expect((await call('GET', URL)).body.data).toEqual([]);
     const again = await call('DELETE', `${URL}/${body.data.id}`, undefined, { role: 'owner' });
-    expect([again.status, again.body.message]).toEqual([404, CREDIT_NOTE_NOT_FOUND]);
+    expect([again.status, again.body.message]).toEqual([404, 'Credit note not found']);
     const recredited = await call('POST', URL, full());
     expect([recredited.status, recredited.body.data.cr_number]).toEqual([201, 'CN-0002']);
   });
@@ -343,7 +342,7 @@ describe('deleting a credit note', () => {
       role: 'owner',
       claims: { business_id: 2 },
     });
-    expect([reply.status, reply.body.message]).toEqual([404, CREDIT_NOTE_NOT_FOUND]);
+    expect([reply.status, reply.body.message]).toEqual([404, 'Credit note not found']);
   });
 });
 

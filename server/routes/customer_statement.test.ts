@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { buildServer } from '../app';
 import { signToken } from '../auth';
-import { INVALID_MONTH, INVALID_YEAR, STATEMENT_CUSTOMER_NOT_FOUND } from './customer_statement';
 import { customersOf, type StoredCustomer } from './customers';
 import { salesOf } from './pos_sales';
 import type { StoredDocument } from './pos_sales_seed';
@@ -203,27 +202,67 @@ describe('the seeded customers', () => {
 
 describe('refusals', () => {
   it.each<[string, string, number, string]>([
-    [
-      'an unknown customer',
-      '/api/payments/statement/9999?month=3&year=2025',
-      404,
-      STATEMENT_CUSTOMER_NOT_FOUND,
-    ],
+    ['an unknown customer', '/api/payments/statement/9999?month=3&year=2025', 404, 'Customer not found'],
     [
       'a customer identifier that is no number',
       '/api/payments/statement/abc?month=3&year=2025',
       404,
-      STATEMENT_CUSTOMER_NOT_FOUND,
+      'Customer not found',
     ],
-    ['month 0', '/api/payments/statement/1?month=0&year=2025', 400, INVALID_MONTH],
-    ['month 13', '/api/payments/statement/1?month=13&year=2025', 400, INVALID_MONTH],
-    ['a month that is text', '/api/payments/statement/1?month=march&year=2025', 400, INVALID_MONTH],
-    ['a fractional month', '/api/payments/statement/1?month=3.5&year=2025', 400, INVALID_MONTH],
-    ['an empty month', '/api/payments/statement/1?month=&year=2025', 400, INVALID_MONTH],
-    ['two months', '/api/payments/statement/1?month=3&month=4&year=2025', 400, INVALID_MONTH],
-    ['year 99999', '/api/payments/statement/1?month=3&year=99999', 400, INVALID_YEAR],
-    ['year 1899', '/api/payments/statement/1?month=3&year=1899', 400, INVALID_YEAR],
-    ['a year that is text', '/api/payments/statement/1?month=3&year=soon', 400, INVALID_YEAR],
+    [
+      'month 0',
+      '/api/payments/statement/1?month=0&year=2025',
+      400,
+      'month must be a whole number from 1 to 12',
+    ],
+    [
+      'month 13',
+      '/api/payments/statement/1?month=13&year=2025',
+      400,
+      'month must be a whole number from 1 to 12',
+    ],
+    [
+      'a month that is text',
+      '/api/payments/statement/1?month=march&year=2025',
+      400,
+      'month must be a whole number from 1 to 12',
+    ],
+    [
+      'a fractional month',
+      '/api/payments/statement/1?month=3.5&year=2025',
+      400,
+      'month must be a whole number from 1 to 12',
+    ],
+    [
+      'an empty month',
+      '/api/payments/statement/1?month=&year=2025',
+      400,
+      'month must be a whole number from 1 to 12',
+    ],
+    [
+      'two months',
+      '/api/payments/statement/1?month=3&month=4&year=2025',
+      400,
+      'month must be a whole number from 1 to 12',
+    ],
+    [
+      'year 99999',
+      '/api/payments/statement/1?month=3&year=99999',
+      400,
+      'year must be a whole number from 1900 to 9999',
+    ],
+    [
+      'year 1899',
+      '/api/payments/statement/1?month=3&year=1899',
+      400,
+      'year must be a whole number from 1900 to 9999',
+    ],
+    [
+      'a year that is text',
+      '/api/payments/statement/1?month=3&year=soon',
+      400,
+      'year must be a whole number from 1900 to 9999',
+    ],
   ])('answers %s with %i', async (_name, url, status, message) => {
     expect(await get(url)).toEqual({ status, body: { success: false, code: status, message } });
   });
@@ -233,7 +272,7 @@ describe('refusals', () => {
     addDocument(other.id, 10, new Date(2025, 2, 3), { businessId: 2 });
     expect(await get(`/api/payments/statement/${other.id}?month=3&year=2025`, 'owner')).toEqual({
       status: 404,
-      body: { success: false, code: 404, message: STATEMENT_CUSTOMER_NOT_FOUND },
+      body: { success: false, code: 404, message: 'Customer not found' },
     });
   });
 

@@ -1,15 +1,7 @@
 // @vitest-environment node
 import { signToken } from '../auth';
 import { customersOf } from './customers';
-import {
-  INVALID_LIMIT,
-  INVALID_PAGE,
-  PAYMENT_CUSTOMER_NOT_FOUND,
-  PAYMENT_INVOICE_NOT_FOUND,
-  PAYMENT_NOT_FOUND,
-  PAYMENTS_REFUSED,
-  paymentsOf,
-} from './payments';
+import { paymentsOf } from './payments';
 import { salesOf } from './pos_sales';
 import { type Role, useTestServer } from '../test_support';
 
@@ -87,11 +79,11 @@ describe('listing payments', () => {
   });
 
   it.each([
-    ['page=0', INVALID_PAGE],
-    ['page=x', INVALID_PAGE],
-    ['limit=0', INVALID_LIMIT],
-    ['limit=101', INVALID_LIMIT],
-    ['limit=2.5', INVALID_LIMIT],
+    ['page=0', 'page must be a whole number from 1'],
+    ['page=x', 'page must be a whole number from 1'],
+    ['limit=0', 'limit must be a whole number from 1 to 100'],
+    ['limit=101', 'limit must be a whole number from 1 to 100'],
+    ['limit=2.5', 'limit must be a whole number from 1 to 100'],
   ])('refuses %s', async (query, message) => {
     const { status, body } = await call('employee', 'GET', `/api/payments?${query}`);
     expect([status, body.message]).toEqual([400, message]);
@@ -158,8 +150,8 @@ describe('recording a payment', () => {
     ['no method', (b) => ({ ...b, payment_method: undefined }), 400, 'payment_method is required'],
     ['a blank method', (b) => ({ ...b, payment_method: '  ' }), 422, 'payment_method must not be empty'],
     ['a numeric reference', (b) => ({ ...b, ref_code: 12 }), 400, 'ref_code must be a string'],
-    ['an unknown customer', (b) => ({ ...b, customer_id: 98765 }), 422, PAYMENT_CUSTOMER_NOT_FOUND],
-    ['an unknown invoice', (b) => ({ ...b, invoice_id: 98765 }), 422, PAYMENT_INVOICE_NOT_FOUND],
+    ['an unknown customer', (b) => ({ ...b, customer_id: 98765 }), 422, 'Customer not found'],
+    ['an unknown invoice', (b) => ({ ...b, invoice_id: 98765 }), 422, 'Invoice not found for this customer'],
   ])('refuses %s', async (_name, change, status, message) => {
     const before = paymentsOf(ctx.state).length;
     const reply = await call('employee', 'POST', '/api/payments', change(valid()));
@@ -171,7 +163,7 @@ describe('recording a payment', () => {
     const other = { ...firstCustomer(), id: ctx.state.nextId('customer'), businessId: 2 };
     customersOf(ctx.state).push(other);
     const reply = await call('owner', 'POST', '/api/payments', { ...valid(), customer_id: other.id });
-    expect([reply.status, reply.body.message]).toEqual([422, PAYMENT_CUSTOMER_NOT_FOUND]);
+    expect([reply.status, reply.body.message]).toEqual([422, 'Customer not found']);
   });
 
   it('takes an invoice of that customer', async () => {
@@ -192,8 +184,8 @@ describe('recording a payment', () => {
 describe('deleting a payment', () => {
   it.each<[Role, number, string]>([
     ['owner', 200, 'Payment deleted successfully'],
-    ['manager', 403, PAYMENTS_REFUSED],
-    ['employee', 403, PAYMENTS_REFUSED],
+    ['manager', 403, 'Only administrators can delete payments'],
+    ['employee', 403, 'Only administrators can delete payments'],
   ])('as %s answers %i', async (role, status, message) => {
     const id = paymentsOf(ctx.state)[0]!.id;
     const reply = await call(role, 'DELETE', `/api/payments/${id}`);
@@ -203,7 +195,7 @@ describe('deleting a payment', () => {
 
   it.each([['98765'], ['abc']])('answers 404 for %s', async (id) => {
     const reply = await call('owner', 'DELETE', `/api/payments/${id}`);
-    expect([reply.status, reply.body.message]).toEqual([404, PAYMENT_NOT_FOUND]);
+    expect([reply.status, reply.body.message]).toEqual([404, 'Payment not found']);
   });
 
   it('answers 404 for a payment of another business', async () => {

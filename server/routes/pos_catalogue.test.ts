@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { DEPARTMENTS_REFUSED, SUPPLIERS_REFUSED } from './pos_catalogue';
-import { catalogueOf, ITEMS_REFUSED } from './pos_items';
+import { catalogueOf } from './pos_items';
 import { openShiftOf, shiftStore } from './pos_shifts';
 import { businessDateOf } from './pos_shifts_seed';
-import { STOCK_REFUSED } from './pos_stock';
 import { type Role, useTestServer } from '../test_support';
 
 const { app, ctx, tokenFor } = useTestServer({ jwtSecret: 'catalogue-secret' });
@@ -211,21 +209,31 @@ describe('suppliers', () => {
 
 describe('employees are refused every catalogue and stock change', () => {
   it.each<[Method, string, unknown, string]>([
-    ['POST', '/api/departments', { name: 'New' }, DEPARTMENTS_REFUSED],
-    ['PUT', '/api/departments/1', { name: 'New' }, DEPARTMENTS_REFUSED],
-    ['DELETE', '/api/departments/1', undefined, DEPARTMENTS_REFUSED],
-    ['POST', '/api/suppliers', { name: 'New' }, SUPPLIERS_REFUSED],
-    ['PUT', '/api/suppliers/1', { name: 'New' }, SUPPLIERS_REFUSED],
-    ['DELETE', '/api/suppliers/1', undefined, SUPPLIERS_REFUSED],
-    ['POST', '/api/pos/items', { name: 'New', quantity: 1, unit_price: 1 }, ITEMS_REFUSED],
-    ['PUT', '/api/pos/items/1', { quantity: 3 }, ITEMS_REFUSED],
-    ['DELETE', '/api/pos/items/1', undefined, ITEMS_REFUSED],
-    ['POST', '/api/items/6/convert-to-tot', { quantity: 1 }, STOCK_REFUSED],
+    ['POST', '/api/departments', { name: 'New' }, 'Only administrators and managers can change departments'],
+    ['PUT', '/api/departments/1', { name: 'New' }, 'Only administrators and managers can change departments'],
+    ['DELETE', '/api/departments/1', undefined, 'Only administrators and managers can change departments'],
+    ['POST', '/api/suppliers', { name: 'New' }, 'Only administrators and managers can change suppliers'],
+    ['PUT', '/api/suppliers/1', { name: 'New' }, 'Only administrators and managers can change suppliers'],
+    ['DELETE', '/api/suppliers/1', undefined, 'Only administrators and managers can change suppliers'],
+    [
+      'POST',
+      '/api/pos/items',
+      { name: 'New', quantity: 1, unit_price: 1 },
+      'Only administrators and managers can change items',
+    ],
+    ['PUT', '/api/pos/items/1', { quantity: 3 }, 'Only administrators and managers can change items'],
+    ['DELETE', '/api/pos/items/1', undefined, 'Only administrators and managers can change items'],
+    [
+      'POST',
+      '/api/items/6/convert-to-tot',
+      { quantity: 1 },
+      'Only administrators and managers can change stock',
+    ],
     [
       'POST',
       '/api/stocks/receive',
       { supplier_id: 1, invoice_number: 'X', items: [{ item_id: 1, quantity: 1, cost_price: 1 }] },
-      STOCK_REFUSED,
+      'Only administrators and managers can change stock',
     ],
   ])('%s %s', async (method, url, body, message) => {
     const before = JSON.stringify(catalogueOf(ctx.state));

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { catalogueOf, ITEMS_REFUSED } from './pos_items';
+import { catalogueOf } from './pos_items';
 import { type Role, useTestServer } from '../test_support';
 
 const { app, ctx, tokenFor } = useTestServer({ jwtSecret: 'test-secret' });
@@ -101,7 +101,7 @@ describe('changing the catalogue', () => {
     const reply = await call(method, url, await tokenFor('employee'), newItem);
     expect([reply.statusCode, reply.json()]).toEqual([
       403,
-      { success: false, code: 403, message: ITEMS_REFUSED },
+      { success: false, code: 403, message: 'Only administrators and managers can change items' },
     ]);
     expect(await listOf('/api/pos/items')).toEqual(before);
   });

@@ -2,9 +2,7 @@
 import { Customer } from '../../src/features/customers/models/customer';
 import { Currency } from '../../src/features/sales/models/currency';
 import { signToken } from '../auth';
-import { CUSTOMER_HAS_RECORDS, CUSTOMERS_REFUSED } from './customers';
 import { catalogueOf } from './pos_items';
-import { DOCUMENTS_REFUSED, NO_OPEN_SHIFT_MESSAGE } from './pos_sales';
 import { type Role, useTestServer } from '../test_support';
 
 // The app's document reader is loaded by a computed path: it reaches the app's service client,
@@ -227,7 +225,7 @@ describe('creating and deleting documents', () => {
     for (const role of ['manager', 'employee'] as const) {
       expect(await call(role, 'DELETE', `/api/pos/invoices/${id}`)).toEqual({
         status: 403,
-        body: { success: false, code: 403, message: DOCUMENTS_REFUSED },
+        body: { success: false, code: 403, message: 'Only administrators can delete sales documents' },
       });
     }
     expect((await call('owner', 'DELETE', `/api/pos/invoices/${id}`)).status).toBe(200);
@@ -243,7 +241,12 @@ describe('receipts', () => {
   it('refuses a receipt while the user has no open shift', async () => {
     expect(await call('owner', 'POST', '/api/receipts/', receiptBody([cash(232)]))).toEqual({
       status: 409,
-      body: { success: false, code: 409, message: NO_OPEN_SHIFT_MESSAGE, requires_open_shift: true },
+      body: {
+        success: false,
+        code: 409,
+        message: 'No open shift. Open a shift before creating a receipt.',
+        requires_open_shift: true,
+      },
     });
   });
 
@@ -392,7 +395,7 @@ describe('customers', () => {
     for (const role of ['manager', 'employee'] as const) {
       expect(await call(role, 'DELETE', '/api/pos/customers/1')).toEqual({
         status: 403,
-        body: { success: false, code: 403, message: CUSTOMERS_REFUSED },
+        body: { success: false, code: 403, message: 'Only administrators can delete customers' },
       });
     }
     const created = await call('owner', 'POST', '/api/pos/customers', { name: 'Walk-in Wanjiru' });
@@ -429,7 +432,11 @@ describe('customers', () => {
     for (const id of [1, quoted, paid]) {
       expect(await call('owner', 'DELETE', `/api/pos/customers/${id}`)).toEqual({
         status: 409,
-        body: { success: false, code: 409, message: CUSTOMER_HAS_RECORDS },
+        body: {
+          success: false,
+          code: 409,
+          message: 'This customer has invoices, payments or credit notes and cannot be deleted',
+        },
       });
     }
     const kept = (await call('owner', 'GET', '/api/pos/customers')).body.data as Json[];

@@ -9,7 +9,6 @@ import {
 import { signToken } from '../auth';
 import type { UserRecord } from '../state';
 import { catalogueOf } from './pos_items';
-import { VARIANCES_CHANGED, VARIANCES_FOUND } from './pos_shifts';
 import { businessDateOf } from './pos_shifts_seed';
 import { type Role, useTestServer } from '../test_support';
 
@@ -130,7 +129,10 @@ describe('closing', () => {
 
     // Acknowledging without naming the variances closes nothing.
     const unnamed = await close({});
-    expect([unnamed.status, unnamed.body.message]).toEqual([409, VARIANCES_FOUND]);
+    expect([unnamed.status, unnamed.body.message]).toEqual([
+      409,
+      'Variances found. Review them and acknowledge to close the shift.',
+    ]);
 
     // A cash sale of 100 arrives: the expected cash changes, so the variances seen no longer hold.
     const item = catalogueOf(ctx.state).items.find(
@@ -152,7 +154,7 @@ describe('closing', () => {
       const stale = await close(named);
       expect([stale.status, stale.body.message, cash(stale.body).difference]).toEqual([
         409,
-        VARIANCES_CHANGED,
+        'The variances changed since they were reviewed. Review them and acknowledge to close the shift.',
         -150,
       ]);
       expect(stale.body.data.variances_id).not.toBe(first.body.data.variances_id);

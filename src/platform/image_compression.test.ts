@@ -1,10 +1,4 @@
-import {
-  IMAGE_NOT_READABLE,
-  compressToJpeg,
-  fitWithin,
-  jpegFileName,
-  scaleKeepingFormat,
-} from './image_compression';
+import { compressToJpeg, fitWithin, jpegFileName, scaleKeepingFormat } from './image_compression';
 
 describe('fitWithin', () => {
   it.each([
@@ -75,7 +69,7 @@ describe('compressToJpeg', () => {
     try {
       await expect(
         compressToJpeg(new Blob(['text']), { quality: 70, maxWidth: 1920, maxHeight: 1080 }),
-      ).rejects.toThrow(IMAGE_NOT_READABLE);
+      ).rejects.toThrow('The image could not be read');
       expect(url.revokeObjectURL).toHaveBeenCalledWith('blob:x');
     } finally {
       url.createObjectURL = saved.create;

@@ -5,9 +5,6 @@ import {
   DAILY_NOTIFICATIONS_KEY,
   NOTIFICATION_RESPONSE_CACHE,
   NOTIFICATION_RESPONSE_MESSAGE,
-  NOTIFICATIONS_NOT_ALLOWED,
-  NOTIFICATIONS_NOT_READY,
-  NOTIFICATIONS_UNAVAILABLE,
   WORKER_READY_TIMEOUT_MS,
   nextDailyTime,
   WebNotifications,
@@ -152,7 +149,7 @@ describe('WebNotifications permission', () => {
     const container = new FakeContainer();
     ln.checkPermissions.mockResolvedValueOnce({ display: 'denied' });
     await expect(adapter({ serviceWorker: container }).show(note(1))).rejects.toThrow(
-      NOTIFICATIONS_NOT_ALLOWED,
+      'Notifications are not allowed. Please enable them in the browser settings.',
     );
     expect(container.registration!.showNotification).not.toHaveBeenCalled();
     expect(ln.schedule).not.toHaveBeenCalled();
@@ -161,9 +158,13 @@ describe('WebNotifications permission', () => {
   it('fails clearly where the browser has no notifications', async () => {
     vi.stubGlobal('Notification', undefined);
     const notes = adapter({ serviceWorker: new FakeContainer(), storage: localStorage });
-    await expect(notes.show(note(1))).rejects.toThrow(NOTIFICATIONS_UNAVAILABLE);
-    await expect(notes.scheduleDaily(note(1), new Date())).rejects.toThrow(NOTIFICATIONS_UNAVAILABLE);
-    await expect(notes.requestPermission()).rejects.toThrow(NOTIFICATIONS_UNAVAILABLE);
+    await expect(notes.show(note(1))).rejects.toThrow('Notifications are not available in this browser');
+    await expect(notes.scheduleDaily(note(1), new Date())).rejects.toThrow(
+      'Notifications are not available in this browser',
+    );
+    await expect(notes.requestPermission()).rejects.toThrow(
+      'Notifications are not available in this browser',
+    );
     await expect(notes.checkPermission()).resolves.toBe('denied');
   });
 
@@ -268,7 +269,9 @@ describe('WebNotifications show', () => {
     const container = new FakeContainer();
     container.registration!.active = null;
     const showing = adapter({ serviceWorker: container }).show(note(2));
-    const failure = expect(showing).rejects.toThrow(NOTIFICATIONS_NOT_READY);
+    const failure = expect(showing).rejects.toThrow(
+      'Notifications are not ready yet. Please try again in a moment.',
+    );
     await vi.advanceTimersByTimeAsync(WORKER_READY_TIMEOUT_MS);
     await failure;
     expect(container.registration!.showNotification).not.toHaveBeenCalled();

@@ -3,7 +3,6 @@ import { FakePermissions, setPermissions } from '../platform/permissions';
 import { resetAppState } from '../test/reset';
 import {
   BackgroundReportService,
-  INTERRUPTED_MESSAGE,
   type ReportTaskBuild,
   type ReportTaskChannel,
   type ReportTaskDocument,
@@ -418,9 +417,7 @@ describe('the counts and tasks that outlive their page', () => {
     const ended = await BackgroundReportService.endInterruptedTasks(channel);
 
     expect(ended.sort()).toEqual(['report_1', 'report_4']);
-    expect(named('handleError').map((e) => e.slice(1))).toEqual(
-      ended.map((id) => [id, INTERRUPTED_MESSAGE]),
-    );
+    expect(named('handleError').map((e) => e.slice(1))).toEqual(ended.map((id) => [id, 'interrupted']));
     expect(named('notice:cancel').map((e) => e[1])).toEqual(ended);
     expect(named('notice:error')).toHaveLength(2);
     gate.resolve();

@@ -10,11 +10,7 @@ import {
   type ReportFileActions,
   type ReportViewerRequest,
 } from './navigation_service';
-import {
-  NotificationHandler,
-  REPORT_NOT_FOUND_FOR_SHARING_MESSAGE,
-  REPORT_NOT_FOUND_MESSAGE,
-} from './notification_handler';
+import { NotificationHandler } from './notification_handler';
 import { NotificationService, taskNotificationId } from './notification_service';
 import { SmsService } from './sms_service';
 
@@ -465,7 +461,7 @@ describe('finding the report file', () => {
     );
     if (opened === null) {
       expect(viewer).not.toHaveBeenCalled();
-      expect(lastNotice()).toEqual(errorNotice(REPORT_NOT_FOUND_MESSAGE));
+      expect(lastNotice()).toEqual(errorNotice('Report file not found. Please generate a new report.'));
     } else {
       expect(viewed()).toEqual([nameOf(opened)]);
     }
@@ -508,9 +504,21 @@ describe('report actions', () => {
       () => viewer.mockRejectedValue(new Error('no viewer')),
       errorNotice('Error opening report: no viewer'),
     ],
-    ['view: no file', 'view_report', missing, () => {}, errorNotice(REPORT_NOT_FOUND_MESSAGE)],
+    [
+      'view: no file',
+      'view_report',
+      missing,
+      () => {},
+      errorNotice('Report file not found. Please generate a new report.'),
+    ],
 
-    ['share: no file', 'share_report', missing, () => {}, errorNotice(REPORT_NOT_FOUND_FOR_SHARING_MESSAGE)],
+    [
+      'share: no file',
+      'share_report',
+      missing,
+      () => {},
+      errorNotice('Report file not found for sharing. Please generate a new report.'),
+    ],
     [
       'share: the viewer cannot open',
       'share_report',
@@ -539,7 +547,13 @@ describe('report actions', () => {
       () => (perms.answers = { storage: 'denied' }),
       feedbackNotice('Report Available', `Report is ready at: ${PAYLOAD_REPORT}`, 'report_available'),
     ],
-    ['download: no file', 'download_report', missing, () => {}, errorNotice(REPORT_NOT_FOUND_MESSAGE)],
+    [
+      'download: no file',
+      'download_report',
+      missing,
+      () => {},
+      errorNotice('Report file not found. Please generate a new report.'),
+    ],
     [
       'download: checking the file fails',
       'download_report',
@@ -622,7 +636,9 @@ describe('report actions', () => {
   it('a "View Report" press on a deleted file with no other report shows the not-found notice', async () => {
     await fakes.files.delete(PAYLOAD_REPORT);
     fakes.notifications.triggerAction('view_report', completedPayload);
-    await vi.waitFor(() => expect(lastNotice()).toEqual(errorNotice(REPORT_NOT_FOUND_MESSAGE)));
+    await vi.waitFor(() =>
+      expect(lastNotice()).toEqual(errorNotice('Report file not found. Please generate a new report.')),
+    );
     expect(viewer).not.toHaveBeenCalled();
   });
 

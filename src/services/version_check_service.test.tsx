@@ -7,13 +7,7 @@ import { FakePermissions, setPermissions } from '../platform/permissions';
 import { ZarapoUrls } from '../utils/constants/zarapo_urls';
 import { activateUpdate, checkForServiceWorkerUpdate, isUpdateWaiting } from './pwa_service';
 import { SnackBarHost } from './snack_bar_service';
-import {
-  DEFAULT_UPDATE_MESSAGE,
-  DEFAULT_UPDATE_TITLE,
-  STORAGE_PERMISSION_REQUIRED,
-  VersionCheckService,
-  compareVersions,
-} from './version_check_service';
+import { VersionCheckService, compareVersions } from './version_check_service';
 import { resetAppState } from '../test/reset';
 
 vi.mock('./pwa_service', () => ({
@@ -166,8 +160,8 @@ describe('the check on app launch', () => {
     const check = service.checkForUpdateOnAppLaunch();
     const dialog = await screen.findByRole('dialog');
     expect(fetchMock).toHaveBeenCalledTimes(3);
-    expect(dialog).toHaveTextContent(DEFAULT_UPDATE_TITLE);
-    expect(dialog).toHaveTextContent(DEFAULT_UPDATE_MESSAGE);
+    expect(dialog).toHaveTextContent('App Update Available');
+    expect(dialog).toHaveTextContent('A new version of the app is available. Please update to continue.');
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
       'Update Later',
       'Update Now',
@@ -310,7 +304,7 @@ describe('"Update Now" with a package installer', () => {
   it('only shows the snack bar when the storage permission is refused', async () => {
     permissions.statuses.storage = 'denied';
     await tapUpdateNow({ version: '2.0.0' });
-    expect(await screen.findByText(STORAGE_PERMISSION_REQUIRED)).toBeInTheDocument();
+    expect(await screen.findByText('Storage permission required to install app')).toBeInTheDocument();
     expect(screen.queryByText('Downloading Update')).not.toBeInTheDocument();
     expect(installer.calls).toEqual([]);
   });

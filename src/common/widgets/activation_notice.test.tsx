@@ -3,7 +3,6 @@ import { showSnackBar, SnackColors } from '../../services/snack_bar_service';
 import {
   GMAIL_ANDROID_APP_LINK,
   GMAIL_APP_LINKS,
-  GMAIL_UNAVAILABLE_MESSAGE,
   GMAIL_WEB_INBOX,
   openGmailApp,
   type LinkLauncher,
@@ -65,10 +64,13 @@ describe('openGmailApp', () => {
 
   it('shows the orange message when nothing opens, only while the notice is shown', async () => {
     await openGmailApp(() => true, launcher([]).fake);
-    expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(GMAIL_UNAVAILABLE_MESSAGE, {
-      color: SnackColors.warning,
-      duration: 5000,
-    });
+    expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(
+      'Unable to open Gmail automatically. Please check your email manually in your email app.',
+      {
+        color: SnackColors.warning,
+        duration: 5000,
+      },
+    );
     vi.mocked(showSnackBar).mockClear();
     await openGmailApp(() => false, launcher([], [GMAIL_WEB_INBOX]).fake);
     expect(showSnackBar).not.toHaveBeenCalled();

@@ -3,7 +3,6 @@ import { getRouteStack } from '../../../navigation/navigator';
 import { requestPersistentStorage } from '../../../services/pwa_service';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { PermissionService } from '../../permissions/services/permission_service';
-import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { LoginScreen } from './login_screen';
 import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
@@ -99,7 +98,11 @@ describe('LoginScreen sign-in', () => {
       async () => reply(500, '<html>oops</html>'),
       'An error occurred. Please try again.',
     ],
-    ['no connection', () => Promise.reject(noNetworkFailure()), NO_INTERNET_MESSAGE],
+    [
+      'no connection',
+      () => Promise.reject(noNetworkFailure()),
+      'No internet connection. Please check your network and try again.',
+    ],
     ['code 101 without a token', async () => reply(200, { code: 101 }), 'Login failed'],
     [
       'code 101 written as text',

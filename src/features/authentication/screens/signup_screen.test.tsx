@@ -1,10 +1,9 @@
 import { FakeOpenWith, setOpenWith } from '../../../platform/open_with';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { GMAIL_UNAVAILABLE_MESSAGE, GMAIL_WEB_INBOX } from '../../../common/widgets/activation_notice';
+import { GMAIL_WEB_INBOX } from '../../../common/widgets/activation_notice';
 import { getRouteStack } from '../../../navigation/navigator';
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
-import { NO_INTERNET_MESSAGE } from '../services/auth_service';
 import { SignupScreen } from './signup_screen';
 import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
@@ -182,7 +181,11 @@ describe('SignupScreen outcome', () => {
       async () => reply(502, '<html>Bad Gateway</html>'),
       'An error occurred. Please try again.',
     ],
-    ['no connection', () => Promise.reject(noNetworkFailure()), NO_INTERNET_MESSAGE],
+    [
+      'no connection',
+      () => Promise.reject(noNetworkFailure()),
+      'No internet connection. Please check your network and try again.',
+    ],
   ])('shows the failure for %s and keeps the form', async (_case, answer, text) => {
     fetchMock.mockImplementation(answer);
     await submit(VALID);
@@ -228,7 +231,11 @@ describe('SignupScreen outcome', () => {
 
     adapter.canOpen = false;
     await user.click(within(dialog).getByRole('button', { name: 'Open Gmail' }));
-    expect(await screen.findByText(GMAIL_UNAVAILABLE_MESSAGE)).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'Unable to open Gmail automatically. Please check your email manually in your email app.',
+      ),
+    ).toBeInTheDocument();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 });

@@ -1,13 +1,7 @@
 import { REQUEST_TIMEOUT_MS } from '../../../services/api/api_client';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
-import {
-  AuthService,
-  GENERIC_ERROR_MESSAGE,
-  NO_INTERNET_MESSAGE,
-  TOKEN_EXPIRED_MESSAGE,
-  UNABLE_TO_CONNECT_MESSAGE,
-} from './auth_service';
+import { AuthService } from './auth_service';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
 import { reply } from '../../../test/replies';
 
@@ -53,20 +47,28 @@ describe('AuthService requests', () => {
       async () => reply(401, { message: 'Invalid credentials' }),
       'Invalid credentials',
     ],
-    ['500 with an HTML body', async () => reply(500, HTML), GENERIC_ERROR_MESSAGE],
-    ['200 with an HTML body', async () => reply(200, HTML), GENERIC_ERROR_MESSAGE],
-    ['200 with a JSON array', async () => reply(200, [1, 2]), GENERIC_ERROR_MESSAGE],
-    ['403 with a message that is not a text', async () => reply(403, { message: 12 }), GENERIC_ERROR_MESSAGE],
+    ['500 with an HTML body', async () => reply(500, HTML), 'An error occurred. Please try again.'],
+    ['200 with an HTML body', async () => reply(200, HTML), 'An error occurred. Please try again.'],
+    ['200 with a JSON array', async () => reply(200, [1, 2]), 'An error occurred. Please try again.'],
+    [
+      '403 with a message that is not a text',
+      async () => reply(403, { message: 12 }),
+      'An error occurred. Please try again.',
+    ],
     [
       '400 naming a bad address',
       async () => reply(400, { message: 'auth/invalid-email' }),
       'The email address is badly formatted.',
     ],
-    ['a failed connection', () => Promise.reject(noNetworkFailure()), NO_INTERNET_MESSAGE],
+    [
+      'a failed connection',
+      () => Promise.reject(noNetworkFailure()),
+      'No internet connection. Please check your network and try again.',
+    ],
     [
       'an aborted request',
       () => Promise.reject(new DOMException('aborted', 'AbortError')),
-      UNABLE_TO_CONNECT_MESSAGE,
+      'Unable to connect to server. Please check your internet connection.',
     ],
   ])('sign-in answered with %s fails with its text', async (_case, answer, text) => {
     fetchMock.mockImplementation(answer);
@@ -83,7 +85,9 @@ describe('AuthService requests', () => {
           }),
       );
       const signIn = new AuthService().loginWithEmailAndPassword('a@b.co', 'x');
-      const outcome = expect(signIn).rejects.toThrow(UNABLE_TO_CONNECT_MESSAGE);
+      const outcome = expect(signIn).rejects.toThrow(
+        'Unable to connect to server. Please check your internet connection.',
+      );
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
       await outcome;
     } finally {
@@ -131,11 +135,11 @@ describe('AuthService requests', () => {
     );
     fetchMock.mockResolvedValueOnce(reply(200, { code: 101 }));
     await expect(service.signUpWithEmailAndPassword('a@b.co', 'A', 'B', 'p', null)).rejects.toThrow(
-      GENERIC_ERROR_MESSAGE,
+      'An error occurred. Please try again.',
     );
     fetchMock.mockRejectedValueOnce(noNetworkFailure());
     await expect(service.signUpWithEmailAndPassword('a@b.co', 'A', 'B', 'p', null)).rejects.toThrow(
-      NO_INTERNET_MESSAGE,
+      'No internet connection. Please check your network and try again.',
     );
   });
 
@@ -202,9 +206,13 @@ describe('AuthService requests', () => {
         reply(201, { success: true, code: '201', message: 'x' }),
         /"code" must be an integer/,
       ],
-      ['an HTML error page', reply(500, HTML), GENERIC_ERROR_MESSAGE],
-      ['an empty body', new Response('', { status: 500 }), GENERIC_ERROR_MESSAGE],
-      ['a refusal without a message', reply(400, { success: false, code: 400 }), GENERIC_ERROR_MESSAGE],
+      ['an HTML error page', reply(500, HTML), 'An error occurred. Please try again.'],
+      ['an empty body', new Response('', { status: 500 }), 'An error occurred. Please try again.'],
+      [
+        'a refusal without a message',
+        reply(400, { success: false, code: 400 }),
+        'An error occurred. Please try again.',
+      ],
     ])('fails on %s', async (_case, answer, text) => {
       fetchMock.mockResolvedValue(answer);
       await expect(register()).rejects.toThrow(text);
@@ -224,7 +232,9 @@ describe('AuthService requests', () => {
     fetchMock.mockResolvedValueOnce(reply(400, { message: 'Invalid email address' }));
     await expect(new AuthService().sendPasswordResetEmail('x')).rejects.toThrow('Invalid email address');
     fetchMock.mockRejectedValueOnce(noNetworkFailure());
-    await expect(new AuthService().sendPasswordResetEmail('a@b.co')).rejects.toThrow(NO_INTERNET_MESSAGE);
+    await expect(new AuthService().sendPasswordResetEmail('a@b.co')).rejects.toThrow(
+      'No internet connection. Please check your network and try again.',
+    );
   });
 });
 
@@ -282,7 +292,7 @@ describe('AuthService authenticated requests', () => {
     await DatabaseHelper.instance.insertToken('tok.one.x');
     const first = AuthService.refreshTokenIfNeeded();
     const second = AuthService.refreshTokenIfNeeded();
-    const firstSettled = expect(first).rejects.toThrow(TOKEN_EXPIRED_MESSAGE);
+    const firstSettled = expect(first).rejects.toThrow('Token expired. Please login again.');
     await vi.advanceTimersByTimeAsync(250);
     await firstSettled;
     await expect(second).resolves.toBeNull();

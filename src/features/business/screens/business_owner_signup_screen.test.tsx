@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { getRouteStack, navigator } from '../../../navigation/navigator';
 import { ZarapoValidationHelper } from '../../../utils/validators/validation';
-import { GENERIC_ERROR_MESSAGE, NO_INTERNET_MESSAGE } from '../../authentication/services/auth_service';
 import { BusinessOwnerSignupScreen } from './business_owner_signup_screen';
 import { renderWithNavigator, setupUser } from '../../../test/render';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
@@ -201,15 +200,19 @@ describe('BusinessOwnerSignupScreen outcome', () => {
     [
       'a refusal without a message',
       async () => reply(400, { success: false, code: 400 }),
-      GENERIC_ERROR_MESSAGE,
+      'An error occurred. Please try again.',
     ],
     [
       'an HTML error page',
       async () => reply(502, '<html><h1>Bad Gateway</h1></html>'),
-      GENERIC_ERROR_MESSAGE,
+      'An error occurred. Please try again.',
     ],
-    ['an empty reply', async () => reply(500, ''), GENERIC_ERROR_MESSAGE],
-    ['no connection', () => Promise.reject(noNetworkFailure()), NO_INTERNET_MESSAGE],
+    ['an empty reply', async () => reply(500, ''), 'An error occurred. Please try again.'],
+    [
+      'no connection',
+      () => Promise.reject(noNetworkFailure()),
+      'No internet connection. Please check your network and try again.',
+    ],
   ])('shows the failure for %s and keeps the form', async (_case, answer, text) => {
     fetchMock.mockImplementation(answer);
     await submit(VALID);

@@ -9,12 +9,7 @@ import { observerReporting } from '../../../test/resize_observer';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { Customer } from '../models/customer';
 import { CustomerService } from '../services/customer_service';
-import {
-  CUSTOMER_HAS_RECORDS,
-  CustomerManagementScreen,
-  customerRows,
-  filterCustomers,
-} from './customer_management_screen';
+import { CustomerManagementScreen, customerRows, filterCustomers } from './customer_management_screen';
 import { deferred } from '../../../test/replies';
 
 vi.mock('./customer_statement_screen_new', () => ({
@@ -333,7 +328,9 @@ describe('deleting', () => {
     getCustomers.mockResolvedValue([jane.copyWith({ hasDocuments: true }), peter]);
     const { user } = await opened();
     const dialog = await askToDelete(user, 'Jane Wanjiku');
-    expect(dialog).toHaveTextContent(CUSTOMER_HAS_RECORDS);
+    expect(dialog).toHaveTextContent(
+      'This customer has invoices, payments or credit notes and cannot be deleted',
+    );
     expect(dialog).not.toHaveTextContent('Are you sure');
     expect(within(dialog).queryByRole('button', { name: 'Delete' })).toBeNull();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
@@ -346,8 +343,11 @@ describe('deleting', () => {
     [
       'the service’s refusal of a customer with records',
       jane,
-      () => deleteCustomer.mockRejectedValue(new AppException(CUSTOMER_HAS_RECORDS)),
-      `❌ Error deleting customer: Exception: ${CUSTOMER_HAS_RECORDS}`,
+      () =>
+        deleteCustomer.mockRejectedValue(
+          new AppException('This customer has invoices, payments or credit notes and cannot be deleted'),
+        ),
+      `❌ Error deleting customer: Exception: This customer has invoices, payments or credit notes and cannot be deleted`,
       true,
     ],
     [

@@ -3,7 +3,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
 import { Customer } from '../models/customer';
-import { CUSTOMER_WITHOUT_DATA, CustomerService, INVALID_JSON_RESPONSE } from './customer_service';
+import { CustomerService } from './customer_service';
 import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
@@ -120,9 +120,17 @@ describe('CustomerService.createCustomer', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    ['200 with a body that is not JSON', () => reply(200, 'created'), `Exception: ${INVALID_JSON_RESPONSE}`],
-    ['201 with a JSON list', () => reply(201, [1]), `Exception: ${INVALID_JSON_RESPONSE}`],
-    ['500 with an HTML page', () => reply(500, '<html></html>'), `Exception: ${INVALID_JSON_RESPONSE}`],
+    [
+      '200 with a body that is not JSON',
+      () => reply(200, 'created'),
+      `Exception: Invalid JSON response from server`,
+    ],
+    ['201 with a JSON list', () => reply(201, [1]), `Exception: Invalid JSON response from server`],
+    [
+      '500 with an HTML page',
+      () => reply(500, '<html></html>'),
+      `Exception: Invalid JSON response from server`,
+    ],
     ['422 with a message', () => reply(422, { message: 'Name is required' }), 'Exception: Name is required'],
     ['400 without a message', () => reply(400, {}), 'Exception: Failed to create customer'],
   ])('fails on %s', async (_name, make, text) => {
@@ -155,7 +163,11 @@ describe('CustomerService.updateCustomer and deleteCustomer', () => {
       () => reply(404, { message: 'Customer not found' }),
       'Exception: Customer not found',
     ],
-    ['200 without "data"', () => reply(200, { success: true }), `Exception: ${CUSTOMER_WITHOUT_DATA}`],
+    [
+      '200 without "data"',
+      () => reply(200, { success: true }),
+      `Exception: Customer was updated, but the server returned no customer.`,
+    ],
   ])('update fails on %s', async (_name, make, text) => {
     fetchMock.mockResolvedValue(make());
     expect(await failureOf(() => service().updateCustomer(4, jane))).toBe(text);

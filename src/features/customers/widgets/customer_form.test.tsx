@@ -1,11 +1,4 @@
-import {
-  EMAIL_INVALID,
-  NAME_REQUIRED,
-  checkCustomerTexts,
-  customerFieldsOf,
-  phoneDigits,
-  type CustomerFormTexts,
-} from './customer_form';
+import { checkCustomerTexts, customerFieldsOf, phoneDigits, type CustomerFormTexts } from './customer_form';
 
 const texts = (changes: Partial<CustomerFormTexts>): CustomerFormTexts => ({
   name: 'Jane',
@@ -18,9 +11,9 @@ const texts = (changes: Partial<CustomerFormTexts>): CustomerFormTexts => ({
 
 describe('checkCustomerTexts', () => {
   it.each([
-    ['', NAME_REQUIRED],
-    ['   ', NAME_REQUIRED],
-    ['\t\n', NAME_REQUIRED],
+    ['', 'Customer name is required'],
+    ['   ', 'Customer name is required'],
+    ['\t\n', 'Customer name is required'],
     [' Jane ', undefined],
     ['J', undefined],
   ])('the name %j gives %j', (name, error) => {
@@ -48,14 +41,16 @@ describe('checkCustomerTexts', () => {
     ['jane@@example.com', false],
     ['jane@.com', false],
   ])('the e-mail %j passes: %s', (email, passes) => {
-    expect(checkCustomerTexts(texts({ email })).email).toBe(passes ? undefined : EMAIL_INVALID);
+    expect(checkCustomerTexts(texts({ email })).email).toBe(
+      passes ? undefined : 'Please enter a valid email address',
+    );
   });
 
   it('reports both failures at once and never checks the other inputs', () => {
     expect(checkCustomerTexts(texts({ name: ' ', email: 'x', phone: '+', kraPin: ' ', pobox: '?' }))).toEqual(
       {
-        name: NAME_REQUIRED,
-        email: EMAIL_INVALID,
+        name: 'Customer name is required',
+        email: 'Please enter a valid email address',
       },
     );
   });

@@ -11,10 +11,9 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { Transaction } from '../../transactions/models/transaction';
 import { TransactionService } from '../../transactions/services/transaction_service';
-import { OFFLINE_NOTHING_STORED_TEXT } from '../../transactions/widgets/list_states';
 import { Outbox } from '../../../services/sync/outbox';
 import { MONTH_COLORS, WEEK_COLORS } from '../widgets/home_cards';
-import { HomeScreen, SYNC_ERROR_PREFIX, SYNC_OFFLINE_MESSAGE, SYNC_SUCCESS_MESSAGE } from './home_screen';
+import { HomeScreen } from './home_screen';
 import { resetAppState } from '../../../test/reset';
 
 const role = vi.hoisted(() => ({
@@ -334,10 +333,10 @@ describe('Sync Now', () => {
     await settle();
 
     expect(snack).toHaveBeenCalledWith(
-      SYNC_OFFLINE_MESSAGE,
+      '📵 You are offline. Transactions will sync when you are back online.',
       expect.objectContaining({ color: SnackColors.warning }),
     );
-    expect(snack).not.toHaveBeenCalledWith(SYNC_SUCCESS_MESSAGE, expect.anything());
+    expect(snack).not.toHaveBeenCalledWith('✅ Offline transactions synced successfully', expect.anything());
     expect(ledger.uploads).toHaveLength(0);
     expect(screen.getByText('1 transactions pending sync')).toBeInTheDocument();
   });
@@ -355,10 +354,10 @@ describe('Sync Now', () => {
 
     expect(ledger.uploads).toHaveLength(2);
     expect(snack).toHaveBeenCalledWith(
-      `${SYNC_ERROR_PREFIX}Failed to sync transaction: boom`,
+      '❌ Error syncing transactions: Failed to sync transaction: boom',
       expect.objectContaining({ color: SnackColors.error }),
     );
-    expect(snack).not.toHaveBeenCalledWith(SYNC_SUCCESS_MESSAGE, expect.anything());
+    expect(snack).not.toHaveBeenCalledWith('✅ Offline transactions synced successfully', expect.anything());
     expect(screen.getByText('1 transactions pending sync')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Sync Now' })).toBeEnabled();
   });
@@ -384,7 +383,7 @@ describe('Sync Now', () => {
     await settle();
     expect(ledger.uploads).toHaveLength(1);
     expect(snack).toHaveBeenCalledWith(
-      SYNC_SUCCESS_MESSAGE,
+      '✅ Offline transactions synced successfully',
       expect.objectContaining({ color: SnackColors.success }),
     );
     expect(screen.queryByText('Offline Transactions')).not.toBeInTheDocument();
@@ -497,7 +496,9 @@ describe('first paint and offline', () => {
       );
       if (recent === null) {
         const section = screen.getByRole('region', { name: 'Recent Transactions' });
-        expect(within(section).getByText(OFFLINE_NOTHING_STORED_TEXT)).toBeInTheDocument();
+        expect(
+          within(section).getByText('No transactions are stored on this device yet.'),
+        ).toBeInTheDocument();
       }
     },
   );

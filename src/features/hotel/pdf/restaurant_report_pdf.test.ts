@@ -7,8 +7,6 @@ import { renderReportDefinition } from '../services/restaurant_report_service';
 import {
   A4_HEIGHT,
   A4_WIDTH,
-  DEMO_DATA_TEXT,
-  NO_ITEMS_TEXT,
   REPORT_MARGIN,
   SAMPLE_ITEM_SALES,
   dailyBreakdownReportDefinition,
@@ -403,7 +401,7 @@ describe('items sales', () => {
     const definition = itemsSalesReportDefinition(RANGE, SAMPLE_ITEM_SALES, true);
     const all = texts(definition);
     expect(all.slice(3, 10)).toEqual([
-      DEMO_DATA_TEXT,
+      'Demo Data: Backend endpoint not available. Showing sample data for preview.',
       'Total Items',
       '10',
       'Total Quantity',
@@ -451,7 +449,7 @@ describe('items sales', () => {
   it('a successful empty reply shows no rows, zero cards and no banner', () => {
     const definition = itemsSalesReportDefinition(RANGE, [], false);
     const all = texts(definition);
-    expect(all).not.toContain(DEMO_DATA_TEXT);
+    expect(all).not.toContain('Demo Data: Backend endpoint not available. Showing sample data for preview.');
     expect(all.slice(3)).toEqual([
       'Total Items',
       '0',
@@ -460,7 +458,7 @@ describe('items sales', () => {
       'Total Revenue',
       'KSh 0',
       'Items Sales Breakdown',
-      NO_ITEMS_TEXT,
+      'No items sold during this period',
       'TOTALS:  Qty: 0   Orders: 0   Revenue: KSh 0',
     ]);
     expect(tables(definition)).toHaveLength(0);
@@ -535,7 +533,7 @@ describe('rendered', () => {
     const pages = await pdfPageTexts(
       await renderReportDefinition(itemsSalesReportDefinition(RANGE, SAMPLE_ITEM_SALES, true)),
     );
-    expect(pages[0]).toContain(DEMO_DATA_TEXT);
+    expect(pages[0]).toContain('Demo Data: Backend endpoint not available. Showing sample data for preview.');
     expect(pages[0]).toContain('TOTALS: Qty: 333 Orders: 214 Revenue: KSh 61350');
   });
 });

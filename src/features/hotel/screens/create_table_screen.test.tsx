@@ -5,7 +5,6 @@ import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { RestaurantTable } from '../models/restaurant_table';
-import { CREATE_TABLE_OFFLINE } from '../services/table_service';
 import { CreateTableScreen, type CreateTableServices } from './create_table_screen';
 
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
@@ -113,7 +112,13 @@ describe('the create-table form', () => {
     open();
     enter('A1');
     fireEvent.click(createButton());
-    await act(async () => answer.reject(new AppException(CREATE_TABLE_OFFLINE)));
+    await act(async () =>
+      answer.reject(
+        new AppException(
+          'Failed to create table. Please check your internet connection or data bundles and try again.',
+        ),
+      ),
+    );
     await waitFor(() => expect(createButton()).toBeEnabled());
     expect(snack).toHaveBeenCalledWith(
       'Error creating table: Exception: Failed to create table. Please check your internet connection or data bundles and try again.',

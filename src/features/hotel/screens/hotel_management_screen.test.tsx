@@ -23,16 +23,7 @@ import { OrderPrintService } from '../../printing/services/order_print_service';
 import { PrintQueueService } from '../../printing/services/print_queue_service';
 import { PrinterJobQueue } from '../../printing/services/printer_job_queue';
 import { UniversalPrinterService } from '../../printing/services/universal_printer_service';
-import {
-  AUTO_PRINT_OFF_TEXT,
-  AUTO_PRINT_ON_TEXT,
-  CHECKING_PRINTER,
-  HISTORY_CLEARED_TEXT,
-  HUB_POLL_MS,
-  PRINTER_READY,
-  SWITCH_SNACK_MS,
-  useHotelHub,
-} from '../hooks/use_hotel_hub';
+import { HUB_POLL_MS, SWITCH_SNACK_MS, useHotelHub } from '../hooks/use_hotel_hub';
 import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
 vi.mock('./make_order_screen', () => ({ MakeOrderScreen: () => <p>Table grid page</p> }));
@@ -323,10 +314,8 @@ describe('the hub at start', () => {
       seen.push(hub.printerStatus);
       return hub;
     });
-    expect(seen[0]).toBe(CHECKING_PRINTER);
-    expect(CHECKING_PRINTER).toBe('Checking printer...');
-    expect(seen.at(-1)).toBe(PRINTER_READY);
-    expect(PRINTER_READY).toBe('Printer ready');
+    expect(seen[0]).toBe('Checking printer...');
+    expect(seen.at(-1)).toBe('Printer ready');
   });
 
   it('shows an empty queue until a list is published after it opened, then follows each list', async () => {
@@ -567,15 +556,17 @@ describe('printing an order by hand', () => {
 
 describe('the auto-print switch', () => {
   it.each([
-    [false, true, AUTO_PRINT_ON_TEXT, SnackColors.success, 'Auto ON'],
-    [true, false, AUTO_PRINT_OFF_TEXT, SnackColors.warning, 'Auto OFF'],
+    [
+      false,
+      true,
+      'Auto-print enabled - orders will print automatically in background',
+      SnackColors.success,
+      'Auto ON',
+    ],
+    [true, false, 'Auto-print disabled - print manually', SnackColors.warning, 'Auto OFF'],
   ])(
     'from %s to %s: stores it, redraws and says "%s" for 3 seconds',
     async (from, to, text, colour, line) => {
-      expect([AUTO_PRINT_ON_TEXT, AUTO_PRINT_OFF_TEXT]).toEqual([
-        'Auto-print enabled - orders will print automatically in background',
-        'Auto-print disabled - print manually',
-      ]);
       await fakes.preferences.setBool(AUTO_PRINT_ENABLED_KEY, from);
       await AutoPrintService.instance.initialize();
       vi.useFakeTimers();
@@ -626,8 +617,7 @@ describe('the auto-print status dialog', () => {
     expect(rows()[3]).toBe('Processed Orders:3');
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Clear History' }));
-    const shown = await snackWith(HISTORY_CLEARED_TEXT);
-    expect(HISTORY_CLEARED_TEXT).toBe('Processed orders history cleared');
+    const shown = await snackWith('Processed orders history cleared');
     expect(shown).toHaveStyle({ backgroundColor: SnackColors.warning });
     expect(AutoPrintService.instance.getStatus().processedOrdersCount).toBe(0);
     expect(await fakes.preferences.getStringList(PROCESSED_ORDER_IDS_KEY)).toEqual([]);

@@ -5,7 +5,6 @@ import { observerReporting } from '../../../test/resize_observer';
 import { PendingPrintOrder } from '../../printing/models/pending_print_order';
 import type { AutoPrintStatus } from '../../printing/services/auto_print_service';
 import {
-  AUTO_PRINT_NOTE,
   PrintQueueCard,
   orderCountText,
   printerLooksReady,
@@ -325,8 +324,9 @@ describe('the auto-print status dialog', () => {
     const label = within(dialog).getAllByTestId('status-label')[0]!;
     expect(label).toHaveStyle({ width: '120px', fontWeight: 500 });
     expect(label.nextElementSibling).toHaveStyle({ color: 'rgb(97, 97, 97)' });
-    expect(within(dialog).getByText(AUTO_PRINT_NOTE)).toHaveStyle({ fontStyle: 'italic' });
-    expect(AUTO_PRINT_NOTE).toBe("Auto-print works in the background even when you're not on this page.");
+    expect(
+      within(dialog).getByText("Auto-print works in the background even when you're not on this page."),
+    ).toHaveStyle({ fontStyle: 'italic' });
   });
 
   it('"Clear History" waits for the clearing, then closes and announces it', async () => {

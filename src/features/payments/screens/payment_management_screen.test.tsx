@@ -10,7 +10,7 @@ import { Customer } from '../../customers/models/customer';
 import { CustomerService } from '../../customers/services/customer_service';
 import { Payment } from '../models/payment';
 import { PaymentService, type CreatePaymentResult } from '../services/payment_service';
-import { PAYMENT_UNCONFIRMED, PaymentManagementScreen } from './payment_management_screen';
+import { PaymentManagementScreen } from './payment_management_screen';
 
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(211, 47, 47)';
@@ -353,7 +353,13 @@ describe('recording a payment', () => {
       GREEN,
       2,
     ],
-    ['unconfirmed', () => Promise.resolve({ kind: 'unconfirmed' }), PAYMENT_UNCONFIRMED, ORANGE, 2],
+    [
+      'unconfirmed',
+      () => Promise.resolve({ kind: 'unconfirmed' }),
+      'Payment sent, but the service did not confirm it. Check the list before recording it again.',
+      ORANGE,
+      2,
+    ],
     [
       'refused',
       () => Promise.reject(new AppException('Customer not found')),

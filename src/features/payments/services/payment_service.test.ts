@@ -1,16 +1,9 @@
-import { AUTH_REQUIRED_MESSAGE, NO_CONNECTION_MESSAGE } from '../../../services/api/api_client';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState, noNetworkFailure } from '../../../test/reset';
 import { Payment } from '../models/payment';
-import {
-  CREATE_PAYMENT_FAILED,
-  DELETE_PAYMENT_FAILED,
-  MAX_PAYMENT_PAGES,
-  PAYMENT_ENDPOINT_MISSING,
-  PaymentService,
-} from './payment_service';
+import { MAX_PAYMENT_PAGES, PaymentService } from './payment_service';
 import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
@@ -164,7 +157,7 @@ describe('PaymentService.createPayment', () => {
     [
       'an HTML page',
       () => Promise.resolve(reply(200, '  <html><body>x</body></html>')),
-      `Exception: ${PAYMENT_ENDPOINT_MISSING}`,
+      `Exception: Payment endpoint not yet implemented on backend`,
     ],
     [
       'a refusal with a message',
@@ -174,10 +167,14 @@ describe('PaymentService.createPayment', () => {
     [
       'a refusal without a message',
       () => Promise.resolve(reply(400, { success: false })),
-      `Exception: ${CREATE_PAYMENT_FAILED}`,
+      `Exception: Failed to create payment`,
     ],
     ['a refusal in plain text', () => Promise.resolve(reply(502, 'Bad gateway')), 'Exception: Bad gateway'],
-    ['a network failure', () => Promise.reject(noNetworkFailure()), NO_CONNECTION_MESSAGE],
+    [
+      'a network failure',
+      () => Promise.reject(noNetworkFailure()),
+      'No internet connection. Please check your network and try again.',
+    ],
   ])('fails on %s', async (_name, make, text) => {
     fetchMock.mockImplementation(make);
     expect(await failureOf(() => service().createPayment(payment))).toBe(text);
@@ -187,7 +184,7 @@ describe('PaymentService.createPayment', () => {
   it('fails without a token, sending nothing', async () => {
     await DatabaseHelper.instance.clearToken();
     expect(await failureOf(() => service().createPayment(payment))).toBe(
-      `Exception: ${AUTH_REQUIRED_MESSAGE}`,
+      `Exception: Authentication required. Please login again.`,
     );
     expect(fetchMock).not.toHaveBeenCalled();
   });
@@ -213,11 +210,11 @@ describe('PaymentService.deletePayment', () => {
       reply(403, { message: 'Only administrators can delete payments' }),
       'Exception: Only administrators can delete payments',
     ],
-    ['a refusal without a message', reply(404, {}), `Exception: ${DELETE_PAYMENT_FAILED}`],
+    ['a refusal without a message', reply(404, {}), `Exception: Failed to delete payment`],
     [
       'an HTML refusal',
       reply(404, '<html><body>Not found</body></html>'),
-      `Exception: ${DELETE_PAYMENT_FAILED}`,
+      `Exception: Failed to delete payment`,
     ],
   ])('fails on %s', async (_name, response, text) => {
     fetchMock.mockResolvedValue(response);

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { ApiFailure } from '../../../services/api/api_client';
 import { AppException, InvalidArgumentError } from '../../../utils/helpers/app_exception';
 import { StocktakeReport } from '../models/stocktake';
-import { STOCKTAKE_SLOW_MESSAGE, StocktakeService } from '../services/stocktake_service';
+import { StocktakeService } from '../services/stocktake_service';
 import { useStocktakeLoader } from './use_stocktake_loader';
 
 interface Call {
@@ -84,14 +84,24 @@ describe('useStocktakeLoader', () => {
       await vi.advanceTimersByTimeAsync(1);
       await loading;
     });
-    expect(result.current).toMatchObject({ report: null, loading: false, error: STOCKTAKE_SLOW_MESSAGE });
+    expect(result.current).toMatchObject({
+      report: null,
+      loading: false,
+      error:
+        'This is taking longer than expected. Your connection may be slow. Please check your connection and try again.',
+    });
     expect(service.calls[0]!.signal?.aborted).toBe(true);
     // The hook's own handlers of the late answer run before this await ends.
     await act(async () => {
       service.calls[0]!.resolve(report('late'));
       await service.calls[0]!.answer;
     });
-    expect(result.current).toMatchObject({ report: null, loading: false, error: STOCKTAKE_SLOW_MESSAGE });
+    expect(result.current).toMatchObject({
+      report: null,
+      loading: false,
+      error:
+        'This is taking longer than expected. Your connection may be slow. Please check your connection and try again.',
+    });
   });
 
   it.each<[string, unknown, string]>([

@@ -5,7 +5,7 @@ import { resetAppState } from '../../../test/reset';
 import { AppException } from '../../../utils/helpers/app_exception';
 import type { JsonMap } from '../../../services/api/api_client';
 import { Shift, ShiftCloseResult } from '../models/shift';
-import { CLOSE_SHIFT_FAILED, type CloseShiftBody, type OpenShiftBody } from '../services/shift_service';
+import { type CloseShiftBody, type OpenShiftBody } from '../services/shift_service';
 import type { DashboardShiftService } from '../hooks/use_pos_dashboard';
 import { CustomerService } from '../../customers/services/customer_service';
 import {
@@ -419,7 +419,7 @@ describe('close flow', () => {
   });
 
   it('says "Shift closed" when the reply carries no message', async () => {
-    shifts.closeReplies = [closed(200, CLOSE_SHIFT_FAILED, {}, false)];
+    shifts.closeReplies = [closed(200, 'Failed to close shift', {}, false)];
     await openClose();
     await declare({});
     expect(await snack('Shift closed')).toHaveStyle({ backgroundColor: GREEN });
@@ -428,10 +428,10 @@ describe('close flow', () => {
   });
 
   it('shows a service message even when it reads like the fallback', async () => {
-    shifts.closeReplies = [closed(200, CLOSE_SHIFT_FAILED)];
+    shifts.closeReplies = [closed(200, 'Failed to close shift')];
     await openClose();
     await declare({});
-    expect(await snack(CLOSE_SHIFT_FAILED)).toBeVisible();
+    expect(await snack('Failed to close shift')).toBeVisible();
   });
 
   it('sends nothing when the close dialog is cancelled', async () => {

@@ -5,7 +5,7 @@ import { resetAppState } from '../../../test/reset';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { StockItemHistory } from '../models/stock_item_history';
 import { StocktakeReport } from '../models/stocktake';
-import { STOCKTAKE_SLOW_MESSAGE, StocktakeService } from '../services/stocktake_service';
+import { StocktakeService } from '../services/stocktake_service';
 import { StocktakeScreen } from './stocktake_screen';
 import { deferred } from '../../../test/replies';
 
@@ -174,7 +174,9 @@ describe('loading the month', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1);
     });
-    expect(screen.getByRole('alert')).toHaveTextContent(STOCKTAKE_SLOW_MESSAGE);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'This is taking longer than expected. Your connection may be slow. Please check your connection and try again.',
+    );
     expect(loadButton()).toBeEnabled();
     expect(service.getStocktake.mock.calls[0]![1]!.aborted).toBe(true);
   });

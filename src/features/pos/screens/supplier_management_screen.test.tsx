@@ -5,7 +5,6 @@ import { makeToken } from '../../../test/tokens';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Supplier } from '../models/supplier';
-import { SUPPLIER_ID_MISSING } from '../services/supplier_service';
 import { SupplierManagementScreen, type SupplierClient } from './supplier_management_screen';
 import { deferred } from '../../../test/replies';
 
@@ -347,8 +346,8 @@ describe('the supplier form', () => {
       },
       typed: { 'Supplier name *': 'Zawadi Foods', Phone: '0700 000 000' },
       button: 'Add supplier',
-      error: new AppException(SUPPLIER_ID_MISSING),
-      text: `Unable to save supplier: Exception: ${SUPPLIER_ID_MISSING}`,
+      error: new AppException('Supplier was created, but the response did not include its ID.'),
+      text: `Unable to save supplier: Exception: Supplier was created, but the response did not include its ID.`,
     },
   ])('after $failure keeps the dialog open with the input', async ({ open, typed, button, error, text }) => {
     suppliers.saveFailures.push(error);

@@ -5,13 +5,7 @@ import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
 import { Item, ItemCategory } from '../models/item';
-import {
-  CREATE_ITEM_OFFLINE,
-  DELETE_ITEM_OFFLINE,
-  INVALID_JSON_RESPONSE,
-  ItemService,
-  UPDATE_ITEM_OFFLINE,
-} from './item_service';
+import { ItemService } from './item_service';
 import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
@@ -202,13 +196,13 @@ describe('ItemService.createItem', () => {
   it.each<[string, Response, unknown]>([
     ['a 400 with a message', reply(400, { message: 'Name taken' }), 'Exception: Name taken'],
     ['a 500 without one', reply(500, { success: false }), 'Exception: Failed to create item'],
-    ['a 204', new Response(null, { status: 204 }), `Exception: ${INVALID_JSON_RESPONSE}`],
+    ['a 204', new Response(null, { status: 204 }), `Exception: Invalid JSON response from server`],
     [
       'an HTML error page',
       reply(502, '<!DOCTYPE html><h1>Bad gateway</h1>'),
-      `Exception: ${INVALID_JSON_RESPONSE}`,
+      `Exception: Invalid JSON response from server`,
     ],
-    ['a JSON list', reply(201, [{ id: 1 }]), `Exception: ${INVALID_JSON_RESPONSE}`],
+    ['a JSON list', reply(201, [{ id: 1 }]), `Exception: Invalid JSON response from server`],
   ])('fails on %s', async (_name, answer, printed) => {
     fetchMock.mockResolvedValue(answer);
     const failure = await service()
@@ -254,9 +248,21 @@ describe('ItemService.updateItem', () => {
 
 describe('ItemService writes offline', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ['createItem', () => service().createItem(sent), CREATE_ITEM_OFFLINE],
-    ['updateItem', () => service().updateItem(5, sent), UPDATE_ITEM_OFFLINE],
-    ['deleteItem', () => service().deleteItem(5), DELETE_ITEM_OFFLINE],
+    [
+      'createItem',
+      () => service().createItem(sent),
+      'Failed to create item. Please check your internet connection or data bundles and try again.',
+    ],
+    [
+      'updateItem',
+      () => service().updateItem(5, sent),
+      'Failed to update item. Please check your internet connection or data bundles and try again.',
+    ],
+    [
+      'deleteItem',
+      () => service().deleteItem(5),
+      'Failed to delete item. Please check your internet connection or data bundles and try again.',
+    ],
   ])('%s fails at once and sends nothing', async (_name, write, message) => {
     fakes.connectivity.setKinds(['none']);
     const failure = await write().catch((e: unknown) => e);
@@ -266,7 +272,11 @@ describe('ItemService writes offline', () => {
 
   it('a failing connectivity check counts as offline', async () => {
     fakes.connectivity.failNextCheck();
-    await expect(service().createItem(sent)).rejects.toEqual(new AppException(CREATE_ITEM_OFFLINE));
+    await expect(service().createItem(sent)).rejects.toEqual(
+      new AppException(
+        'Failed to create item. Please check your internet connection or data bundles and try again.',
+      ),
+    );
     expect(fetchMock).not.toHaveBeenCalled();
   });
 });

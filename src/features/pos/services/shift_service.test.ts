@@ -1,4 +1,4 @@
-import { ApiFailure, AUTH_REQUIRED_MESSAGE } from '../../../services/api/api_client';
+import { ApiFailure } from '../../../services/api/api_client';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
 import {
@@ -143,11 +143,12 @@ describe('getCurrentShift', () => {
 
   it('reports a missing token as its own exception, sending nothing', async () => {
     const transport: ShiftTransport = {
-      authorizedGet: () => Promise.reject(new ApiFailure('authRequired', AUTH_REQUIRED_MESSAGE)),
+      authorizedGet: () =>
+        Promise.reject(new ApiFailure('authRequired', 'Authentication required. Please login again.')),
       authorizedPost: () => Promise.reject(new Error('not expected')),
     };
     expect(await failureOf(new ShiftService(transport).getCurrentShift())).toBe(
-      `Exception: ${AUTH_REQUIRED_MESSAGE}`,
+      `Exception: Authentication required. Please login again.`,
     );
   });
 

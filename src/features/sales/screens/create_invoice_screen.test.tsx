@@ -8,7 +8,6 @@ import { Item, ItemCategory } from '../../pos/models/item';
 import type { CreateDocumentServices, ReceiptParts } from '../hooks/use_create_document';
 import { Currency } from '../models/currency';
 import type { Invoice } from '../models/invoice';
-import { NO_OPEN_SHIFT } from '../services/receipt_service';
 import { CreateInvoiceScreen, type CreateDocumentMode } from './create_invoice_screen';
 
 type ItemInit = ConstructorParameters<typeof Item>[0];
@@ -193,7 +192,11 @@ describe('CreateInvoiceScreen invoice submission', () => {
 
 describe('CreateInvoiceScreen receipt refusals', () => {
   it.each([
-    ['no open shift closes the screen without a message', new AppException(NO_OPEN_SHIFT), null],
+    [
+      'no open shift closes the screen without a message',
+      new AppException('No open shift. Open a shift before creating a receipt.'),
+      null,
+    ],
     [
       'another refusal stays with its message',
       new AppException('Stock too low (Code: 422)'),

@@ -2,7 +2,6 @@ import type { MockInstance } from 'vitest';
 import { Customer } from '../../customers/models/customer';
 import { Item } from '../../pos/models/item';
 import { TransactionService } from '../../transactions/services/transaction_service';
-import { AUTH_REQUIRED_MESSAGE } from '../../../services/api/api_client';
 import { HeldPostings } from '../../../services/sync/held_postings';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
@@ -10,13 +9,7 @@ import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
 import { Invoice, InvoiceItem } from '../models/invoice';
 import { CurrencyService } from './currency_service';
-import {
-  EMPTY_RESPONSE,
-  HTML_INSTEAD_OF_JSON,
-  INVOICE_WITHOUT_DATA,
-  InvoiceService,
-  QUOTATION_WITHOUT_DATA,
-} from './invoice_service';
+import { InvoiceService } from './invoice_service';
 import { reply } from '../../../test/replies';
 
 const TOKEN = makeToken({ business_id: 1, grantLevel: 1 });
@@ -211,7 +204,9 @@ describe('InvoiceService.getInvoice', () => {
 
   it('fails without a token with the sign-in text', async () => {
     await DatabaseHelper.instance.clearToken();
-    expect(await failureOf(() => service().getInvoice(7))).toContain(AUTH_REQUIRED_MESSAGE);
+    expect(await failureOf(() => service().getInvoice(7))).toContain(
+      'Authentication required. Please login again.',
+    );
   });
 });
 
@@ -319,12 +314,12 @@ describe('InvoiceService creation', () => {
     [
       '201 without data',
       () => reply(201, { success: true, message: 'Created' }),
-      `Exception: ${INVOICE_WITHOUT_DATA}`,
+      `Exception: Invoice was created, but the server returned no invoice.`,
     ],
     [
       '200 with data that is not a document',
       () => reply(200, { data: [created] }),
-      `Exception: ${INVOICE_WITHOUT_DATA}`,
+      `Exception: Invoice was created, but the server returned no invoice.`,
     ],
   ])('createInvoice answered %s fails with its text and posts nothing', async (_name, make, text) => {
     answer({ '/api/pos/invoices': make });
@@ -343,13 +338,17 @@ describe('InvoiceService creation', () => {
   });
 
   it.each<[string, () => Response, string]>([
-    ['an empty body', () => reply(201, ''), `Exception: ${EMPTY_RESPONSE}`],
+    ['an empty body', () => reply(201, ''), `Exception: Empty response from server`],
     [
       'an XML document',
       () => reply(500, '<?xml version="1.0"?><error/>'),
-      `Exception: ${HTML_INSTEAD_OF_JSON}`,
+      `Exception: Server returned HTML error page instead of JSON. Check server logs.`,
     ],
-    ['an HTML page', () => reply(502, HTML_PAGE), `Exception: ${HTML_INSTEAD_OF_JSON}`],
+    [
+      'an HTML page',
+      () => reply(502, HTML_PAGE),
+      `Exception: Server returned HTML error page instead of JSON. Check server logs.`,
+    ],
     ['broken JSON', () => reply(200, '{"data": '), 'Exception: Invalid JSON response from server: '],
     ['a JSON list', () => reply(200, '[1]'), 'Exception: Invalid JSON response from server: '],
     [
@@ -362,7 +361,11 @@ describe('InvoiceService creation', () => {
       () => reply(500, `x${'y'.repeat(150)}`),
       `Exception: Server returned non-JSON response: x${'y'.repeat(99)}`,
     ],
-    ['201 without data', () => reply(201, { success: true }), `Exception: ${QUOTATION_WITHOUT_DATA}`],
+    [
+      '201 without data',
+      () => reply(201, { success: true }),
+      `Exception: Quotation was created, but the server returned no quotation.`,
+    ],
     [
       '422 with a message',
       () => reply(422, { message: 'Items are required' }),

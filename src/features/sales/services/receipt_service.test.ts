@@ -2,7 +2,7 @@ import { InvalidArgumentError, printedFailure } from '../../../utils/helpers/app
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { makeToken } from '../../../test/tokens';
 import { resetAppState } from '../../../test/reset';
-import { NO_OPEN_SHIFT, ReceiptService, type CreateReceiptArgs } from './receipt_service';
+import { ReceiptService, type CreateReceiptArgs } from './receipt_service';
 import { reply, STAND_IN_URL as BASE } from '../../../test/replies';
 
 const TOKEN = makeToken({ business_id: 1, grantLevel: 3 });
@@ -222,7 +222,7 @@ describe('ReceiptService.createReceipt', () => {
     [
       '409 with "requires_open_shift" and a message',
       () => reply(409, { requires_open_shift: true, message: 'Shift closed' }),
-      `Exception: ${NO_OPEN_SHIFT}`,
+      `Exception: No open shift. Open a shift before creating a receipt.`,
     ],
     [
       '409 with "requires_open_shift" as 1',

@@ -10,7 +10,6 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { TransactionService } from '../services/transaction_service';
 import { AddTransactionScreen, PICK_OPTIONS } from './add_transaction_screen';
-import { MPESA_ALREADY_RECORDED } from './add_transaction/use_add_transaction_form';
 import { NotificationService } from '../../../services/notification_service';
 import { SmsService } from '../../../services/sms_service';
 import { connectSmsToLedger } from '../../../startup';
@@ -673,9 +672,11 @@ describe('a form from an M-Pesa payment', () => {
     expect(notify).toHaveBeenCalledTimes(1);
 
     await openScreen({ ...initialData, category: 'Rent' });
-    expect(await screen.findByText(MPESA_ALREADY_RECORDED)).toBeInTheDocument();
+    expect(await screen.findByText('This M-Pesa payment is already recorded')).toBeInTheDocument();
     await userEvent.click(saveButton());
-    await waitFor(() => expect(screen.getAllByText(MPESA_ALREADY_RECORDED).length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(screen.getAllByText('This M-Pesa payment is already recorded').length).toBeGreaterThan(0),
+    );
     expect(screen.getByText('Add New Transaction')).toBeInTheDocument();
     expect(ledger.uploads).toHaveLength(0);
     expect(await DatabaseHelper.instance.getAllTransactions()).toEqual([]);

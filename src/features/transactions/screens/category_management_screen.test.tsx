@@ -5,10 +5,9 @@ import type { FakePlatform } from '../../../platform/fakes';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
-import { NO_INTERNET_MESSAGE } from '../../../services/api/connectivity_helper';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
-import { CategoryManagementScreen, NAME_REQUIRED_MESSAGE } from './category_management_screen';
+import { CategoryManagementScreen } from './category_management_screen';
 import { resetAppState } from '../../../test/reset';
 
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
@@ -161,7 +160,7 @@ describe('adding', () => {
     fill(name);
     fireEvent.click(screen.getByRole('button', { name: 'Add Category' }));
     await settle();
-    expect(screen.getByText(NAME_REQUIRED_MESSAGE)).toBeInTheDocument();
+    expect(screen.getByText('Please enter a category name')).toBeInTheDocument();
     expect(recorded.filter((r) => r.method !== 'GET')).toHaveLength(0);
   });
 
@@ -219,7 +218,9 @@ describe('adding', () => {
     const [content, options] = snack.mock.calls.at(-1)!;
     expect(options).toMatchObject({ color: SnackColors.error, action: { label: 'Retry' } });
     render(<>{content}</>);
-    expect(screen.getByText(NO_INTERNET_MESSAGE)).toBeInTheDocument();
+    expect(
+      screen.getByText('No internet connection. Please check your data bundles or WiFi.'),
+    ).toBeInTheDocument();
   });
 });
 

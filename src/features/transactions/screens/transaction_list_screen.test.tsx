@@ -9,11 +9,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
 import { Transaction } from '../models/transaction';
-import {
-  LOCAL_TRANSACTIONS_MESSAGE,
-  NO_LOCAL_TRANSACTIONS_MESSAGE,
-  TransactionListScreen,
-} from './transaction_list_screen';
+import { TransactionListScreen } from './transaction_list_screen';
 import { resetAppState } from '../../../test/reset';
 
 vi.mock('../../../services/snack_bar_service', async (importOriginal) => {
@@ -456,7 +452,9 @@ describe('offline', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await settle();
-    expect(snack).toHaveBeenLastCalledWith(LOCAL_TRANSACTIONS_MESSAGE);
+    expect(snack).toHaveBeenLastCalledWith(
+      'Showing locally stored transactions. Connect to internet for latest data.',
+    );
     // The opening range: the last 30 days, as the date card says.
     expect(screen.getByTestId('transaction-count')).toHaveTextContent('2 transactions');
     expect(figures()).toEqual(['KSH 500.00', 'KSH 40.00', 'KSH 460.00']);
@@ -511,7 +509,9 @@ describe('offline', () => {
     };
     await renderList();
     expect(screen.queryByText('Bus fare')).not.toBeInTheDocument();
-    expect(snack).not.toHaveBeenCalledWith(LOCAL_TRANSACTIONS_MESSAGE);
+    expect(snack).not.toHaveBeenCalledWith(
+      'Showing locally stored transactions. Connect to internet for latest data.',
+    );
     expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
     expect(screen.getByRole('alert')).toBeInTheDocument();
 
@@ -529,7 +529,9 @@ describe('offline', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await settle();
     expect(screen.getByTestId('transaction-count')).toHaveTextContent('3 transactions');
-    expect(snack).not.toHaveBeenCalledWith(LOCAL_TRANSACTIONS_MESSAGE);
+    expect(snack).not.toHaveBeenCalledWith(
+      'Showing locally stored transactions. Connect to internet for latest data.',
+    );
   });
 
   it('says when nothing is stored, and reloads from the service once online again', async () => {
@@ -537,7 +539,9 @@ describe('offline', () => {
     await renderList();
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
     await settle();
-    expect(snack).toHaveBeenLastCalledWith(NO_LOCAL_TRANSACTIONS_MESSAGE);
+    expect(snack).toHaveBeenLastCalledWith(
+      'No local transactions found. Connect to internet to fetch transactions.',
+    );
     const before = listRequests().length;
 
     act(() => fakes.connectivity.setKinds(['wifi']));

@@ -8,12 +8,7 @@ import { makeToken } from '../../../test/tokens';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../models/category';
-import { DELETE_SUCCESS_MESSAGE, UPDATE_SUCCESS_MESSAGE } from './transaction_edit_dialog';
-import {
-  LOCAL_ROWS_MESSAGE,
-  NO_LOCAL_ROWS_MESSAGE,
-  TransactionManagementScreen,
-} from './transaction_management_screen';
+import { TransactionManagementScreen } from './transaction_management_screen';
 import { resetAppState } from '../../../test/reset';
 
 const role = vi.hoisted(() => ({ value: { role: 'admin', permissions: { canGenerateReports: true } } }));
@@ -266,7 +261,9 @@ describe('loading', () => {
     expect(shownDescriptions()).toEqual([]);
     expect(screen.getByText('No transactions found')).toBeInTheDocument();
     expect(screen.getByText('Try adjusting your search or filters')).toBeInTheDocument();
-    expect(snack).not.toHaveBeenCalledWith(LOCAL_ROWS_MESSAGE);
+    expect(snack).not.toHaveBeenCalledWith(
+      'Showing locally stored transactions. Connect to internet for latest data.',
+    );
     expect(snack).not.toHaveBeenCalledWith('Failed to fetch', expect.anything());
     expect(screen.queryByText('Failed to fetch')).not.toBeInTheDocument();
 
@@ -464,7 +461,7 @@ describe('edit', () => {
         employee_name: 'alice',
         reference_number: null,
       });
-      expect(snack).toHaveBeenCalledWith(UPDATE_SUCCESS_MESSAGE, { color: SnackColors.success });
+      expect(snack).toHaveBeenCalledWith('Transaction updated successfully', { color: SnackColors.success });
       expect(gets()).toHaveLength(2);
       expect(screen.queryByText('1 transaction selected')).not.toBeInTheDocument();
       expect(screen.getByRole('button', { name: 'Select Mode' })).toBeInTheDocument();
@@ -540,8 +537,12 @@ describe('edit', () => {
     await settle(400);
     expect(gets()).toHaveLength(1);
     expect(shownDescriptions()).toEqual(['Queued fuel']);
-    expect(snack).toHaveBeenCalledWith(LOCAL_ROWS_MESSAGE);
-    expect(snack).not.toHaveBeenCalledWith(NO_LOCAL_ROWS_MESSAGE);
+    expect(snack).toHaveBeenCalledWith(
+      'Showing locally stored transactions. Connect to internet for latest data.',
+    );
+    expect(snack).not.toHaveBeenCalledWith(
+      'No local transactions found. Connect to internet to fetch transactions.',
+    );
   });
 });
 
@@ -569,7 +570,7 @@ describe('delete', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete Permanently' }));
     await settle(400);
     expect(seen.find((r) => r.method === 'DELETE')?.url).toBe(txUrl(3));
-    expect(snack).toHaveBeenCalledWith(DELETE_SUCCESS_MESSAGE, { color: SnackColors.success });
+    expect(snack).toHaveBeenCalledWith('Transaction deleted successfully', { color: SnackColors.success });
     expect(gets()).toHaveLength(2);
     expect(shownDescriptions()).toEqual(['Pens and paper', 'Counter sales']);
     expect(screen.queryByText('1 transaction selected')).not.toBeInTheDocument();

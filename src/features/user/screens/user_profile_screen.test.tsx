@@ -11,7 +11,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { Category } from '../../transactions/models/category';
 import type { UserProfile } from '../models/user_profile';
-import { INVALID_LOGO_FILE_MESSAGE, UserProfileScreen } from './user_profile_screen';
+import { UserProfileScreen } from './user_profile_screen';
 import { renderWithNavigator } from '../../../test/render';
 import { resetAppState } from '../../../test/reset';
 
@@ -368,9 +368,14 @@ describe('business logo', () => {
     });
     if (accepted) {
       expect(within(dialog()).getByText('Confirm Logo Upload')).toBeInTheDocument();
-      expect(snackTexts()).not.toContain(INVALID_LOGO_FILE_MESSAGE);
+      expect(snackTexts()).not.toContain(
+        'Invalid file. Please select a JPEG, JPG, PNG, or GIF file under 2MB.',
+      );
     } else {
-      expect(lastSnack()).toEqual({ text: INVALID_LOGO_FILE_MESSAGE, options: { color: SnackColors.error } });
+      expect(lastSnack()).toEqual({
+        text: 'Invalid file. Please select a JPEG, JPG, PNG, or GIF file under 2MB.',
+        options: { color: SnackColors.error },
+      });
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     }
     expect(requests('POST', UPLOAD_URL)).toHaveLength(0);
