@@ -1,30 +1,32 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { EscPosReadError, readEscPos } from '../src/test/escpos_reader';
 import {
+  DEFAULT_LEAD_SHOTS,
   expect,
   openFromDrawer,
   ownAccounts,
   receivedPosts,
-  settleAnimations,
+  screenshotsIn,
   signInAs,
+  snackBar as snack,
   test,
 } from './fixtures';
-import { connectPrinterFromTestScreen } from './support/printer_screen';
-import { callAs, restaurantOrder } from './support/restaurant_api';
 import {
-  clearPrintedBytes,
-  installSimulatedBluetoothPrinter,
-  printedBytes,
-} from './support/simulated_bluetooth_printer';
+  connectReceiptPrinter,
+  expectPrintedOnce,
+  installReceiptPrinter,
+  openDesk,
+  printedLines,
+  searchDesk,
+  startClearing,
+} from './support/bill_desk';
+import { callAs, restaurantOrder } from './support/restaurant_api';
 
 // Each test works in a business of its own.
 const people = ownAccounts();
 
-const SHOTS = 'test-results/bill-settlement';
-const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-
-const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
+const shot = screenshotsIn('test-results/bill-settlement', {
+  lead: DEFAULT_LEAD_SHOTS,
+  prefix: 'settlement-',
+});
 
 /** The income posts the stand-in accepted whose description names the text (a table of this run). */
 async function incomesMentioning(text: string) {
@@ -35,20 +37,6 @@ async function incomesMentioning(text: string) {
       post.fields['type'] === 'income' &&
       String(post.fields['description'] ?? '').includes(text),
   );
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  mkdirSync(LEAD_SHOTS, { recursive: true });
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  copyFileSync(`${SHOTS}/${name}.png`, `${LEAD_SHOTS}/settlement-${name}.png`);
-}
-
-async function openDesk(page: Page): Promise<void> {
-  await openFromDrawer(page, 'Hotel Dashboard');
-  await page.getByRole('listitem', { name: 'Close Bills' }).click();
-  await expect(page.getByRole('heading', { name: 'Close Bills' })).toBeVisible();
 }
 
 test('the owner settles an unpaid bill by a three-part mixed payment with cents', async ({
@@ -66,7 +54,7 @@ test('the owner settles an unpaid bill by a three-part mixed payment with cents'
   );
   await signInAs(page, people.owner);
   await openDesk(page);
-  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`M${run}`);
+  await searchDesk(page, `M${run}`);
   const card = page.getByRole('listitem', { name: `Order #${order.order_number}` });
   await expect(card).toContainText('KSh 571.00');
   await shot(page, 'desk');
@@ -105,7 +93,7 @@ test('the owner settles an unpaid bill by a three-part mixed payment with cents'
   await page.reload();
   await openDesk(page);
   await page.getByRole('button', { name: /^Paid \(/ }).click();
-  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`M${run}`);
+  await searchDesk(page, `M${run}`);
   await expect(page.getByRole('listitem', { name: `Order #${order.order_number}` })).toBeVisible();
   expect(await incomesMentioning(`M${run}`)).toHaveLength(1);
   expect(consoleErrors).toEqual([]);
@@ -118,7 +106,7 @@ test('"Print Bill" without a printer says so, and the service refuses a manager\
   const order = await restaurantOrder(`P${run}`, [['Chapati', 2]], people);
   await signInAs(page, people.owner);
   await openDesk(page);
-  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(`P${run}`);
+  await searchDesk(page, `P${run}`);
   await page
     .getByRole('listitem', { name: `Order #${order.order_number}` })
     .getByRole('button', { name: 'Print Bill' })
@@ -155,15 +143,7 @@ test('with the service probe failing, a cash bill clears, its income waits in th
   await page.route('**/health', (route) => route.abort());
   await page.reload();
   await openDesk(page);
-  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(tableName);
-  await page
-    .getByRole('listitem', { name: `Order #${order.order_number}` })
-    .getByRole('button', { name: 'Clear Bill' })
-    .click();
-  await page
-    .getByRole('dialog', { name: /^Clear Bill #/ })
-    .getByRole('button', { name: 'Cash' })
-    .click();
+  await startClearing(page, tableName, order.order_number, 'Cash');
   const dialog = page.getByRole('dialog', { name: 'CASH Payment' });
   await dialog.getByRole('textbox', { name: 'Amount *' }).fill('100');
   await dialog.getByRole('button', { name: 'Clear Bill' }).click();
@@ -194,40 +174,17 @@ test('a settled bill prints its receipt once on the receipt printer', async ({ p
   const run = Date.now().toString(36);
   const tableName = `R${run}`;
   const order = await restaurantOrder(tableName, [['Pilau', 1]], people);
-  await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
+  await installReceiptPrinter(page);
   await signInAs(page, people.owner);
-  await connectPrinterFromTestScreen(page);
-  await clearPrintedBytes(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await connectReceiptPrinter(page);
 
   await openDesk(page);
-  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(tableName);
-  await page
-    .getByRole('listitem', { name: `Order #${order.order_number}` })
-    .getByRole('button', { name: 'Clear Bill' })
-    .click();
-  await page
-    .getByRole('dialog', { name: /^Clear Bill #/ })
-    .getByRole('button', { name: 'M-PESA' })
-    .click();
+  await startClearing(page, tableName, order.order_number, 'M-PESA');
   const dialog = page.getByRole('dialog', { name: 'MPESA Payment' });
   await dialog.getByRole('textbox', { name: 'Reference Code *' }).fill(`QR${run}`.toUpperCase());
   await dialog.getByRole('button', { name: 'Clear Bill' }).click();
   await expect(snack(page, /✅ Bill cleared!/)).toBeVisible();
-  // Read once the receipt has arrived whole (a cut-short command means it is still printing).
-  const printedLines = async () => {
-    try {
-      return readEscPos(await printedBytes(page)).plain.map((line) => line.trim());
-    } catch (error) {
-      if (error instanceof EscPosReadError) return [];
-      throw error;
-    }
-  };
-  await expect
-    .poll(async () => (await printedLines()).filter((line) => line.includes(tableName)).length, {
-      timeout: 30_000,
-    })
-    .toBe(1);
-  const paper = await printedLines();
+  await expectPrintedOnce(page, tableName);
+  const paper = await printedLines(page);
   expect(paper.some((line) => line.includes('Pilau'))).toBe(true);
 });

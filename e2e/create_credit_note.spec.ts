@@ -1,13 +1,13 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import {
   apiBase,
+  DEFAULT_LEAD_SHOTS,
   expect,
   mintToken,
   openFromDrawer,
   ownAccounts,
-  settleAnimations,
+  screenshotsIn,
   signInAs,
+  snackBar as snack,
   test,
 } from './fixtures';
 import { printed, recordPrints } from './support/print_recorder';
@@ -16,18 +16,7 @@ import { printed, recordPrints } from './support/print_recorder';
 const people = ownAccounts();
 
 const SHOTS = 'test-results/create-credit-note';
-const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-
-const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-
-async function shot(page: Page, name: string, fullPage = false) {
-  await settleAnimations(page);
-  mkdirSync(SHOTS, { recursive: true });
-  const path = `${SHOTS}/${name}.png`;
-  await page.screenshot({ path, fullPage });
-  mkdirSync(LEAD_SHOTS, { recursive: true });
-  copyFileSync(path, `${LEAD_SHOTS}/${name}.png`);
-}
+const shot = screenshotsIn(SHOTS, { lead: DEFAULT_LEAD_SHOTS });
 
 /** A GET as the owner, answered with its JSON body. */
 async function getAsOwner(path: string): Promise<unknown> {

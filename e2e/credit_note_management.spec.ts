@@ -1,4 +1,3 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   apiBase,
@@ -7,8 +6,9 @@ import {
   mintToken,
   openFromDrawer,
   ownAccounts,
-  settleAnimations,
+  screenshotsIn,
   signInAs,
+  snackBar as snack,
   test,
 } from './fixtures';
 import { printed, recordPrints } from './support/print_recorder';
@@ -17,23 +17,11 @@ import { printed, recordPrints } from './support/print_recorder';
 const people = ownAccounts();
 
 const SHOTS = 'test-results/credit-note-management';
-const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR;
+const shot = screenshotsIn(SHOTS);
 
-const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const list = (page: Page) => page.getByRole('region', { name: 'Credit notes' });
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search credit notes' });
 const card = (page: Page, number: string) => list(page).getByRole('article', { name: number, exact: true });
-
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  mkdirSync(SHOTS, { recursive: true });
-  const path = `${SHOTS}/${name}.png`;
-  await page.screenshot({ path });
-  if (LEAD_SHOTS) {
-    mkdirSync(LEAD_SHOTS, { recursive: true });
-    copyFileSync(path, `${LEAD_SHOTS}/${name}.png`);
-  }
-}
 
 async function api(path: string, init: RequestInit = {}): Promise<{ status: number; body: unknown }> {
   const token = await mintToken({}, people.owner);

@@ -1,14 +1,16 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
 import {
   apiBase,
+  DEFAULT_LEAD_SHOTS,
   expect,
   mintToken,
   openFromDrawer,
   ownAccounts,
-  settleAnimations,
+  screenshotsIn,
   signInAs,
+  snackBar as snack,
   test,
   testHook,
 } from './fixtures';
@@ -17,19 +19,10 @@ import {
 const people = ownAccounts();
 
 const SHOTS = 'test-results/customer-statement';
-const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? DEFAULT_LEAD_SHOTS;
+const shot = screenshotsIn(SHOTS, { lead: DEFAULT_LEAD_SHOTS, prefix: 'statement-' });
 const SEEDED = 'Jane Wanjiku';
 const ENTRIES = 70;
-
-const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  mkdirSync(LEAD_SHOTS, { recursive: true });
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  copyFileSync(`${SHOTS}/${name}.png`, `${LEAD_SHOTS}/statement-${name}.png`);
-}
 
 async function customerId(name: string): Promise<number> {
   const token = await mintToken({}, people.owner);

@@ -1,4 +1,3 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   apiBase,
@@ -6,18 +5,17 @@ import {
   mintToken,
   openFromDrawer,
   ownAccounts,
-  settleAnimations,
+  screenshotsIn,
   signInAs,
+  snackBar as snack,
   test,
 } from './fixtures';
 
 // Each test works in a business of its own.
 const people = ownAccounts();
 
-const SHOTS = 'test-results/customers';
-const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR;
+const shot = screenshotsIn('test-results/customers');
 
-const snack = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const list = (page: Page) => page.getByRole('region', { name: 'Customers' });
 const search = (page: Page) => page.getByRole('textbox', { name: 'Search customers' });
 const field = (page: Page, label: string) => page.getByRole('textbox', { name: label });
@@ -35,16 +33,6 @@ async function storedCustomers(): Promise<StoredCustomer[]> {
   const token = await mintToken({}, people.owner);
   const res = await fetch(`${apiBase}/api/pos/customers`, { headers: { Authorization: `Bearer ${token}` } });
   return ((await res.json()) as { data: StoredCustomer[] }).data;
-}
-
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  const path = `${SHOTS}/${name}.png`;
-  await page.screenshot({ path, fullPage: false });
-  if (LEAD_SHOTS) {
-    mkdirSync(LEAD_SHOTS, { recursive: true });
-    copyFileSync(path, `${LEAD_SHOTS}/${name}.png`);
-  }
 }
 
 test('the owner adds, finds, edits and deletes a customer', async ({ page, consoleErrors }) => {

@@ -1,15 +1,17 @@
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Download, Page } from '@playwright/test';
 import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
 import { readEscPos } from '../src/test/escpos_reader';
 import {
   apiBase,
+  DEFAULT_LEAD_SHOTS,
   expect,
   mintToken,
   openFromDrawer,
   ownAccounts,
-  settleAnimations,
+  screenshotsIn,
   signInAs,
+  snackBar as snack,
   test,
 } from './fixtures';
 import { connectPrinterFromTestScreen } from './support/printer_screen';
@@ -19,9 +21,8 @@ import { installSimulatedBluetoothPrinter, printedBytes } from './support/simula
 const people = ownAccounts();
 
 const SHOTS = 'test-results/document-management';
-const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-
-const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
+const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? DEFAULT_LEAD_SHOTS;
+const shot = screenshotsIn(SHOTS, { lead: DEFAULT_LEAD_SHOTS, prefix: 'documents-' });
 
 async function api(path: string, email: string, init: { method?: string; json?: unknown } = {}) {
   const token = await mintToken({}, email);
@@ -31,14 +32,6 @@ async function api(path: string, email: string, init: { method?: string; json?: 
     body: init.json === undefined ? undefined : JSON.stringify(init.json),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  mkdirSync(LEAD_SHOTS, { recursive: true });
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-  copyFileSync(`${SHOTS}/${name}.png`, `${LEAD_SHOTS}/documents-${name}.png`);
 }
 
 /** Saves a captured PDF download, renders its first page to PNG and yields its text and page count. */

@@ -1,3 +1,4 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const apiBase = `http://127.0.0.1:${process.env.E2E_API_PORT ?? 18787}`;
@@ -384,6 +385,36 @@ export async function settleAnimations(page: Page): Promise<void> {
           animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
+}
+
+/** The snack bar that shows the text. */
+export function snackBar(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+/** The folder the lead's screenshots are copied to when ZARAPO_SHOTS_DIR names none. */
+export const DEFAULT_LEAD_SHOTS = 'test-results/shots';
+
+/**
+ * A spec's screenshots: each goes to `folder` once the animations have settled, with a copy in the
+ * lead's folder (ZARAPO_SHOTS_DIR, else `lead` when given) named with `prefix`. Yields the path.
+ */
+export function screenshotsIn(
+  folder: string,
+  options: { lead?: string; prefix?: string } = {},
+): (page: Page, name: string, fullPage?: boolean) => Promise<string> {
+  const lead = process.env.ZARAPO_SHOTS_DIR ?? options.lead;
+  return async (page, name, fullPage = false) => {
+    await settleAnimations(page);
+    mkdirSync(folder, { recursive: true });
+    const path = `${folder}/${name}.png`;
+    await page.screenshot({ path, fullPage });
+    if (lead) {
+      mkdirSync(lead, { recursive: true });
+      copyFileSync(path, `${lead}/${options.prefix ?? ''}${name}.png`);
+    }
+    return path;
+  };
 }
 
 /** A text element whose colour is too close to its background. */

@@ -1,10 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
-import { EscPosReadError, readEscPos } from '../src/test/escpos_reader';
 import {
-  apiBase,
   expect,
-  mintToken,
   openFromDrawer,
   ownAccounts,
   receivedPosts,
@@ -12,13 +9,14 @@ import {
   signInAs,
   test,
 } from './fixtures';
-import { connectPrinterFromTestScreen } from './support/printer_screen';
-import { restaurantOrder } from './support/restaurant_api';
 import {
-  clearPrintedBytes,
-  installSimulatedBluetoothPrinter,
-  printedBytes,
-} from './support/simulated_bluetooth_printer';
+  connectReceiptPrinter,
+  expectPrintedOnce,
+  installReceiptPrinter,
+  openDesk,
+  startClearing,
+} from './support/bill_desk';
+import { callAs, restaurantOrder } from './support/restaurant_api';
 
 // Each test works in a business of its own.
 const people = ownAccounts();
@@ -51,34 +49,18 @@ async function acceptedMentioning(text: string) {
   );
 }
 
-async function openDesk(page: Page): Promise<void> {
-  await openFromDrawer(page, 'Hotel Dashboard');
-  await page.getByRole('listitem', { name: 'Close Bills' }).click();
-  await expect(page.getByRole('heading', { name: 'Close Bills' })).toBeVisible();
-}
-
 test('a bill cleared while its reply is dropped prints its receipt once and books one income', async ({
   page,
 }) => {
   const run = Date.now().toString(36);
   const tableName = `D${run}`;
   const order = await restaurantOrder(tableName, [['Pilau', 1]], people);
-  await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
+  await installReceiptPrinter(page);
   await signInAs(page, people.owner);
-  await connectPrinterFromTestScreen(page);
-  await clearPrintedBytes(page);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await connectReceiptPrinter(page);
 
   await openDesk(page);
-  await page.getByRole('textbox', { name: 'Search by order number or table...' }).fill(tableName);
-  await page
-    .getByRole('listitem', { name: `Order #${order.order_number}` })
-    .getByRole('button', { name: 'Clear Bill' })
-    .click();
-  await page
-    .getByRole('dialog', { name: /^Clear Bill #/ })
-    .getByRole('button', { name: 'M-PESA' })
-    .click();
+  await startClearing(page, tableName, order.order_number, 'M-PESA');
   const clear = await dropFirstReply(page, '**/api/hotel/orders/*/clear');
   const dialog = page.getByRole('dialog', { name: 'MPESA Payment' });
   await dialog.getByRole('textbox', { name: 'Reference Code *' }).fill(`QD${run}`.toUpperCase());
@@ -90,19 +72,7 @@ test('a bill cleared while its reply is dropped prints its receipt once and book
   await settleAnimations(page);
   await page.screenshot({ path: `${SHOTS}/bill-cleared.png` });
 
-  const printedLines = async () => {
-    try {
-      return readEscPos(await printedBytes(page)).plain.map((line) => line.trim());
-    } catch (error) {
-      if (error instanceof EscPosReadError) return [];
-      throw error;
-    }
-  };
-  await expect
-    .poll(async () => (await printedLines()).filter((line) => line.includes(tableName)).length, {
-      timeout: 30_000,
-    })
-    .toBe(1);
+  await expectPrintedOnce(page, tableName);
 
   await expect.poll(async () => (await acceptedMentioning(tableName)).length, { timeout: 20_000 }).toBe(1);
   // A reload runs the uploaders and the held postings again at start: still one income.
@@ -113,20 +83,10 @@ test('a bill cleared while its reply is dropped prints its receipt once and book
   expect(incomes[0]!.fields['type']).toBe('income');
 });
 
-async function api(path: string, email: string, init: { method?: string; json?: unknown } = {}) {
-  const token = await mintToken({}, email);
-  const res = await fetch(`${apiBase}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: init.json === undefined ? undefined : JSON.stringify(init.json),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
-
 test('an invoice whose sale reply is dropped gives one sale', async ({ page }) => {
   const run = Date.now().toString(36);
   const tea = `Tea ${run}`;
-  const made = await api('/api/pos/items', people.owner, {
+  const made = await callAs('/api/pos/items', people.owner, {
     method: 'POST',
     json: { name: tea, quantity: 40, unit_price: 116, tax_rate: 16, category: 'product' },
   });
@@ -176,7 +136,7 @@ test('an invoice whose sale reply is dropped gives one sale', async ({ page }) =
     if (await syncNow.isVisible()) await syncNow.click();
     await expect(page.getByText(/transactions pending sync/)).toHaveCount(0, { timeout: 5_000 });
   }).toPass({ timeout: 60_000 });
-  const list = (await api('/transactions', people.owner)).body.data as {
+  const list = (await callAs('/transactions', people.owner)).body.data as {
     description: string;
     amount: number;
   }[];

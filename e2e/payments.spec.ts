@@ -1,4 +1,3 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   apiBase,
@@ -6,7 +5,7 @@ import {
   mintToken,
   openFromDrawer,
   ownAccounts,
-  settleAnimations,
+  screenshotsIn,
   signInAs,
   test,
 } from './fixtures';
@@ -14,8 +13,7 @@ import {
 // Each test works in a business of its own.
 const people = ownAccounts();
 
-const SHOTS = 'test-results/payments';
-const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR;
+const shot = screenshotsIn('test-results/payments');
 
 // A snack bar shows above an open dialog, which hides the page behind it from the accessibility tree.
 const snack = (page: Page, text: string) =>
@@ -39,16 +37,6 @@ async function storedPayments(): Promise<StoredPayment[]> {
     headers: { Authorization: `Bearer ${token}` },
   });
   return ((await res.json()) as { data: StoredPayment[] }).data;
-}
-
-async function shot(page: Page, name: string) {
-  await settleAnimations(page);
-  const path = `${SHOTS}/${name}.png`;
-  await page.screenshot({ path, fullPage: false });
-  if (LEAD_SHOTS) {
-    mkdirSync(LEAD_SHOTS, { recursive: true });
-    copyFileSync(path, `${LEAD_SHOTS}/${name}.png`);
-  }
 }
 
 const ymd = (date: Date) =>

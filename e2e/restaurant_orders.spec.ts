@@ -1,23 +1,24 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   apiBase,
+  DEFAULT_LEAD_SHOTS,
   expect,
   mintToken,
   openFromDrawer,
   ownAccounts,
-  settleAnimations,
+  screenshotsIn,
   signInAs,
+  snackBar as snack,
   test,
 } from './fixtures';
 
 // Each test works in a business of its own.
 const people = ownAccounts();
 
-const SHOTS = 'test-results/restaurant-orders';
-const LEAD_SHOTS = process.env.ZARAPO_SHOTS_DIR ?? 'test-results/shots';
-
-const snack = (page: Page, text: string | RegExp) => page.getByRole('alert').filter({ hasText: text });
+const shot = screenshotsIn('test-results/restaurant-orders', {
+  lead: DEFAULT_LEAD_SHOTS,
+  prefix: 'restaurant-',
+});
 
 async function api(path: string, init: { method?: string; json?: unknown } = {}) {
   const token = await mintToken({}, people.owner);
@@ -43,14 +44,6 @@ async function freshTable(name: string): Promise<number> {
 
 async function ordersOf(tableId: number): Promise<StoredOrder[]> {
   return (await api(`/api/hotel/tables/${tableId}/orders`)).body.data as StoredOrder[];
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  mkdirSync(LEAD_SHOTS, { recursive: true });
-  await settleAnimations(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  copyFileSync(`${SHOTS}/${name}.png`, `${LEAD_SHOTS}/restaurant-${name}.png`);
 }
 
 async function openTable(page: Page, tableName: string): Promise<void> {
