@@ -107,18 +107,18 @@ export function useList<T>(options: UseListOptions<T>): ListState<T> {
 
   // StrictMode mounts, unmounts and mounts again at once: the second mount keeps the first
   // one's read, and only an unmount that no mount follows aborts it.
-  const mounts = useRef(0);
+  const [life] = useState(() => ({ mounts: 0 }));
   useEffect(() => {
-    const mount = ++mounts.current;
+    const mount = ++life.mounts;
     if (mount === 1 && latest.current.options.loadOnMount !== false) void reload();
     return () => {
       queueMicrotask(() => {
-        if (mounts.current !== mount) return;
+        if (life.mounts !== mount) return;
         running.current?.abort();
         running.current = null;
       });
     };
-  }, [reload]);
+  }, [life, reload]);
 
   return useMemo(() => ({ ...state, setSearch, refilter, reload }), [state, setSearch, refilter, reload]);
 }
