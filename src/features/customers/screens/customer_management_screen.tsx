@@ -1,6 +1,6 @@
 // The point-of-sale customers: the list in the service's order with a search over name, phone
 // and e-mail, the add and edit forms, the statement, and deletion after a question.
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -27,6 +27,8 @@ import PersonIcon from '@mui/icons-material/Person';
 import PhoneIcon from '@mui/icons-material/Phone';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { useList } from '../../../common/hooks/use_list';
+import { ListEmptyView } from '../../../common/widgets/list_empty_view';
 import { CardActionMenu, type CardAction } from '../../../common/widgets/card_action_menu';
 import { SearchField } from '../../../common/widgets/search_field';
 import { BackButton } from '../../../common/widgets/accent_screen_frame';
@@ -171,13 +173,12 @@ export const CustomerCard = memo(function CustomerCard({
 
 function EmptyView({ searching }: { searching: boolean }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 10 }}>
-      <PeopleIcon sx={{ fontSize: 64, color: grey[500] }} />
-      <Typography sx={{ mt: 2, fontSize: 18, color: 'text.secondary' }}>
-        {searching ? NO_MATCH_TEXT : NO_CUSTOMERS_TEXT}
-      </Typography>
-      {!searching && <Typography sx={{ mt: 1, color: 'text.secondary' }}>{ADD_FIRST_HINT}</Typography>}
-    </Box>
+    <ListEmptyView
+      icon={<PeopleIcon sx={{ fontSize: 64, color: grey[500] }} />}
+      title={searching ? NO_MATCH_TEXT : NO_CUSTOMERS_TEXT}
+      hint={searching ? undefined : ADD_FIRST_HINT}
+      hintSize={16}
+    />
   );
 }
 
@@ -224,35 +225,11 @@ export function CustomerManagementScreen() {
   const isActive = useIsRouteActive();
   // Only administrators may delete; the entry stays hidden from anyone else.
   const canDelete = isAdminRoleMap(useUserRole());
-  const [searchText, setSearchText] = useState('');
-  const [allCustomers, setAllCustomers] = useState<readonly Customer[]>([]);
-  const [shownCustomers, setShownCustomers] = useState<readonly Customer[]>([]);
-  const [loading, setLoading] = useState(true);
-  // Only the latest read may change the list.
-  const loadRun = useRef(0);
-
-  const loadCustomers = useCallback(async () => {
-    const run = ++loadRun.current;
-    setLoading(true);
-    const list = await CustomerService.instance.getCustomers();
-    if (!isActive() || run !== loadRun.current) return;
-    // The search text stays but applies again only when it next changes.
-    setAllCustomers(list);
-    setShownCustomers(list);
-    setLoading(false);
-  }, [isActive]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadCustomers();
-  }, [loadCustomers]);
-
-  const onSearch = (text: string) => {
-    setSearchText(text);
-    setShownCustomers(filterCustomers(allCustomers, text));
-  };
+  const list = useList<Customer>({
+    load: (signal) => CustomerService.instance.getCustomers(signal),
+    filter: filterCustomers,
+  });
+  const { reload: loadCustomers } = list;
 
   const openAdd = async () => {
     const result = await navigator.push(<AddCustomerScreen />, { name: '/add-customer' });
@@ -298,14 +275,14 @@ export function CustomerManagementScreen() {
   );
 
   let body;
-  if (loading) {
+  if (list.loading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
         <CircularProgress aria-label="Loading customers" sx={{ color: CUSTOMER_BLUE }} />
       </Box>
     );
-  } else if (shownCustomers.length === 0) {
-    body = <EmptyView searching={searchText !== ''} />;
+  } else if (list.shown.length === 0) {
+    body = <EmptyView searching={list.search !== ''} />;
   } else {
     body = (
       <PullToRefresh onRefresh={loadCustomers}>
@@ -314,7 +291,7 @@ export function CustomerManagementScreen() {
           aria-label="Customers"
           sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, pt: 0.5 }}
         >
-          {shownCustomers.map((customer, index) => (
+          {list.shown.map((customer, index) => (
             <CustomerCard
               key={`${customer.id ?? 'new'}-${index}`}
               customer={customer}
@@ -346,8 +323,8 @@ export function CustomerManagementScreen() {
             <SearchField
               placeholder="Search customers..."
               label="Search customers"
-              value={searchText}
-              onChange={onSearch}
+              value={list.search}
+              onChange={list.setSearch}
               inputSx={{ borderRadius: 3, bgcolor: 'background.paper' }}
             />
           </Box>

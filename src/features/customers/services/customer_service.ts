@@ -33,9 +33,12 @@ export class CustomerService {
   private constructor() {}
 
   /** The customers in the service's order; an empty list on any failure. */
-  async getCustomers(): Promise<Customer[]> {
+  async getCustomers(signal?: AbortSignal): Promise<Customer[]> {
     try {
-      const reply = await ApiClient.instance.send({ url: ZarapoUrls.url(ZarapoUrls.customers) });
+      const reply = await ApiClient.instance.send({
+        url: ZarapoUrls.url(ZarapoUrls.customers),
+        ...(signal ? { signal } : {}),
+      });
       debugLog(TAG, `getCustomers - status ${reply.status}`);
       if (isHtmlPage(reply.text)) return [];
       const body = decode(reply);
