@@ -1,7 +1,9 @@
 // "Credit Notes": the business's credit notes in the service's order, with a search over number,
 // customer, invoice and reason, the details dialog, the PDF, deletion after a question and the
 // way to a new credit note.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useList } from '../../../common/hooks/use_list';
+import { ListEmptyView } from '../../../common/widgets/list_empty_view';
+import { memo, useCallback } from 'react';
 import { format } from 'date-fns';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -252,15 +254,11 @@ async function confirmDelete(note: CreditNote): Promise<boolean> {
 
 function EmptyView({ searching }: { searching: boolean }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 10 }}>
-      <ReceiptIcon sx={{ fontSize: 80, color: grey[400] }} />
-      <Typography sx={{ mt: 2, fontSize: 18, color: 'text.secondary' }}>
-        {searching ? NO_MATCH_TEXT : NO_CREDIT_NOTES_TEXT}
-      </Typography>
-      {!searching && (
-        <Typography sx={{ mt: 1, fontSize: 14, color: 'text.secondary' }}>{CREATE_HINT}</Typography>
-      )}
-    </Box>
+    <ListEmptyView
+      icon={<ReceiptIcon sx={{ fontSize: 80, color: grey[400] }} />}
+      title={searching ? NO_MATCH_TEXT : NO_CREDIT_NOTES_TEXT}
+      hint={searching ? undefined : CREATE_HINT}
+    />
   );
 }
 
@@ -268,42 +266,15 @@ export function CreditNoteManagementScreen() {
   const isActive = useIsRouteActive();
   // Only administrators may delete; the entry stays hidden from anyone else.
   const canDelete = isAdminRoleMap(useUserRole());
-  const [searchText, setSearchText] = useState('');
-  const [allNotes, setAllNotes] = useState<readonly CreditNote[]>([]);
-  const [shownNotes, setShownNotes] = useState<readonly CreditNote[]>([]);
-  const [loading, setLoading] = useState(true);
-  // Only the latest read may change the list.
-  const loadRun = useRef(0);
-
-  const loadCreditNotes = useCallback(async () => {
-    const run = ++loadRun.current;
-    setLoading(true);
-    try {
-      const list = await CreditNoteService.instance.getCreditNotes();
-      if (!isActive() || run !== loadRun.current) return;
-      // The search text stays but applies again only when it next changes.
-      setAllNotes(list);
-      setShownNotes(list);
-      setLoading(false);
-    } catch (error) {
+  const list = useList<CreditNote>({
+    load: (signal) => CreditNoteService.instance.getCreditNotes(signal),
+    filter: filterCreditNotes,
+    onError: (error) => {
       debugLog(TAG, 'Loading the credit notes failed', error);
-      if (!isActive() || run !== loadRun.current) return;
-      setLoading(false);
       showSnackBar(`${LOAD_FAILED}${printedFailure(error)}`);
-    }
-  }, [isActive]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadCreditNotes();
-  }, [loadCreditNotes]);
-
-  const onSearch = (text: string) => {
-    setSearchText(text);
-    setShownNotes(filterCreditNotes(allNotes, text));
-  };
+    },
+  });
+  const { reload: loadCreditNotes } = list;
 
   const download = useCallback((note: CreditNote) => downloadCreditNotePdf(note, { isActive }), [isActive]);
 
@@ -344,14 +315,14 @@ export function CreditNoteManagementScreen() {
   };
 
   let body;
-  if (loading) {
+  if (list.loading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
         <CircularProgress aria-label="Loading credit notes" sx={{ color: RED_ACCENT }} />
       </Box>
     );
-  } else if (shownNotes.length === 0) {
-    body = <EmptyView searching={searchText !== ''} />;
+  } else if (list.shown.length === 0) {
+    body = <EmptyView searching={list.search !== ''} />;
   } else {
     body = (
       <Box
@@ -359,7 +330,7 @@ export function CreditNoteManagementScreen() {
         aria-label="Credit notes"
         sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}
       >
-        {shownNotes.map((note, index) => (
+        {list.shown.map((note, index) => (
           <CreditNoteCard
             key={`${note.id ?? 'new'}-${index}`}
             note={note}
@@ -385,8 +356,8 @@ export function CreditNoteManagementScreen() {
         <SearchField
           placeholder={SEARCH_HINT}
           label="Search credit notes"
-          value={searchText}
-          onChange={onSearch}
+          value={list.search}
+          onChange={list.setSearch}
         />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 12 }}>{body}</Box>

@@ -152,13 +152,14 @@ export class CreditNoteService {
    * Every credit note, page after page while the reply shows more; an empty list on any
    * failure. A credit note that does not read is left out.
    */
-  async getCreditNotes(): Promise<CreditNote[]> {
+  async getCreditNotes(signal?: AbortSignal): Promise<CreditNote[]> {
     try {
       const notes: CreditNote[] = [];
       let position = 0;
       for (let page = 1; page <= MAX_PAGES; page++) {
         const reply = await ApiClient.instance.send({
           url: ZarapoUrls.url(`${ZarapoUrls.creditNotes}?page=${page}&limit=${CREDIT_NOTES_PAGE_SIZE}`),
+          ...(signal ? { signal } : {}),
         });
         debugLog(TAG, `Get Credit Notes Response Status: ${reply.status}`);
         debugLog(TAG, `Get Credit Notes Response Body: ${reply.text}`);
