@@ -1,7 +1,9 @@
 // The point of sale's catalogue: every product and service with a search field, a virtualised
 // card list that reloads when pulled down, and (for users who may change the catalogue) the
 // add, edit and delete actions.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useList } from '../../../common/hooks/use_list';
+import { ListEmptyView } from '../../../common/widgets/list_empty_view';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -61,17 +63,13 @@ export function canChangeCatalogue(userRole: UserRoleMap): boolean {
 
 function EmptyState({ searching }: { searching: boolean }) {
   return (
-    <Box sx={{ textAlign: 'center', py: 10, px: 3 }}>
-      <InventoryIcon aria-hidden sx={{ fontSize: 80, color: 'grey.400' }} />
-      <Typography component="p" sx={{ mt: 2, fontSize: 18, color: 'grey.600' }}>
-        {searching ? 'No items match your search' : 'No items found'}
-      </Typography>
-      {!searching && (
-        <Typography sx={{ mt: 1, fontSize: 14, color: 'grey.500' }}>
-          Tap the + button to add your first item
-        </Typography>
-      )}
-    </Box>
+    <ListEmptyView
+      icon={<InventoryIcon aria-hidden sx={{ fontSize: 80, color: 'grey.400' }} />}
+      title={searching ? 'No items match your search' : 'No items found'}
+      hint={searching ? undefined : 'Tap the + button to add your first item'}
+      titleColor="grey.600"
+      hintColor="grey.500"
+    />
   );
 }
 
@@ -143,41 +141,15 @@ export function ManageInventoryScreen() {
   const isActive = useIsRouteActive();
   const { drawer, openDrawer, userRole } = useDrawer(DEFAULT_PERMISSIONS);
   const canChange = canChangeCatalogue(userRole);
-  const [allItems, setAllItems] = useState<Item[]>([]);
-  const [shownItems, setShownItems] = useState<Item[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [searchText, setSearchText] = useState('');
-  const loadSeq = useRef(0);
-
-  const loadItems = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    try {
-      const items = await ItemService.instance.getItems();
-      if (!isActive() || seq !== loadSeq.current) return;
-      // A reload shows every item, whatever the field holds, until the text next changes.
-      setAllItems(items);
-      setShownItems(items);
-      setLoading(false);
-    } catch (error) {
+  const list = useList<Item>({
+    load: (signal) => ItemService.instance.getItems(signal),
+    filter: filterItems,
+    onError: (error) => {
       debugLog(TAG, 'Loading the items failed', error);
-      if (!isActive() || seq !== loadSeq.current) return;
-      setLoading(false);
       showSnackBar(`❌ Error loading items: ${printedFailure(error)}`, { color: SnackColors.error });
-    }
-  }, [isActive]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadItems();
-  }, [loadItems]);
-
-  const onSearch = (text: string) => {
-    setSearchText(text);
-    setShownItems(filterItems(allItems, text));
-  };
+    },
+  });
+  const { reload: loadItems } = list;
 
   const openAdd = async () => {
     const result = await navigator.push(<AddItemScreen />, { name: '/add-item' });
@@ -231,19 +203,19 @@ export function ManageInventoryScreen() {
   const onDelete = useCallback((item: Item) => void deleteItem(item), [deleteItem]);
 
   let body;
-  if (loading) {
+  if (list.loading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
         <CircularProgress aria-label="Loading items" sx={{ color: GREEN }} />
       </Box>
     );
-  } else if (shownItems.length === 0) {
-    body = <EmptyState searching={searchText !== ''} />;
+  } else if (list.shown.length === 0) {
+    body = <EmptyState searching={list.search !== ''} />;
   } else {
     body = (
       <PullToRefresh onRefresh={loadItems}>
         <ItemList
-          items={shownItems}
+          items={list.shown}
           onEdit={canChange ? onEdit : undefined}
           onDelete={canChange ? onDelete : undefined}
         />
@@ -270,8 +242,8 @@ export function ManageInventoryScreen() {
             <SearchField
               placeholder="Search products & services..."
               label="Search products & services"
-              value={searchText}
-              onChange={onSearch}
+              value={list.search}
+              onChange={list.setSearch}
               inputSx={{ borderRadius: 3, bgcolor: 'background.paper' }}
             />
           </Box>

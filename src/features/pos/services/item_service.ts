@@ -50,13 +50,16 @@ export class ItemService {
   private constructor() {}
 
   /** The catalogue's items; an empty list on any failure. */
-  getItems(): Promise<Item[]> {
-    return this.readList({
-      operation: 'getItems',
-      path: ZarapoUrls.posItems,
-      noun: 'items',
-      fallback: FETCH_ITEMS_FAILED,
-    });
+  getItems(signal?: AbortSignal): Promise<Item[]> {
+    return this.readList(
+      {
+        operation: 'getItems',
+        path: ZarapoUrls.posItems,
+        noun: 'items',
+        fallback: FETCH_ITEMS_FAILED,
+      },
+      signal,
+    );
   }
 
   /** The restaurant's items; an empty list on any failure. */
@@ -159,12 +162,12 @@ export class ItemService {
     throw new AppException(`${message} (HTTP ${reply.status})`);
   }
 
-  private async readList(read: ListRead): Promise<Item[]> {
+  private async readList(read: ListRead, signal?: AbortSignal): Promise<Item[]> {
     const url = ZarapoUrls.url(read.path);
     const tag = `ItemService.${read.operation}`;
     debugLog(TAG, `${tag} - Fetching from: ${url}`);
     try {
-      const reply = await ApiClient.instance.send({ url });
+      const reply = await ApiClient.instance.send({ url, ...(signal ? { signal } : {}) });
       debugLog(TAG, `${tag} - Response status: ${reply.status}`);
       debugLog(TAG, `${tag} - Response body: ${reply.text}`);
       if (isHtmlPage(reply.text)) {
