@@ -7,7 +7,7 @@ import { useIsRouteActive } from '../../navigation/navigator';
 export interface UseListOptions<T> {
   /** Reads the list; the signal aborts when the read is no longer wanted. */
   load: (signal: AbortSignal) => Promise<readonly T[]>;
-  /** The loaded items a search text shows; every item when omitted. */
+  /** The loaded items a search text (empty too) shows; every item when omitted. */
   filter?: (items: readonly T[], text: string) => readonly T[];
   /**
    * What a load shows: 'all' (the default) every loaded item, the search text staying in its
@@ -67,7 +67,7 @@ export function useList<T>(options: UseListOptions<T>): ListState<T> {
 
   const applyFilter = useCallback((items: readonly T[], text: string): readonly T[] => {
     const filter = latest.current.options.filter;
-    return filter === undefined || text === '' ? items : filter(items, text);
+    return filter === undefined ? items : filter(items, text);
   }, []);
 
   const reload = useCallback(async () => {

@@ -1,5 +1,6 @@
 // "Payment Management": customers' payments with totals, search, filters, recording and delete.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useList } from '../../../common/hooks/use_list';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -64,51 +65,33 @@ export function PaymentManagementScreen() {
   const isActive = useIsRouteActive();
   const { drawer, openDrawer } = useDrawer(PERMISSIONS);
   const amountGreen = useAmountGreen();
-  const [searchText, setSearchText] = useState('');
-  const [allPayments, setAllPayments] = useState<readonly Payment[]>([]);
-  const [shownPayments, setShownPayments] = useState<readonly Payment[]>([]);
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A payment being recorded shows the spinner as a read does.
+  const [saving, setSaving] = useState(false);
   // The filter dialog changes these at once; the list follows on "Apply", "Reset" or a search edit.
   const filter = useRef<PaymentFilter>(NO_PAYMENT_FILTER);
   const recording = useSubmitOnce();
   const customersNow = useRef<readonly Customer[]>([]);
 
-  const loadData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const payments = await PaymentService.instance.getPayments();
-      const list = await CustomerService.instance.getCustomers();
-      if (!isActive()) return;
-      // The whole list in the service's order, whatever the filter, until the next filter action.
-      customersNow.current = list;
-      setAllPayments(payments);
-      setShownPayments(payments);
-      setCustomers(list);
-      setLoading(false);
-    } catch (error) {
+  // The whole list in the service's order, whatever the filter, until the next filter action.
+  const list = useList<Payment>({
+    load: async (signal) => {
+      const payments = await PaymentService.instance.getPayments(signal);
+      const known = await CustomerService.instance.getCustomers(signal);
+      // A read no newer one replaced is the one the screen shows.
+      if (!signal.aborted) {
+        customersNow.current = known;
+        setCustomers(known);
+      }
+      return payments;
+    },
+    filter: (payments, text) => filterPayments(payments, customersNow.current, text, filter.current),
+    onError: (error) => {
       debugLog(TAG, `Error loading payments: ${printedFailure(error)}`);
-      if (!isActive()) return;
-      setLoading(false);
       showSnackBar(`Error loading payments: ${printedFailure(error)}`);
-    }
-  }, [isActive]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadData();
-  }, [loadData]);
-
-  const applyFilter = (text: string) => {
-    setShownPayments(filterPayments(allPayments, customers, text, filter.current));
-  };
-
-  const onSearch = (text: string) => {
-    setSearchText(text);
-    applyFilter(text);
-  };
+    },
+  });
+  const { reload: loadData } = list;
 
   const openFilter = async () => {
     const answer = await showPaymentFilterDialog(filter.current, (next) => {
@@ -116,7 +99,7 @@ export function PaymentManagementScreen() {
     });
     if (!isActive() || answer === undefined) return;
     if (answer === 'reset') filter.current = NO_PAYMENT_FILTER;
-    applyFilter(searchText);
+    list.refilter();
   };
 
   const recordPayment = async () => {
@@ -134,7 +117,7 @@ export function PaymentManagementScreen() {
       return;
     }
     if (!recording.begin()) return;
-    setLoading(true);
+    setSaving(true);
     const now = new Date();
     const payment = new Payment({
       customerId,
@@ -150,14 +133,16 @@ export function PaymentManagementScreen() {
       if (!isActive()) return;
       if (outcome.kind === 'created') showSnackBar(PAYMENT_RECORDED, { color: SnackColors.success });
       else showSnackBar(PAYMENT_UNCONFIRMED, { color: SnackColors.warning });
-      await loadData();
+      const reloaded = loadData();
+      setSaving(false);
+      await reloaded;
     } catch (error) {
       // A new dialog is a new payment: its outcome is settled here whatever it was.
       recording.end();
       debugLog(TAG, `Error recording payment: ${printedFailure(error)}`);
       if (!isActive()) return;
       showSnackBar(`Error recording payment: ${printedFailure(error)}`, { color: SnackColors.error });
-      setLoading(false);
+      setSaving(false);
     }
   };
 
@@ -180,13 +165,13 @@ export function PaymentManagementScreen() {
   );
 
   let body;
-  if (loading) {
+  if (list.loading || saving) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 10 }}>
         <CircularProgress aria-label="Loading payments" />
       </Box>
     );
-  } else if (shownPayments.length === 0) {
+  } else if (list.shown.length === 0) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 10 }}>
         <PaymentIcon sx={{ fontSize: 80, color: grey[500] }} />
@@ -200,7 +185,7 @@ export function PaymentManagementScreen() {
         aria-label="Payments"
         sx={{ listStyle: 'none', m: 0, p: 0, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.25 }}
       >
-        {shownPayments.map((payment, index) => (
+        {list.shown.map((payment, index) => (
           <PaymentCard
             key={`${payment.id ?? 'new'}-${index}`}
             payment={payment}
@@ -236,10 +221,10 @@ export function PaymentManagementScreen() {
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         <Box sx={{ maxWidth: 960, mx: 'auto', px: 2, pt: 2, boxSizing: 'border-box' }}>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <SummaryCard label="Total Payments" value={String(shownPayments.length)} />
+            <SummaryCard label="Total Payments" value={String(list.shown.length)} />
             <SummaryCard
               label="Total Amount"
-              value={formatCents(totalCents(shownPayments), KES)}
+              value={formatCents(totalCents(list.shown), KES)}
               color={amountGreen}
             />
           </Box>
@@ -247,8 +232,8 @@ export function PaymentManagementScreen() {
             <SearchField
               placeholder={SEARCH_HINT}
               label="Search payments"
-              value={searchText}
-              onChange={onSearch}
+              value={list.search}
+              onChange={list.setSearch}
               inputSx={{ borderRadius: 3, bgcolor: 'background.paper' }}
             />
           </Box>

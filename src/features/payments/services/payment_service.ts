@@ -56,12 +56,12 @@ export class PaymentService {
   }
 
   /** Every payment, page after page, in the service's order; an empty list on any failure. */
-  async getPayments(): Promise<Payment[]> {
+  async getPayments(signal?: AbortSignal): Promise<Payment[]> {
     try {
       const payments: Payment[] = [];
       for (let page = 1; ; page++) {
         const url = `${ZarapoUrls.url(ZarapoUrls.payments)}?page=${page}&limit=${PAYMENTS_PAGE_SIZE}`;
-        const reply = await ApiClient.instance.send({ url });
+        const reply = await ApiClient.instance.send({ url, ...(signal ? { signal } : {}) });
         debugLog(TAG, `Get Payments Response Status: ${reply.status}`);
         const body = JSON.parse(reply.text) as unknown;
         if (reply.status !== 200) throw new AppException(messageOf(body, FETCH_PAYMENTS_FAILED));
