@@ -1,8 +1,6 @@
 // "Credit Notes": the business's credit notes in the service's order, with a search over number,
 // customer, invoice and reason, the details dialog, the PDF, deletion after a question and the
 // way to a new credit note.
-import { useList } from '../../../common/hooks/use_list';
-import { ListEmptyView } from '../../../common/widgets/list_empty_view';
 import { memo, useCallback } from 'react';
 import { format } from 'date-fns';
 import Avatar from '@mui/material/Avatar';
@@ -25,6 +23,8 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityIcon from '@mui/icons-material/Visibility';
+import { useList } from '../../../common/hooks/use_list';
+import { ListEmptyView } from '../../../common/widgets/list_empty_view';
 import { CardActionMenu, type CardAction } from '../../../common/widgets/card_action_menu';
 import { SearchField } from '../../../common/widgets/search_field';
 import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_screen_frame';

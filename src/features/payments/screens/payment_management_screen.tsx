@@ -1,5 +1,4 @@
 // "Payment Management": customers' payments with totals, search, filters, recording and delete.
-import { useList } from '../../../common/hooks/use_list';
 import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -13,6 +12,7 @@ import AddIcon from '@mui/icons-material/Add';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import PaymentIcon from '@mui/icons-material/Payment';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { useList } from '../../../common/hooks/use_list';
 import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 import { SearchField } from '../../../common/widgets/search_field';
 import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';

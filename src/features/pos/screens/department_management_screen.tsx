@@ -1,6 +1,6 @@
 // The business's departments: the list read from the service, adding, renaming and deleting.
 // Only the roles that may change the catalogue (administrators, managers) see the changes.
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -28,6 +28,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { useList } from '../../../common/hooks/use_list';
 import { showAppDialog, showConfirmDialog } from '../../../common/widgets/dialog_service';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
 import { useUserRole } from '../../../navigation/user_role';
@@ -203,31 +204,10 @@ export function DepartmentManagementScreen({ service: given }: DepartmentManagem
   const canManage = MANAGING_ROLES.has(role);
   const service = useMemo<DepartmentClient>(() => given ?? new DepartmentService(), [given]);
 
-  const [departments, setDepartments] = useState<readonly Department[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  // Only the latest load may change the screen.
-  const loadRun = useRef(0);
-
-  const loadDepartments = useCallback(async () => {
-    const run = ++loadRun.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await service.getDepartments();
-      if (!isActive() || run !== loadRun.current) return;
-      setDepartments(list);
-    } catch (failure) {
-      if (!isActive() || run !== loadRun.current) return;
-      // The earlier list stays, hidden behind the error view.
-      setError(departmentLoadError(failure));
-    }
-    setLoading(false);
-  }, [isActive, service]);
-
-  useEffect(() => {
-    void loadDepartments();
-  }, [loadDepartments]);
+  const list = useList<Department>({ load: (signal) => service.getDepartments(signal) });
+  // After a failure the earlier list stays, hidden behind the error view.
+  const { loading, all: departments, reload: loadDepartments } = list;
+  const error = list.failed ? departmentLoadError(list.failure) : null;
 
   /** Runs a change; on success reloads and tells so, on failure shows the message alone. */
   const performMutation = async (change: () => Promise<void>, successText: string) => {

@@ -1,8 +1,6 @@
 // The point of sale's catalogue: every product and service with a search field, a virtualised
 // card list that reloads when pulled down, and (for users who may change the catalogue) the
 // add, edit and delete actions.
-import { useList } from '../../../common/hooks/use_list';
-import { ListEmptyView } from '../../../common/widgets/list_empty_view';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -20,6 +18,8 @@ import AddIcon from '@mui/icons-material/Add';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useList } from '../../../common/hooks/use_list';
+import { ListEmptyView } from '../../../common/widgets/list_empty_view';
 import { SearchField } from '../../../common/widgets/search_field';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';

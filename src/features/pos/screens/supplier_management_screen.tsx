@@ -1,6 +1,6 @@
 // The business's suppliers: a searchable list of cards, the add and edit form, and deletion.
 // Only the roles that may change the catalogue (administrators, managers) see the changes.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,6 +15,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import { useList } from '../../../common/hooks/use_list';
 import { SearchField } from '../../../common/widgets/search_field';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
@@ -67,31 +68,13 @@ export function SupplierManagementScreen({ service: given }: SupplierManagementS
   const canManage = MANAGING_ROLES.has(role);
   const service = useMemo<SupplierClient>(() => given ?? SupplierService.instance, [given]);
 
-  const [suppliers, setSuppliers] = useState<readonly Supplier[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [search, setSearch] = useState('');
-  // Only the latest load may change the screen.
-  const loadRun = useRef(0);
-
-  const loadSuppliers = useCallback(async () => {
-    const run = ++loadRun.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await service.getSuppliers();
-      if (!isActive() || run !== loadRun.current) return;
-      setSuppliers(list);
-    } catch (failure) {
-      if (!isActive() || run !== loadRun.current) return;
-      setError(printedFailure(failure));
-    }
-    setLoading(false);
-  }, [isActive, service]);
-
-  useEffect(() => {
-    void loadSuppliers();
-  }, [loadSuppliers]);
+  const list = useList<Supplier>({
+    load: (signal) => service.getSuppliers(signal),
+    filter: filterSuppliers,
+    afterLoad: 'search',
+  });
+  const { loading, search, setSearch, shown, reload: loadSuppliers } = list;
+  const error = list.failed ? printedFailure(list.failure) : null;
 
   const openForm = async (stored?: Supplier) => {
     const save = async (values: SupplierFormValues): Promise<SupplierSaveOutcome> => {
@@ -125,8 +108,6 @@ export function SupplierManagementScreen({ service: given }: SupplierManagementS
     await loadSuppliers();
     if (isActive()) showSnackBar('Supplier deleted successfully', { color: SnackColors.success });
   };
-
-  const shown = filterSuppliers(suppliers, search);
 
   let body;
   if (loading) {

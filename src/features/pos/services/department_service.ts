@@ -28,8 +28,11 @@ function ensureSuccess(status: number, body: Record<string, unknown>, fallback: 
 
 /** A plain client; each screen that needs departments makes its own. */
 export class DepartmentService {
-  async getDepartments(): Promise<Department[]> {
-    const reply = await ApiClient.instance.send({ url: ZarapoUrls.url(ZarapoUrls.departments) });
+  async getDepartments(signal?: AbortSignal): Promise<Department[]> {
+    const reply = await ApiClient.instance.send({
+      url: ZarapoUrls.url(ZarapoUrls.departments),
+      ...(signal ? { signal } : {}),
+    });
     const body = decode(reply);
     ensureSuccess(reply.status, body, LOAD_DEPARTMENTS_FAILED);
     if (!Array.isArray(body.data)) throw new AppException(DEPARTMENTS_NOT_LIST);

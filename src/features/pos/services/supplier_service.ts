@@ -97,8 +97,11 @@ export class SupplierService {
 
   private constructor() {}
 
-  async getSuppliers(): Promise<Supplier[]> {
-    const reply = await ApiClient.instance.send({ url: ZarapoUrls.url(ZarapoUrls.suppliers) });
+  async getSuppliers(signal?: AbortSignal): Promise<Supplier[]> {
+    const reply = await ApiClient.instance.send({
+      url: ZarapoUrls.url(ZarapoUrls.suppliers),
+      ...(signal ? { signal } : {}),
+    });
     const body = decode(reply);
     ensureSuccess(reply.status, body);
     if (!Array.isArray(body.data)) throw new AppException(SUPPLIERS_NOT_LIST);
