@@ -1,6 +1,6 @@
 // The business's employees with a search field; suspends, activates or deletes one after a
 // confirmation, and opens the add-employee form.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -36,6 +36,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
+import { useList } from '../../../common/hooks/use_list';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { useDrawer } from '../../../navigation/modern_drawer_nav';
 import { navigator, useCanPop, useIsRouteActive } from '../../../navigation/navigator';
@@ -307,57 +308,38 @@ export function EmployeeListScreen() {
   const canPop = useCanPop();
   const { drawer, openDrawer } = useDrawer(DEFAULT_PERMISSIONS);
   const edgeSwipe = useEdgeSwipe(openDrawer);
-  const startedRef = useRef(false);
-  const [employees, setEmployees] = useState<Employee[]>([]);
-  const [shownEmployees, setShownEmployees] = useState<Employee[]>([]);
-  const [loading, setLoading] = useState(true);
   // The service's refusal for the user's role; while set, it stands in place of the list.
   const [refusal, setRefusal] = useState<string | null>(null);
   // Employee actions are for administrators; until the token is read no one counts as one.
   const [canManage, setCanManage] = useState(false);
-  const [searchText, setSearchText] = useState('');
+
+  // A reload shows everyone, whatever the search field holds, until the field changes.
+  const list = useList<Employee>({
+    load: async (signal) => {
+      const loaded = await EmployeeService.instance.listEmployees(signal);
+      if (!signal.aborted) setRefusal(null);
+      return loaded;
+    },
+    filter: (employees, text) => filterEmployees(employees, text.toLowerCase()),
+    onError: (error) => {
+      // Without a stored token nothing is sent; the session's own handling signs the user out.
+      if (isSignedOut(error)) return;
+      debugLog('EmployeeListScreen', 'Loading employees failed', errorText(error));
+      if (isRefusal(error)) setRefusal(errorText(error));
+      else showSnackBar(errorText(error), { color: SnackColors.error });
+    },
+  });
+  const { shown: shownEmployees, reload: loadEmployees } = list;
+  // Signed out, the spinner stays until the sign-in screen takes over.
+  const loading = list.loading || (list.failed && isSignedOut(list.failure));
+  const searchText = list.search;
   const searchQuery = searchText.toLowerCase();
 
-  const loadEmployees = useCallback(async () => {
-    setLoading(true);
-    let signedOut = false;
-    try {
-      const loaded = await EmployeeService.instance.listEmployees();
-      if (!isActive()) return;
-      // A reload shows everyone, whatever the search field holds, until the field changes.
-      setRefusal(null);
-      setEmployees(loaded);
-      setShownEmployees([...loaded]);
-    } catch (error) {
-      // Without a stored token nothing is sent; the session's own handling signs the user out.
-      signedOut = isSignedOut(error);
-      if (signedOut || !isActive()) return;
-      debugLog('EmployeeListScreen', 'Loading employees failed', errorText(error));
-      if (isRefusal(error)) {
-        setEmployees([]);
-        setShownEmployees([]);
-        setRefusal(errorText(error));
-      } else {
-        showSnackBar(errorText(error), { color: SnackColors.error });
-      }
-    } finally {
-      if (isActive() && !signedOut) setLoading(false);
-    }
-  }, [isActive]);
-
   useEffect(() => {
-    if (startedRef.current) return;
-    startedRef.current = true;
     void EmployeeService.instance.canManageEmployees().then((allowed) => {
       if (isActive()) setCanManage(allowed);
     });
-    void loadEmployees();
-  }, [isActive, loadEmployees]);
-
-  const onSearchChanged = (text: string) => {
-    setSearchText(text);
-    setShownEmployees(filterEmployees(employees, text.toLowerCase()));
-  };
+  }, [isActive]);
 
   const openAddScreen = async () => {
     await navigator.push(<AddEmployeeScreen />, { name: '/add-employee' });
@@ -473,7 +455,7 @@ export function EmployeeListScreen() {
               fullWidth
               placeholder="Search employees..."
               value={searchText}
-              onChange={(event) => onSearchChanged(event.target.value)}
+              onChange={(event) => list.setSearch(event.target.value)}
               slotProps={{
                 htmlInput: { 'aria-label': 'Search employees', autoComplete: 'off' },
                 input: {
@@ -484,7 +466,7 @@ export function EmployeeListScreen() {
                   ),
                   endAdornment: searchQuery ? (
                     <InputAdornment position="end">
-                      <IconButton aria-label="Clear search" edge="end" onClick={() => onSearchChanged('')}>
+                      <IconButton aria-label="Clear search" edge="end" onClick={() => list.setSearch('')}>
                         <ClearIcon />
                       </IconButton>
                     </InputAdornment>

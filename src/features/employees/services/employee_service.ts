@@ -120,9 +120,9 @@ export class EmployeeService {
    * 'service' with the service's message (or "Failed to load employees") when the reply is not
    * a list, status 403 when the user's role may not see it (see `isRefusal`).
    */
-  async listEmployees(): Promise<Employee[]> {
+  async listEmployees(signal?: AbortSignal): Promise<Employee[]> {
     const reply = await ApiClient.instance.sendExpecting(
-      { url: ZarapoUrls.url(ZarapoUrls.employees) },
+      { url: ZarapoUrls.url(ZarapoUrls.employees), ...(signal ? { signal } : {}) },
       LOAD_EMPLOYEES_FAILED,
       [200],
     );
