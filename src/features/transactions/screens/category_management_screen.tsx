@@ -1,7 +1,7 @@
 // The business's transaction categories: the cached list (filled from the service when empty),
 // a form that adds one on the service, and deletion of the categories that are not defaults.
 // Adding and deleting show only to the roles the service lets do them (administrators, managers).
-import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +10,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CategoryIcon from '@mui/icons-material/Category';
+import { useList } from '../../../common/hooks/use_list';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { useUserRole } from '../../../navigation/user_role';
 import { isConnectionFailure } from '../../../services/api/api_client';
@@ -66,22 +67,11 @@ export function CategoryManagementScreen() {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [nameError, setNameError] = useState<string | null>(null);
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [loading, setLoading] = useState(true);
   const [adding, setAdding] = useState(false);
 
   /** The cached categories only (none when the cache cannot be read): no request is sent. */
-  const loadCategories = useCallback(async () => {
-    setLoading(true);
-    const list = await service.getCategoriesForDisplay();
-    if (!isActive()) return;
-    setCategories(list);
-    setLoading(false);
-  }, [isActive, service]);
-
-  useEffect(() => {
-    void loadCategories();
-  }, [loadCategories]);
+  const list = useList<Category>({ load: () => service.getCategoriesForDisplay() });
+  const { loading, all: categories, reload: loadCategories } = list;
 
   const reportFailure = (prefix: string, error: unknown) => {
     if (isConnectivityError(error)) ConnectivityHelper.showConnectivityErrorSnackbar();
