@@ -1,7 +1,7 @@
-// What the invoice and quotation lists share: the service calls, the list with its search, the
+// What the invoice and quotation lists share: the service calls, the list's type, the
 // business's document settings read at start-up, and printing a document on the receipt printer.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useIsRouteActive } from '../../../navigation/navigator';
+import { useEffect, useRef } from 'react';
+import type { ListState } from '../../../common/hooks/use_list';
 import { LogoService, logoUrlOfReply } from '../../../services/logo_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { DEFAULT_THEME_COLORS, ThemeService, type ThemeColors } from '../../../services/theme_service';
@@ -134,63 +134,12 @@ export function matchesSearch(values: readonly (string | null | undefined)[], te
   return values.some((value) => value != null && value.toLowerCase().includes(query));
 }
 
-export interface DocumentList {
-  readonly loading: boolean;
-  readonly loaded: readonly Invoice[];
-  readonly shown: readonly Invoice[];
-  readonly search: string;
-  setSearch(text: string): void;
-  reload(): Promise<void>;
-}
+/** The loaded documents in the service's order and those the search shows. */
+export type DocumentList = ListState<Invoice>;
 
-/**
- * The loaded documents in the service's order and those the search shows. A reload shows every
- * loaded document again, whatever the search field holds; typing filters once more.
- */
-export function useDocumentList(
-  load: () => Promise<Invoice[]>,
-  filter: (documents: readonly Invoice[], text: string) => readonly Invoice[],
-  failurePrefix: string,
-): DocumentList {
-  const isActive = useIsRouteActive();
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState<readonly Invoice[]>([]);
-  const [shown, setShown] = useState<readonly Invoice[]>([]);
-  const [search, setSearchText] = useState('');
-  const loadedRef = useRef<readonly Invoice[]>([]);
-
-  const reload = useCallback(async () => {
-    setLoading(true);
-    try {
-      const documents = await load();
-      if (!isActive()) return;
-      loadedRef.current = documents;
-      setLoaded(documents);
-      setShown(documents);
-      setLoading(false);
-    } catch (error) {
-      if (!isActive()) return;
-      setLoading(false);
-      showSnackBar(`${failurePrefix}${printedFailure(error)}`, { color: SnackColors.error });
-    }
-  }, [load, failurePrefix, isActive]);
-
-  const setSearch = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      setShown(text === '' ? loadedRef.current : filter(loadedRef.current, text));
-    },
-    [filter],
-  );
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  return useMemo(
-    () => ({ loading, loaded, shown, search, setSearch, reload }),
-    [loading, loaded, shown, search, setSearch, reload],
-  );
+/** A list's failed read, told in the snack bar after the list's own prefix. */
+export function documentLoadFailure(prefix: string): (error: unknown) => void {
+  return (error) => showSnackBar(`${prefix}${printedFailure(error)}`, { color: SnackColors.error });
 }
 
 export const PRINT_SUCCESS = '✅ Receipt printed successfully';

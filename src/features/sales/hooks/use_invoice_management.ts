@@ -2,6 +2,7 @@
 // the receipt printer, the credit note and deletion.
 import { useCallback, useMemo } from 'react';
 import { format } from 'date-fns';
+import { useList } from '../../../common/hooks/use_list';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
@@ -25,7 +26,7 @@ import {
   companyOptionsOf,
   matchesSearch,
   printDocumentReceipt,
-  useDocumentList,
+  documentLoadFailure,
   useDocumentSettings,
   type DocumentList,
   type DocumentListServices,
@@ -85,8 +86,12 @@ export function useInvoiceManagement(services: DocumentListServices, now: () => 
   const isActive = useIsRouteActive();
   const settings = useDocumentSettings(services);
   const { documents } = services;
-  const load = useCallback(() => documents.getInvoices(), [documents]);
-  const list = useDocumentList(load, filterInvoices, LOAD_INVOICES_FAILED);
+  // A reload shows every loaded document again, whatever the search field holds.
+  const list = useList<Invoice>({
+    load: (signal) => documents.getInvoices(signal),
+    filter: filterInvoices,
+    onError: documentLoadFailure(LOAD_INVOICES_FAILED),
+  });
   const show = useCallback(
     (text: string, color: string, duration?: number) => {
       if (isActive()) showSnackBar(text, { color, ...(duration !== undefined ? { duration } : {}) });

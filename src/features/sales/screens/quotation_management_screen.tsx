@@ -109,7 +109,7 @@ export function QuotationManagementScreen({ services }: QuotationManagementScree
         icon={<FormatQuoteIcon fontSize="inherit" />}
         title="No quotations found"
         hint={
-          list.loaded.length === 0
+          list.all.length === 0
             ? 'Create your first quotation to get started'
             : 'Try adjusting your search terms'
         }

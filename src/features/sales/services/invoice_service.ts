@@ -120,13 +120,13 @@ export class InvoiceService {
   private constructor() {}
 
   /** Invoices and receipts; an empty list on any failure. */
-  getInvoices(): Promise<Invoice[]> {
-    return this.readList(ZarapoUrls.posInvoices, FETCH_INVOICES_FAILED, false);
+  getInvoices(signal?: AbortSignal): Promise<Invoice[]> {
+    return this.readList(ZarapoUrls.posInvoices, FETCH_INVOICES_FAILED, false, signal);
   }
 
   /** Quotations, each of type 1; an empty list on any failure. */
-  getQuotations(): Promise<Invoice[]> {
-    return this.readList(ZarapoUrls.quotations, FETCH_QUOTATIONS_FAILED, true);
+  getQuotations(signal?: AbortSignal): Promise<Invoice[]> {
+    return this.readList(ZarapoUrls.quotations, FETCH_QUOTATIONS_FAILED, true, signal);
   }
 
   /** One document; fails with the service's message or "Failed to fetch invoice", and the code. */
@@ -266,10 +266,15 @@ export class InvoiceService {
     }
   }
 
-  private async readList(path: string, fallback: string, quotations: boolean): Promise<Invoice[]> {
+  private async readList(
+    path: string,
+    fallback: string,
+    quotations: boolean,
+    signal?: AbortSignal,
+  ): Promise<Invoice[]> {
     const url = ZarapoUrls.url(path);
     try {
-      const reply = await ApiClient.instance.send({ url });
+      const reply = await ApiClient.instance.send({ url, ...(signal ? { signal } : {}) });
       debugLog(TAG, `list ${url} - status ${reply.status}`);
       if (isHtmlPage(reply.text)) return [];
       const body = decode(reply);
