@@ -149,6 +149,16 @@ describe('useList', () => {
     expect(result.current.shown).toEqual(['ba']);
   });
 
+  it('edits the loaded and the shown items alike', async () => {
+    const { reads, load } = controlledLoad<string>();
+    const { result } = renderList({ load, filter: startsWith });
+    await act(async () => reads[0]!.resolve(['ab', 'ac', 'b']));
+    act(() => result.current.setSearch('a'));
+    act(() => result.current.edit((items) => items.filter((item) => item !== 'ac')));
+    expect(result.current.all).toEqual(['ab', 'b']);
+    expect(result.current.shown).toEqual(['ab']);
+  });
+
   it('waits for reload when told not to read on opening', async () => {
     const { reads, load } = controlledLoad<string>();
     const { result } = renderList({ load, loadOnMount: false });

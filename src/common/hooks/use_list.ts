@@ -34,6 +34,8 @@ export interface ListState<T> {
   setSearch(text: string): void;
   /** Applies the search (and whatever else the filter reads) to the loaded items again. */
   refilter(): void;
+  /** Changes the loaded and the shown items alike (a row edited or removed on the screen). */
+  edit(change: (items: readonly T[]) => readonly T[]): void;
   /** Reads again; settles once this read has ended, been replaced or been aborted. Never rejects. */
   reload(): Promise<void>;
 }
@@ -105,6 +107,12 @@ export function useList<T>(options: UseListOptions<T>): ListState<T> {
     [applyFilter],
   );
 
+  const edit = useCallback(
+    (change: (items: readonly T[]) => readonly T[]) =>
+      setState((s) => ({ ...s, all: change(s.all), shown: change(s.shown) })),
+    [],
+  );
+
   // StrictMode mounts, unmounts and mounts again at once: the second mount keeps the first
   // one's read, and only an unmount that no mount follows aborts it.
   const [life] = useState(() => ({ mounts: 0 }));
@@ -120,5 +128,8 @@ export function useList<T>(options: UseListOptions<T>): ListState<T> {
     };
   }, [life, reload]);
 
-  return useMemo(() => ({ ...state, setSearch, refilter, reload }), [state, setSearch, refilter, reload]);
+  return useMemo(
+    () => ({ ...state, setSearch, refilter, edit, reload }),
+    [state, setSearch, refilter, edit, reload],
+  );
 }

@@ -33,6 +33,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import DeleteIcon from '@mui/icons-material/Delete';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
+import { useList } from '../../../common/hooks/use_list';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import {
@@ -88,26 +89,14 @@ export function NotificationsScreen() {
   const service = NotificationService.instance;
   const dark = useIsDarkMode();
   const isActive = useIsRouteActive();
-  const [items, setItems] = useState<ListItem[]>([]);
-  const [loading, setLoading] = useState(true);
+  const list = useList<ListItem>({
+    load: async () => (await service.getStoredNotificationEntries()).map(toItem),
+  });
+  const { loading, all: items, edit: setItems } = list;
 
-  // Load and mark everything read at once; the cards keep the marks they were loaded with.
+  // Everything is marked read at once; the cards keep the marks they were loaded with.
   useEffect(() => {
-    let live = true;
-    service.getStoredNotificationEntries().then(
-      (entries) => {
-        if (!live) return;
-        setItems(entries.map(toItem));
-        setLoading(false);
-      },
-      () => {
-        if (live) setLoading(false);
-      },
-    );
     service.markAllNotificationsAsRead().catch(() => undefined);
-    return () => {
-      live = false;
-    };
   }, [service]);
 
   const open = async (item: ListItem) => {
@@ -139,7 +128,7 @@ export function NotificationsScreen() {
     try {
       await service.clearAllStoredNotifications();
       if (!isActive()) return;
-      setItems([]);
+      setItems(() => []);
       showSnackBar(CLEARED_MESSAGE, { color: SnackColors.success });
     } catch {
       if (isActive()) showSnackBar(CLEAR_FAILED_MESSAGE, { color: SnackColors.error });
