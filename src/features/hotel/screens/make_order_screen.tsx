@@ -1,6 +1,6 @@
 // "Make Order": the restaurant's tables as a grid of cards; a tap opens the table's orders, and
 // the grid reloads when that screen closes. Only the newest load is applied.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +12,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TableRestaurantIcon from '@mui/icons-material/TableRestaurant';
+import { useList } from '../../../common/hooks/use_list';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { useElementWidth } from '../../../common/widgets/use_element_width';
@@ -24,22 +25,16 @@ import { AccentScreenFrame, BackButton } from '../../../common/widgets/accent_sc
 export const MAKE_ORDER_ORANGE = orange[800];
 
 export interface MakeOrderServices {
-  getTables(): Promise<RestaurantTable[]>;
+  getTables(signal?: AbortSignal): Promise<RestaurantTable[]>;
 }
 
 export function defaultMakeOrderServices(): MakeOrderServices {
-  return { getTables: () => TableService.instance.getTables() };
+  return { getTables: (signal) => TableService.instance.getTables(signal) };
 }
 
 export interface MakeOrderScreenProps {
   /** Fakes for tests; the app's services otherwise. */
   services?: Partial<MakeOrderServices>;
-}
-
-interface GridState {
-  tables: readonly RestaurantTable[];
-  loading: boolean;
-  error: string | null;
 }
 
 function Centered({ children }: { children: ReactNode }) {
@@ -64,34 +59,14 @@ function Centered({ children }: { children: ReactNode }) {
 export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
   const [all] = useState(() => ({ ...defaultMakeOrderServices(), ...services }));
   const isActive = useIsRouteActive();
-  const [state, setState] = useState<GridState>({ tables: [], loading: true, error: null });
   const [bodyRef, width] = useElementWidth<HTMLDivElement>();
-  const latestLoad = useRef(0);
   // One order screen at a time: a second tap before it shows opens nothing.
   const opening = useRef(false);
 
-  const loadTables = useCallback(async () => {
-    const load = ++latestLoad.current;
-    setState((current) => ({ ...current, loading: true, error: null }));
-    // A result counts only while the screen is shown and no later load has started.
-    const current = () => isActive() && load === latestLoad.current;
-    try {
-      const tables = await all.getTables();
-      if (current()) setState({ tables, loading: false, error: null });
-    } catch (error) {
-      if (current()) {
-        setState((state) => ({
-          ...state,
-          loading: false,
-          error: `Error loading tables: ${printedFailure(error)}`,
-        }));
-      }
-    }
-  }, [all, isActive]);
-
-  useEffect(() => {
-    void loadTables();
-  }, [loadTables]);
+  // A failed load keeps the tables it had, behind the error view.
+  const list = useList<RestaurantTable>({ load: (signal) => all.getTables(signal) });
+  const { loading, all: tables, reload: loadTables } = list;
+  const error = list.failed ? `Error loading tables: ${printedFailure(list.failure)}` : null;
 
   const onTableSelected = useCallback(
     async (table: RestaurantTable) => {
@@ -110,19 +85,19 @@ export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
 
   let body;
   // Every load, a refresh and the return from a table included, shows the loading view.
-  if (state.loading) {
+  if (loading) {
     body = (
       <Centered>
         <CircularProgress aria-label="Loading tables" sx={{ color: MAKE_ORDER_ORANGE }} />
         <Typography sx={{ color: grey[700] }}>Loading tables...</Typography>
       </Centered>
     );
-  } else if (state.error !== null) {
+  } else if (error !== null) {
     body = (
       <Centered>
         <ErrorOutlineIcon sx={{ fontSize: 64, color: red[600] }} />
         <Typography role="alert" sx={{ maxWidth: 480, overflowWrap: 'anywhere' }}>
-          {state.error}
+          {error}
         </Typography>
         <Button
           variant="contained"
@@ -134,7 +109,7 @@ export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
         </Button>
       </Centered>
     );
-  } else if (state.tables.length === 0) {
+  } else if (tables.length === 0) {
     body = (
       <Centered>
         <TableRestaurantIcon sx={{ fontSize: 64, color: grey[500] }} />
@@ -153,7 +128,7 @@ export function MakeOrderScreen({ services }: MakeOrderScreenProps) {
       </Centered>
     );
   } else {
-    body = <TableGrid tables={state.tables} columns={gridColumns(width)} onSelect={selectTable} />;
+    body = <TableGrid tables={tables} columns={gridColumns(width)} onSelect={selectTable} />;
   }
 
   return (

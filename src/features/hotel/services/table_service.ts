@@ -36,9 +36,12 @@ export class TableService {
   private constructor() {}
 
   /** Every table; an empty list on any failure. */
-  async getTables(): Promise<RestaurantTable[]> {
+  async getTables(signal?: AbortSignal): Promise<RestaurantTable[]> {
     try {
-      const reply = await sendRestaurantRequest({ url: ZarapoUrls.url(ZarapoUrls.hotelTables) });
+      const reply = await sendRestaurantRequest({
+        url: ZarapoUrls.url(ZarapoUrls.hotelTables),
+        ...(signal ? { signal } : {}),
+      });
       if (isHtmlPage(reply.text)) {
         debugLog(TAG, `getTables - HTML page instead of JSON (${reply.status})`);
         return [];
