@@ -1,6 +1,7 @@
 // The bill desk: every restaurant order as a bill, narrowed by a filter and a search, newest first,
 // with the print actions of a bill and the start of its settlement.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useList } from '../../../common/hooks/use_list';
 import { useIsRouteActive } from '../../../navigation/navigator';
 import { BadStateError, printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
@@ -216,14 +217,13 @@ export interface CloseBills {
 
 export function useCloseBills(services: CloseBillsServices, ui: DeskUi): CloseBills {
   const isActive = useIsRouteActive();
-  const [allOrders, setAllOrders] = useState<readonly Order[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [filter, setFilter] = useState<BillFilter>('all');
-  const [search, setSearch] = useState('');
   const [printerStatus, setPrinterStatus] = useState('Checking...');
   const [printerAvailable, setPrinterAvailable] = useState(false);
-  const loadSeq = useRef(0);
+  // The orders as read; the filter and the search narrow them below.
+  const list = useList<Order>({ load: (signal) => services.orders.getOrders(signal) });
+  const { loading, all: allOrders, search, setSearch, reload: loadOrders } = list;
+  const loadError = list.failed ? `${LOAD_FAILED_PREFIX}${errorText(list.failure)}` : null;
 
   const orders = useMemo(
     () => shownOrders(allOrders, filter, search, services.now()),
@@ -237,22 +237,6 @@ export function useCloseBills(services: CloseBillsServices, ui: DeskUi): CloseBi
     }),
     [allOrders],
   );
-
-  const loadOrders = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    const latest = () => seq === loadSeq.current && isActive();
-    setLoading(true);
-    setLoadError(null);
-    try {
-      const result = await services.orders.getOrders();
-      if (!latest()) return;
-      setAllOrders(result);
-    } catch (error) {
-      if (!latest()) return;
-      setLoadError(`${LOAD_FAILED_PREFIX}${errorText(error)}`);
-    }
-    setLoading(false);
-  }, [services, isActive]);
 
   const checkPrinterStatus = useCallback(async () => {
     try {
@@ -272,9 +256,8 @@ export function useCloseBills(services: CloseBillsServices, ui: DeskUi): CloseBi
   }, [services, isActive]);
 
   useEffect(() => {
-    void loadOrders();
     void checkPrinterStatus();
-  }, [loadOrders, checkPrinterStatus]);
+  }, [checkPrinterStatus]);
 
   const printSimpleBill = useCallback(
     async (order: Order) => {
@@ -368,7 +351,7 @@ export function useCloseBills(services: CloseBillsServices, ui: DeskUi): CloseBi
   const clearFilters = useCallback(() => {
     setSearch('');
     setFilter('all');
-  }, []);
+  }, [setSearch]);
 
   return {
     allOrders,

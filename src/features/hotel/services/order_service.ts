@@ -112,8 +112,8 @@ export class OrderService {
   private constructor() {}
 
   /** Every order; an empty list on any failure. */
-  async getOrders(): Promise<Order[]> {
-    return this.readList('getOrders', ZarapoUrls.url(ZarapoUrls.hotelOrders), false, Order.fromJson);
+  async getOrders(signal?: AbortSignal): Promise<Order[]> {
+    return this.readList('getOrders', ZarapoUrls.url(ZarapoUrls.hotelOrders), false, Order.fromJson, signal);
   }
 
   /** The table's orders, each carrying its lines fetched one order after another; empty on any failure. */
@@ -219,9 +219,10 @@ export class OrderService {
     url: string,
     envelopeMayPass: boolean,
     parse: (json: Json) => T,
+    signal?: AbortSignal,
   ): Promise<T[]> {
     try {
-      const reply = await sendRestaurantRequest({ url });
+      const reply = await sendRestaurantRequest({ url, ...(signal ? { signal } : {}) });
       if (isHtmlPage(reply.text)) {
         debugLog(TAG, `${name} - HTML page instead of JSON (${reply.status})`);
         return [];
