@@ -1,6 +1,7 @@
 // The M-Pesa messages screen's state and actions: loading from the inbox, the range choice,
 // the statistics, recording one payment through the add form, the permission and the settings.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useList } from '../../../common/hooks/use_list';
 import { showDateRangeCalendarDialog } from '../../../common/widgets/date_range_calendar';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
@@ -35,47 +36,30 @@ export function useMpesaMessages({ service: given, now: clock = systemNow }: Use
   const [service] = useState(() => given ?? new MpesaMessagesService());
   const [now] = useState(() => clock);
   const isActive = useIsRouteActive();
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [permitted, setPermitted] = useState(false);
-  /** Every unrecorded payment of the last load; the range picks the shown ones from these. */
-  const [unrecorded, setUnrecorded] = useState<readonly MpesaPayment[]>([]);
   const [range, setRange] = useState<PaymentRange>(() => defaultPaymentRange(now()));
   /** The moment the statistics and undated payments are taken at: set by each load and range choice. */
   const [at, setAt] = useState(now);
   /** Codes the add form recorded from this screen: gone from the list even when posted online. */
   const recordedHere = useRef(new Set<string>());
-  /** Only the newest load sets the state. */
-  const loads = useRef(0);
-
-  const loadData = useCallback(async () => {
-    const load = ++loads.current;
-    const current = () => load === loads.current && isActive();
-    setLoading(true);
-    try {
+  /** Every unrecorded payment of the last load; the range picks the shown ones from these. */
+  const list = useList<MpesaPayment>({
+    load: async (signal) => {
       if (!(await service.isReadingEnabled())) {
-        if (current()) setPermitted(false);
-      } else {
-        const granted = await service.requestPermission();
-        if (current()) setPermitted(granted);
-        if (granted) {
-          const payments = await service.unrecordedPayments(recordedHere.current);
-          if (current()) {
-            setUnrecorded(payments);
-            setAt(now());
-          }
-        }
+        if (!signal.aborted) setPermitted(false);
+        return [];
       }
-    } catch (error) {
-      if (current()) showSnackBar(`${LOAD_ERROR_PREFIX}${errorText(error)}`, { color: SnackColors.error });
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [service, isActive, now]);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
+      const granted = await service.requestPermission();
+      if (!signal.aborted) setPermitted(granted);
+      if (!granted) return [];
+      const payments = await service.unrecordedPayments(recordedHere.current);
+      if (!signal.aborted) setAt(now());
+      return payments;
+    },
+    onError: (error) => showSnackBar(`${LOAD_ERROR_PREFIX}${errorText(error)}`, { color: SnackColors.error }),
+  });
+  const { loading, all: unrecorded, reload: loadData } = list;
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
