@@ -1,6 +1,6 @@
 // The calendar of the days that had shifts: a marked day opens its shifts in a bottom sheet,
 // and a shift there opens its stock sheet.
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,8 +13,9 @@ import Typography from '@mui/material/Typography';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import EventBusyIcon from '@mui/icons-material/EventBusy';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { useList } from '../../../common/hooks/use_list';
 import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
-import { navigator, useIsRouteActive } from '../../../navigation/navigator';
+import { navigator } from '../../../navigation/navigator';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import type { ShiftDateEntry, ShiftDateSummary } from '../models/shift_stock_sheet_model';
@@ -88,32 +89,13 @@ function MessageBlock({
 export function DailyStockSheetScreen({ shiftService }: DailyStockSheetScreenProps = {}) {
   const serviceRef = useRef<DailyStockSheetService | null>(null);
   serviceRef.current ??= shiftService ?? new ShiftService();
-  const isActive = useIsRouteActive();
   const { drawer, openDrawer } = useDrawer(DRAWER_PERMISSIONS);
-  const [dates, setDates] = useState<readonly ShiftDateSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [selected, setSelected] = useState<Date | null>(null);
   const [sheetDay, setSheetDay] = useState<ShiftDateSummary | null>(null);
 
-  const loadShiftDates = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await serviceRef.current!.getShiftDates();
-      if (!isActive()) return;
-      setDates(list);
-      setLoading(false);
-    } catch (failure) {
-      if (!isActive()) return;
-      setLoading(false);
-      setError(withoutExceptionPrefix(failure));
-    }
-  }, [isActive]);
-
-  useEffect(() => {
-    void loadShiftDates();
-  }, [loadShiftDates]);
+  const list = useList<ShiftDateSummary>({ load: () => serviceRef.current!.getShiftDates() });
+  const { loading, all: dates, reload: loadShiftDates } = list;
+  const error = list.failed ? withoutExceptionPrefix(list.failure) : null;
 
   const byKey = useMemo(() => summariesByKey(dates), [dates]);
   const markedKeys = useMemo(() => new Set(byKey.keys()), [byKey]);
