@@ -1,6 +1,7 @@
 // The tots conversion screen's state and actions: the convertible items, the name search, the
 // chosen item and its quantity, and the conversion request.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useList } from '../../../common/hooks/use_list';
 import { useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
@@ -37,50 +38,23 @@ function showMessage(text: string, color: string): void {
 export function useTotsConversion(given?: TotsItemService) {
   const [service] = useState<TotsItemService>(() => given ?? ItemService.instance);
   const isActive = useIsRouteActive();
-  const [items, setItems] = useState<Item[]>([]);
-  const [shown, setShown] = useState<Item[]>([]);
-  const [search, setSearchText] = useState('');
   const [quantity, setQuantityText] = useState(INITIAL_QUANTITY);
   const [selected, setSelected] = useState<Item | null>(null);
-  const [loading, setLoading] = useState(true);
   const [converting, setConvertingState] = useState(false);
   const convertingRef = useRef(false);
-  const started = useRef(false);
 
   const setConverting = useCallback((value: boolean) => {
     convertingRef.current = value;
     setConvertingState(value);
   }, []);
 
-  const loadItems = useCallback(async () => {
-    setLoading(true);
-    try {
-      const convertible = (await service.getItems()).filter((item) => !item.isTots);
-      if (!isActive()) return;
-      // The list is not filtered again: all items show until the search text next changes.
-      setItems(convertible);
-      setShown(convertible);
-      setLoading(false);
-    } catch (error) {
-      if (!isActive()) return;
-      setLoading(false);
-      showMessage(`${LOAD_FAILED_PREFIX}${printedFailure(error)}`, SnackColors.error);
-    }
-  }, [service, isActive]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadItems();
-  }, [loadItems]);
-
-  const setSearch = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      setShown(filterTotsItems(items, text));
-    },
-    [items],
-  );
+  // The list is not filtered again: all items show until the search text next changes.
+  const list = useList<Item>({
+    load: async (signal) => (await service.getItems(signal)).filter((item) => !item.isTots),
+    filter: filterTotsItems,
+    onError: (error) => showMessage(`${LOAD_FAILED_PREFIX}${printedFailure(error)}`, SnackColors.error),
+  });
+  const { loading, shown, search, setSearch, reload: loadItems } = list;
 
   const setQuantity = useCallback((text: string) => setQuantityText(text.replace(/\D/g, '')), []);
 
