@@ -1,8 +1,9 @@
 // The stock receiving screen's state and actions: the products and suppliers, the product search,
 // the receipt lines, and sending the delivery with its purchase expense.
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useRef, useState } from 'react';
 import { useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
+import { useList } from '../../../common/hooks/use_list';
 import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { ItemCategory, type Item } from '../models/item';
@@ -90,89 +91,60 @@ export function useStockReceiving(given: Partial<StockReceivingServices> = {}) {
   }));
   const isActive = useIsRouteActive();
 
-  const [products, setProducts] = useState<Item[]>([]);
-  const [shown, setShown] = useState<Item[]>([]);
   const [suppliers, setSuppliers] = useState<Supplier[]>([]);
   const [lines, setLines] = useState<StockReceiptItem[]>([]);
   const [lineProducts, setLineProducts] = useState<ReadonlyMap<number, Item>>(new Map());
   const [supplier, setSupplierState] = useState<Supplier | null>(null);
   const [product, setProduct] = useState<Item | null>(null);
-  const [loading, setLoadingState] = useState(false);
   const [submitting, setSubmittingState] = useState(false);
   const [quantity, setQuantityText] = useState('');
   const [cost, setCostText] = useState('');
   const [notes, setNotes] = useState('');
-  const [search, setSearchText] = useState('');
   const [invoice, setInvoiceText] = useState('');
   // Field messages show after a refused submit and follow the fields from then on.
   const [validated, setValidated] = useState(false);
-  const loadingRef = useRef(false);
   const submittingRef = useRef(false);
   // The delivery's local id, kept until its outcome is known.
   const draft = useSubmitOnce();
-  const loadRun = useRef(0);
-  const started = useRef(false);
-
-  const setLoading = useCallback((value: boolean) => {
-    loadingRef.current = value;
-    setLoadingState(value);
-  }, []);
   const setSubmitting = useCallback((value: boolean) => {
     submittingRef.current = value;
     setSubmittingState(value);
   }, []);
 
-  const loadItems = useCallback(async () => {
-    const run = ++loadRun.current;
-    setLoading(true);
-    try {
-      const [items, read] = await Promise.all([services.items.getItems(), services.suppliers.getSuppliers()]);
-      if (!isActive() || run !== loadRun.current) return;
-      const kept = items.filter((item) => item.category === ItemCategory.product);
-      setProducts(kept);
-      setShown(kept);
-      setSuppliers(read);
-      setSupplierState((chosen) => (chosen === null ? null : (read.find((s) => s.id === chosen.id) ?? null)));
-      setLoading(false);
-    } catch (error) {
-      if (!isActive() || run !== loadRun.current) return;
-      setLoading(false);
-      showError(`${LOAD_FAILED_PREFIX}${printedFailure(error)}`);
-    }
-  }, [services, isActive, setLoading]);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadItems();
-  }, [loadItems]);
+  // Only products are received; a load shows them all until the search text next changes.
+  const list = useList<Item>({
+    load: async (signal) => {
+      const [items, read] = await Promise.all([
+        services.items.getItems(signal),
+        services.suppliers.getSuppliers(signal),
+      ]);
+      if (!signal.aborted) {
+        setSuppliers(read);
+        setSupplierState((chosen) =>
+          chosen === null ? null : (read.find((s) => s.id === chosen.id) ?? null),
+        );
+      }
+      return items.filter((item) => item.category === ItemCategory.product);
+    },
+    filter: filterProducts,
+    onError: (error) => showError(`${LOAD_FAILED_PREFIX}${printedFailure(error)}`),
+  });
+  const { loading, shown, search, setSearch, reload: loadItems } = list;
 
   const refresh = useCallback(() => {
-    if (!loadingRef.current) void loadItems();
-  }, [loadItems]);
+    if (!loading) void loadItems();
+  }, [loading, loadItems]);
 
-  const setSearch = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      setShown(filterProducts(products, text));
-    },
-    [products],
-  );
-
-  const clearSearch = useCallback(() => {
-    setSearchText('');
-    setShown(products);
-  }, [products]);
+  const clearSearch = useCallback(() => setSearch(''), [setSearch]);
 
   const selectProduct = useCallback(
     (item: Item) => {
       setProduct(item);
-      setSearchText('');
-      setShown(products);
+      setSearch('');
       setQuantityText('');
       setCostText('');
     },
-    [products],
+    [setSearch],
   );
 
   const addLine = useCallback(() => {
@@ -216,10 +188,9 @@ export function useStockReceiving(given: Partial<StockReceivingServices> = {}) {
     setCostText('');
     setNotes('');
     setInvoiceText('');
-    setSearchText('');
-    setShown(products);
+    setSearch('');
     setValidated(false);
-  }, [products]);
+  }, [setSearch]);
 
   const submit = useCallback(async () => {
     if (submittingRef.current) return;
@@ -273,7 +244,7 @@ export function useStockReceiving(given: Partial<StockReceivingServices> = {}) {
   const errors = validated ? formErrors(supplier, invoice) : NO_ERRORS;
 
   return {
-    products,
+    products: list.all,
     shown,
     suppliers,
     lines,
