@@ -56,7 +56,7 @@ const APP_BAR_SX = {
 
 /** The calls the screen makes; a fake in tests. */
 export interface DepartmentClient {
-  getDepartments(): Promise<readonly Department[]>;
+  getDepartments(signal?: AbortSignal): Promise<readonly Department[]>;
   createDepartment(name: string): Promise<void>;
   updateDepartment(id: number, name: string): Promise<void>;
   deleteDepartment(id: number): Promise<void>;
