@@ -1,7 +1,8 @@
-// What the invoice and quotation lists share: the service calls, the list's type, the
+// What the invoice and quotation lists share: the service calls, the list with its search, the
 // business's document settings read at start-up, and printing a document on the receipt printer.
-import { useEffect, useRef } from 'react';
-import type { ListState } from '../../../common/hooks/use_list';
+import { useCallback, useEffect, useRef } from 'react';
+import { useList, type ListState } from '../../../common/hooks/use_list';
+import { useIsRouteActive } from '../../../navigation/navigator';
 import { LogoService, logoUrlOfReply } from '../../../services/logo_service';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { DEFAULT_THEME_COLORS, ThemeService, type ThemeColors } from '../../../services/theme_service';
@@ -137,9 +138,32 @@ export function matchesSearch(values: readonly (string | null | undefined)[], te
 /** The loaded documents in the service's order and those the search shows. */
 export type DocumentList = ListState<Invoice>;
 
-/** A list's failed read, told in the snack bar after the list's own prefix. */
-export function documentLoadFailure(prefix: string): (error: unknown) => void {
-  return (error) => showSnackBar(`${prefix}${printedFailure(error)}`, { color: SnackColors.error });
+/**
+ * The documents the load reads, a failure told in the snack bar after the list's own prefix. A
+ * reload shows every loaded document again, whatever the search field holds.
+ */
+export function useDocumentList(
+  load: (signal: AbortSignal) => Promise<readonly Invoice[]>,
+  filter: (documents: readonly Invoice[], text: string) => readonly Invoice[],
+  failurePrefix: string,
+): DocumentList {
+  return useList<Invoice>({
+    load,
+    filter,
+    onError: (error) =>
+      showSnackBar(`${failurePrefix}${printedFailure(error)}`, { color: SnackColors.error }),
+  });
+}
+
+/** A snack bar shown only while the list's screen is. */
+export function useShownSnack(): (text: string, color: string, duration?: number) => void {
+  const isActive = useIsRouteActive();
+  return useCallback(
+    (text: string, color: string, duration?: number) => {
+      if (isActive()) showSnackBar(text, { color, ...(duration !== undefined ? { duration } : {}) });
+    },
+    [isActive],
+  );
 }
 
 export const PRINT_SUCCESS = '✅ Receipt printed successfully';

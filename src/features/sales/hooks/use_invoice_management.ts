@@ -2,7 +2,6 @@
 // the receipt printer, the credit note and deletion.
 import { useCallback, useMemo } from 'react';
 import { format } from 'date-fns';
-import { useList } from '../../../common/hooks/use_list';
 import { navigator, useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
@@ -26,7 +25,8 @@ import {
   companyOptionsOf,
   matchesSearch,
   printDocumentReceipt,
-  documentLoadFailure,
+  useDocumentList,
+  useShownSnack,
   useDocumentSettings,
   type DocumentList,
   type DocumentListServices,
@@ -86,18 +86,12 @@ export function useInvoiceManagement(services: DocumentListServices, now: () => 
   const isActive = useIsRouteActive();
   const settings = useDocumentSettings(services);
   const { documents } = services;
-  // A reload shows every loaded document again, whatever the search field holds.
-  const list = useList<Invoice>({
-    load: (signal) => documents.getInvoices(signal),
-    filter: filterInvoices,
-    onError: documentLoadFailure(LOAD_INVOICES_FAILED),
-  });
-  const show = useCallback(
-    (text: string, color: string, duration?: number) => {
-      if (isActive()) showSnackBar(text, { color, ...(duration !== undefined ? { duration } : {}) });
-    },
-    [isActive],
+  const list = useDocumentList(
+    (signal) => documents.getInvoices(signal),
+    filterInvoices,
+    LOAD_INVOICES_FAILED,
   );
+  const show = useShownSnack();
 
   const share = useCallback(
     async (path: string, document: Invoice | null) => {

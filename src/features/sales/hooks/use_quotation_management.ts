@@ -1,7 +1,6 @@
 // The quotation list's actions: the A4 quotation PDF (saved, offered to open and shared), printing
 // on the receipt printer and deletion.
 import { useCallback, useMemo } from 'react';
-import { useList } from '../../../common/hooks/use_list';
 import { useIsRouteActive } from '../../../navigation/navigator';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { AppException, printedFailure } from '../../../utils/helpers/app_exception';
@@ -19,7 +18,8 @@ import {
   companyOptionsOf,
   matchesSearch,
   printDocumentReceipt,
-  documentLoadFailure,
+  useDocumentList,
+  useShownSnack,
   useDocumentSettings,
   type DocumentList,
   type DocumentListServices,
@@ -61,18 +61,12 @@ export function useQuotationManagement(services: DocumentListServices): Quotatio
   const isActive = useIsRouteActive();
   const settings = useDocumentSettings(services);
   const { documents } = services;
-  // A reload shows every loaded document again, whatever the search field holds.
-  const list = useList<Invoice>({
-    load: (signal) => documents.getQuotations(signal),
-    filter: filterQuotations,
-    onError: documentLoadFailure(LOAD_QUOTATIONS_FAILED),
-  });
-  const show = useCallback(
-    (text: string, color: string, duration?: number) => {
-      if (isActive()) showSnackBar(text, { color, ...(duration !== undefined ? { duration } : {}) });
-    },
-    [isActive],
+  const list = useDocumentList(
+    (signal) => documents.getQuotations(signal),
+    filterQuotations,
+    LOAD_QUOTATIONS_FAILED,
   );
+  const show = useShownSnack();
 
   const generateQuotationPdf = useCallback(
     async (listed: Invoice) => {
