@@ -123,4 +123,30 @@ describe('snack bars and screens', () => {
     expect(root).toContainElement(alert);
     expect(screen.getAllByText('Reference is required')).toHaveLength(1);
   });
+
+  it('keeps the shown bar itself when a dialog opens over it and closes again', async () => {
+    render(
+      <>
+        <SnackBarHost />
+        <DialogHost />
+      </>,
+    );
+    act(() => showSnackBar('✅ PDF generated successfully with 1 items'));
+    const alert = await screen.findByRole('alert');
+    let close!: () => void;
+    act(() => {
+      void showAppDialog<void>((done) => {
+        close = () => done();
+        return <DialogTitle>Invoice PDF Generated</DialogTitle>;
+      });
+    });
+    const root = (await screen.findByRole('dialog')).closest('.MuiDialog-root')!;
+    await waitFor(() => expect(root).toContainElement(alert));
+    expect(screen.getByRole('alert')).toBe(alert);
+    act(() => close());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitFor(() => expect(root).not.toContainElement(alert));
+    expect(alert).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toBe(alert);
+  });
 });

@@ -218,6 +218,17 @@ export function SnackBarHost() {
   useLayoutEffect(() => {
     if (shown) place();
   }, [shown, snackId, place, changed, target]);
+  // The snack bar lives in an element of its own that moves into an open dialog and back, so
+  // the shown bar is never mounted again (its text, focus and timer stay those of the first).
+  const [layer] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
+  useLayoutEffect(() => {
+    if (!layer) return;
+    const parent = target ?? document.body;
+    if (layer.parentElement !== parent) parent.appendChild(layer);
+    // A dialog that opened while the bar stood under the body marked it hidden with the page.
+    layer.removeAttribute('aria-hidden');
+  }, [layer, target]);
+  useLayoutEffect(() => () => layer?.remove(), [layer]);
   if (!snack) return null;
   const { id, content, options, open } = snack;
   const action = options.action;
@@ -272,7 +283,7 @@ export function SnackBarHost() {
     </Snackbar>
   );
   // An open dialog hides the rest of the page from screen readers: the snack bar goes inside it.
-  return target !== null ? createPortal(bar, target) : bar;
+  return layer ? createPortal(bar, layer) : bar;
 }
 
 /** Forgets the shown snack bar (tests). */
