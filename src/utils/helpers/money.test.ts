@@ -2,7 +2,6 @@ import {
   amountFieldText,
   amountOfField,
   fixedDecimals,
-  lineCents,
   formatAmount,
   formatCents,
   fromCents,
@@ -228,18 +227,6 @@ describe('decimal-correct amounts where binary rounding went wrong', () => {
     [Number.NaN, 1, '—'],
   ])('fixedDecimals(%s, %i) → %s', (value, decimals, text) => {
     expect(fixedDecimals(value, decimals)).toBe(text);
-  });
-
-  it.each<[number, number, number, number]>([
-    [0.105, 3, 0, 32],
-    [1.005, 1, 0, 101],
-    [1.005, 3, 16, 350],
-    [10.05, 1, 16, 1166],
-    [2.5, 2, 16.5, 583],
-    [-2.675, 1, 0, -268],
-    [9999999999999.99, 1, 0, 999999999999999],
-  ])('lineCents(%s × %s at %s %%) → %i', (price, quantity, rate, cents) => {
-    expect(lineCents(price, quantity, rate)).toBe(cents);
   });
 
   it('keeps a stored price that an edit field shows unchanged, and reads a typed one', () => {

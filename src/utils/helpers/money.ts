@@ -204,32 +204,6 @@ export function fixedDecimals(value: number, decimals: number): string {
   return `${negative ? '-' : ''}${whole}${decimals > 0 ? `.${digits.slice(-decimals)}` : ''}`;
 }
 
-function roundedQuotient(numerator: bigint, denominator: bigint): bigint {
-  const negative = numerator < 0n !== denominator < 0n;
-  const n = numerator < 0n ? -numerator : numerator;
-  const d = denominator < 0n ? -denominator : denominator;
-  const q = (2n * n + d) / (2n * d);
-  return negative ? -q : q;
-}
-
-const SCALE = 1_000_000n;
-
-/**
- * A line's amount in whole cents: unit price × quantity, with the tax at `taxRate` percent added,
- * worked out exactly on the numbers' decimal texts and rounded once, halves away from zero
- * (0.105 × 3 → 32 cents, where binary arithmetic gives 0.31499… and 31). NaN for a value that
- * is not finite.
- */
-export function lineCents(unitPrice: number, quantity: number, taxRate = 0): number {
-  const p = decimalUnits(unitPrice, 6);
-  const q = decimalUnits(quantity, 6);
-  const r = decimalUnits(taxRate, 6);
-  if (p === null || q === null || r === null) return Number.NaN;
-  // p·q·(100 + r)/100 at 10^-18, then to cents.
-  const exact = p * q * (100n * SCALE + r);
-  return Number(roundedQuotient(exact * 100n, SCALE * SCALE * SCALE * 100n));
-}
-
 /**
  * The text an amount field starts with: the amount with two decimals, rounded in decimal (1.005 →
  * "1.01"); "" for an amount that cannot be read. A field still holding this text stands for the

@@ -8,8 +8,9 @@ import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { printedFailure } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { isDecimalText } from '../../../utils/helpers/decimal';
-import { formatCents, fromCents, lineCents, toCents } from '../../../utils/helpers/money';
+import { formatCents, fromCents, toCents } from '../../../utils/helpers/money';
 import type { Invoice, InvoiceItem } from '../../sales/models/invoice';
+import { lineFigures } from '../../sales/models/line_figures';
 import { InvoiceService } from '../../sales/services/invoice_service';
 import { CREDIT_NOTE_REASON_CHOICES, CreditNoteLine, type CreditNote } from '../models/credit_note';
 import { CreditNoteService } from '../services/credit_note_service';
@@ -51,18 +52,17 @@ export function shownInvoiceNumber(invoice: Invoice): string {
   return invoice.invoiceNumber ?? `INV-${invoice.id ?? ''}`;
 }
 
-/** A line's unit price with its tax (the invoice's prices may be written without it). */
-export function grossUnitPrice(line: InvoiceItem, priceIncludesTax: boolean): number {
-  return priceIncludesTax ? line.unitPrice : line.unitPrice * (1 + line.taxRate / 100);
+/** A line's unit price with its tax, in cents (the invoice's prices may be written without it). */
+export function grossUnitCents(line: InvoiceItem, priceIncludesTax: boolean): number {
+  return lineFigures(line, { pricesIncludeTax: priceIncludesTax }).unitGrossCents;
 }
 
 /**
- * A line's total with its tax, the most that can be credited of it, in cents: unit price ×
- * quantity, with (for a net price) its tax at the line's rate, rounded once in decimal
- * arithmetic; 0 for a line that cannot be read.
+ * A line's total with its tax, the most that can be credited of it, in cents; 0 for a line that
+ * cannot be read.
  */
 export function lineTotalCents(line: InvoiceItem, priceIncludesTax: boolean): number {
-  const total = lineCents(line.unitPrice, line.quantity, priceIncludesTax ? 0 : line.taxRate);
+  const total = lineFigures(line, { pricesIncludeTax: priceIncludesTax }).grossCents;
   return Number.isSafeInteger(total) ? total : 0;
 }
 

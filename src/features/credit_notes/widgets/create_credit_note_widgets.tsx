@@ -25,7 +25,7 @@ import { formatAmount, formatCents } from '../../../utils/helpers/money';
 import type { Invoice, InvoiceItem } from '../../sales/models/invoice';
 import type { CreditNote } from '../models/credit_note';
 import {
-  grossUnitPrice,
+  grossUnitCents,
   lineTotalCents,
   plainAmount,
   shownInvoiceNumber,
@@ -262,7 +262,7 @@ function LineRow(props: {
             )}
           </Box>
           <Typography variant="caption" color="text.secondary" component="p">
-            {`${line.quantity} x ${kes(grossUnitPrice(line, priceIncludesTax))} = ${kesCents(total)}`}
+            {`${line.quantity} x ${kesCents(grossUnitCents(line, priceIncludesTax))} = ${kesCents(total)}`}
           </Typography>
           {missing && (
             <Typography variant="caption" component="p" sx={{ color: orange[800] }}>

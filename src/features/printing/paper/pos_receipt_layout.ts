@@ -3,13 +3,18 @@
 // and the short layout printed through the Sunmi service that the Bluetooth link found.
 //
 // A document built on a create screen holds gross prices (priceIncludesTax): a line's tax is then
-// the tax its amount contains, amount × r ÷ (r + 100), never tax added on top.
+// the tax its amount contains, never tax added on top (see lineFigures).
 import { CiontekPrintLine, TextGray } from '../../../ciontek/ciontek_print_line';
 import type { SunmiLine, SunmiTextStyle } from '../../../platform/sunmi_printer';
 import type { Invoice, InvoiceItem } from '../../sales/models/invoice';
+import { documentFigures, lineFigures, type LineFigures } from '../../sales/models/line_figures';
+import { fromCents } from '../../../utils/helpers/money';
 import type { CompanyTexts, PaperLine, PaperTextLine } from './paper_line';
 import { feedLine, textLine } from './paper_line';
 import { money2, rate1, whole } from './paper_numbers';
+
+/** Whole cents as money in the totals and tax lines. */
+const cents2 = (cents: number) => money2(fromCents(cents));
 
 export const STARS = '*'.repeat(32);
 export const DASHES = '-'.repeat(32);
@@ -31,23 +36,14 @@ export function cutName(name: string, limit: number): string {
   return name.length > limit ? `${name.slice(0, limit - 3)}...` : name;
 }
 
-interface LineFigures {
-  /** unitPrice × quantity as the document holds them. */
-  amount: number;
-  /** The line's tax: contained in the amount when prices include tax, else added to it. */
-  tax: number;
-  /** The amount without tax. */
-  net: number;
+/** A line's figures with the document's own reading of its prices. */
+function figures(invoice: Invoice, line: InvoiceItem): LineFigures {
+  return lineFigures(line, { pricesIncludeTax: invoice.priceIncludesTax });
 }
 
-function figures(invoice: Invoice, line: InvoiceItem): LineFigures {
-  const amount = line.unitPrice * line.quantity;
-  const r = line.taxRate;
-  if (invoice.priceIncludesTax) {
-    const tax = r > 0 ? (amount * r) / (r + 100) : 0;
-    return { amount, tax, net: amount - tax };
-  }
-  return { amount, tax: (amount * r) / 100, net: amount };
+/** The line's amount as the document holds it: gross for gross prices, else net. */
+function heldCents(invoice: Invoice, f: LineFigures): number {
+  return invoice.priceIncludesTax ? f.grossCents : f.netCents;
 }
 
 /** The item line: name (already cut) padded to 15, quantity in 3, unit price in 4, amount in 6. */
@@ -145,21 +141,23 @@ export function escPosReceiptLines(
   left(DASHES);
   left(COLUMN_HEADER, { bold: true });
   left(DASHES);
-  let netSum = 0;
-  let taxSum = 0;
   for (const line of invoice.items) {
     const f = figures(invoice, line);
-    netSum += f.net;
-    taxSum += f.tax;
-    left(itemLine(cutName(line.item.name, 22), line.quantity, line.unitPrice, f.amount));
+    left(
+      itemLine(cutName(line.item.name, 22), line.quantity, line.unitPrice, fromCents(heldCents(invoice, f))),
+    );
     const desc = description(line);
     if (desc !== null) left(desc, { font: 'B' });
-    if (f.tax > 0) left(`  Tax (${rate1(line.taxRate)}%): ${currency} ${money2(f.tax)}`, { font: 'B' });
+    if (f.taxCents > 0)
+      left(`  Tax (${rate1(line.taxRate)}%): ${currency} ${cents2(f.taxCents)}`, { font: 'B' });
   }
   left(DASHES);
 
-  left(`SUBTOTAL: ${currency} ${money2(invoice.subtotal > 0 ? invoice.subtotal : netSum)}`, { bold: true });
-  const vat = invoice.totalTax > 0 ? invoice.totalTax : taxSum;
+  // A document stored without totals prints the sums of its lines.
+  const sums = documentFigures(invoice.items, { pricesIncludeTax: invoice.priceIncludesTax });
+  const subtotal = invoice.subtotal > 0 ? invoice.subtotal : fromCents(sums.netCents);
+  left(`SUBTOTAL: ${currency} ${money2(subtotal)}`, { bold: true });
+  const vat = invoice.totalTax > 0 ? invoice.totalTax : fromCents(sums.taxCents);
   if (vat > 0) left(`VAT (16%): ${currency} ${money2(vat)}`, { bold: true });
   left(EQUALS);
   left(`TOTAL: ${currency} ${money2(invoice.totalAmount)}`, { bold: true, height: 2 });
@@ -220,10 +218,12 @@ export function sunmiReceiptLines(
   say(DASHES);
   for (const line of invoice.items) {
     const f = figures(invoice, line);
-    say(itemLine(cutName(line.item.name, 15), line.quantity, line.unitPrice, f.amount));
+    say(
+      itemLine(cutName(line.item.name, 15), line.quantity, line.unitPrice, fromCents(heldCents(invoice, f))),
+    );
     const desc = description(line);
     if (desc !== null) say(desc);
-    if (f.tax > 0) say(`  Tax (${rate1(line.taxRate)}%): ${currency} ${money2(f.tax)}`);
+    if (f.taxCents > 0) say(`  Tax (${rate1(line.taxRate)}%): ${currency} ${cents2(f.taxCents)}`);
   }
   say(DASHES);
   say(`SUBTOTAL: ${currency} ${money2(invoice.subtotal)}`);
@@ -282,12 +282,12 @@ export function ciontekReceiptLines(
   put(DASHES);
   for (const line of invoice.items) {
     const f = figures(invoice, line);
-    // A net price shows its tax added in the amount column; a gross one already holds it.
-    const shown = invoice.priceIncludesTax ? f.amount : f.amount + f.tax;
-    put(itemLine(cutName(line.item.name, 15), line.quantity, line.unitPrice, shown));
+    // The amount column shows the line with its tax, which a gross price already holds.
+    put(itemLine(cutName(line.item.name, 15), line.quantity, line.unitPrice, fromCents(f.grossCents)));
     const desc = description(line);
     if (desc !== null) put(desc, TextGray.low);
-    if (line.taxRate > 0) put(`  Tax (${rate1(line.taxRate)}%): ${currency} ${money2(f.tax)}`, TextGray.low);
+    if (line.taxRate > 0)
+      put(`  Tax (${rate1(line.taxRate)}%): ${currency} ${cents2(f.taxCents)}`, TextGray.low);
   }
   put(DASHES);
   put(`SUBTOTAL: ${currency} ${money2(invoice.subtotal)}`, TextGray.medium, true);
@@ -335,7 +335,8 @@ export function cs30ShortReceiptLines(
   plain(DASHES);
   for (const line of invoice.items) {
     plain(line.item.name);
-    plain(`  Qty: ${line.quantity} x ${money2(line.unitPrice)} = ${money2(line.unitPrice * line.quantity)}`);
+    const held = heldCents(invoice, figures(invoice, line));
+    plain(`  Qty: ${line.quantity} x ${money2(line.unitPrice)} = ${cents2(held)}`);
   }
   plain(DASHES);
   styled(`Subtotal: ${money2(invoice.subtotal)}`, { align: 'right' });

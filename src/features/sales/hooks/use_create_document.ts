@@ -11,7 +11,8 @@ import { CustomerService } from '../../customers/services/customer_service';
 import type { Item } from '../../pos/models/item';
 import { ItemService } from '../../pos/services/item_service';
 import type { Currency } from '../models/currency';
-import { Invoice, InvoiceItem } from '../models/invoice';
+import { grossDocumentTotals, Invoice, InvoiceItem, type DocumentTotals } from '../models/invoice';
+import { documentFigures, type DocumentFigures } from '../models/line_figures';
 import { CurrencyService } from '../services/currency_service';
 import { InvoiceService } from '../services/invoice_service';
 import {
@@ -37,7 +38,6 @@ import {
   type ItemAddition,
   type LineChange,
 } from '../widgets/create_document_item_dialogs';
-import { documentTotals, type DocumentTotals } from '../widgets/create_document_totals';
 import { useSubmitOnce } from '../../../common/hooks/use_submit_once';
 
 const TAG = 'CreateInvoiceScreen';
@@ -168,7 +168,10 @@ export interface CreateDocument {
   lines: readonly InvoiceItem[];
   notes: string;
   setNotes: (text: string) => void;
+  /** The totals the document is sent with. */
   totals: DocumentTotals;
+  /** The same totals as shown, in cents. */
+  figures: DocumentFigures;
   entry: ReceiptEntry;
   split: PaymentAmounts;
   setPaymentText: (field: PaymentKey, text: string) => void;
@@ -242,7 +245,8 @@ export function useCreateDocument(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const totals = documentTotals(lines);
+  const totals = grossDocumentTotals(lines);
+  const figures = documentFigures(lines, { pricesIncludeTax: true });
   const split = parts.payments(entry.cash, entry.mpesa, entry.card);
 
   const setPaymentText = (field: PaymentKey, text: string) => {
@@ -417,6 +421,7 @@ export function useCreateDocument(
     notes,
     setNotes,
     totals,
+    figures,
     entry,
     split,
     setPaymentText,

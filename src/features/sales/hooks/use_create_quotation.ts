@@ -11,7 +11,8 @@ import { CustomerService } from '../../customers/services/customer_service';
 import type { Item } from '../../pos/models/item';
 import { ItemService } from '../../pos/services/item_service';
 import type { Currency } from '../models/currency';
-import { Invoice, InvoiceItem } from '../models/invoice';
+import { grossDocumentTotals, Invoice, InvoiceItem, type DocumentTotals } from '../models/invoice';
+import { documentFigures, type DocumentFigures } from '../models/line_figures';
 import { CurrencyService } from '../services/currency_service';
 import { InvoiceService } from '../services/invoice_service';
 import { showQuotationAddItemDialog, showQuotationEditItemDialog } from '../widgets/quotation_item_dialogs';
@@ -43,25 +44,6 @@ export function defaultCreateQuotationServices(): CreateQuotationServices {
     getCurrencies: () => currencies.getCurrencies(),
     createQuotation: (quotation, localId) => InvoiceService.instance.createQuotation(quotation, localId),
   };
-}
-
-export interface QuotationTotals {
-  subtotal: number;
-  tax: number;
-  total: number;
-}
-
-/** The lines' tax-exclusive amounts, contained tax and gross amounts, summed in line order. */
-export function quotationTotals(lines: readonly InvoiceItem[]): QuotationTotals {
-  let subtotal = 0.0;
-  let tax = 0.0;
-  let total = 0.0;
-  for (const line of lines) {
-    subtotal += line.inclusiveSubtotal;
-    tax += line.inclusiveTaxAmount;
-    total += line.unitPrice * line.quantity;
-  }
-  return { subtotal, tax, total };
 }
 
 /**
@@ -120,7 +102,10 @@ export interface CreateQuotation {
   lines: readonly InvoiceItem[];
   notes: string;
   setNotes: (text: string) => void;
-  totals: QuotationTotals;
+  /** The totals the quotation is sent with. */
+  totals: DocumentTotals;
+  /** The same totals as shown, in cents. */
+  figures: DocumentFigures;
   addItem: () => Promise<void>;
   editLine: (line: InvoiceItem) => Promise<void>;
   removeLine: (line: InvoiceItem) => void;
@@ -173,7 +158,8 @@ export function useCreateQuotation(services: CreateQuotationServices): CreateQuo
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const totals = quotationTotals(lines);
+  const totals = grossDocumentTotals(lines);
+  const figures = documentFigures(lines, { pricesIncludeTax: true });
 
   const addItem = async () => {
     if (items.length === 0) {
@@ -256,6 +242,7 @@ export function useCreateQuotation(services: CreateQuotationServices): CreateQuo
     notes,
     setNotes,
     totals,
+    figures,
     addItem,
     editLine,
     removeLine,

@@ -445,6 +445,32 @@ export class InvoiceItem {
   }
 }
 
+/** The totals a document of gross-priced lines is sent with. */
+export interface DocumentTotals {
+  /** The lines' amounts without their contained tax. */
+  subtotal: number;
+  /** The tax the lines' amounts contain. */
+  tax: number;
+  /** The lines' amounts, tax included. */
+  total: number;
+}
+
+/**
+ * The totals of gross-priced lines as the service takes them: each summed from 0 in line order,
+ * unrounded. What is shown of them comes from documentFigures.
+ */
+export function grossDocumentTotals(lines: readonly InvoiceItem[]): DocumentTotals {
+  let subtotal = 0.0;
+  let tax = 0.0;
+  let total = 0.0;
+  for (const line of lines) {
+    subtotal += line.inclusiveSubtotal;
+    tax += line.inclusiveTaxAmount;
+    total += line.unitPrice * line.quantity;
+  }
+  return { subtotal, tax, total };
+}
+
 // ---- Documents ----
 
 const NO_SPLIT: Readonly<Record<string, number>> = Object.freeze({});

@@ -5,7 +5,8 @@ import { format } from 'date-fns';
 import type { ContentNode, DocumentDefinition } from 'pdfmake/build/pdfmake';
 import { PDF_FONT } from '../../../utils/pdf/pdfmake_loader';
 import type { BankingDetails, Invoice, InvoiceItem } from '../models/invoice';
-import { formatAmount } from '../../../utils/helpers/money';
+import { formatAmount, fromCents } from '../../../utils/helpers/money';
+import { lineFigures } from '../models/line_figures';
 
 /** Two decimals, halves away from zero, no grouping. */
 const twoDecimals = (value: number) => formatAmount(value, { prefix: '', grouped: false });
@@ -67,12 +68,6 @@ export function invoiceMoney(invoice: Invoice, amount: number): string {
 
 export function invoiceDate(date: Date | null): string {
   return date === null ? 'N/A' : format(date, 'MMM dd, yyyy');
-}
-
-/** A stored line's total: the net price times the quantity with the tax added. */
-export function lineTotalWithTax(line: InvoiceItem): number {
-  const net = line.unitPrice * line.quantity;
-  return net + net * (line.taxRate / 100);
 }
 
 /** The stored number, or the prefix and identifier when the document has none. */
@@ -298,6 +293,8 @@ function buildItemsTable(invoice: Invoice, c: InvoiceColors, isGrayscale: boolea
     ],
   ];
   for (const line of invoice.items) {
+    // A stored line's price is net; its total carries the tax.
+    const { grossCents } = lineFigures(line, { pricesIncludeTax: invoice.priceIncludesTax });
     const description = line.item.description;
     const name: ContentNode[] = [{ text: itemName(line), bold: true }];
     if (description !== null && description !== '')
@@ -307,7 +304,7 @@ function buildItemsTable(invoice: Invoice, c: InvoiceColors, isGrayscale: boolea
       { text: String(Math.trunc(line.quantity)), alignment: 'center' },
       { text: invoiceMoney(invoice, line.unitPrice), alignment: 'right' },
       { text: `${line.taxRate.toFixed(1)}%`, alignment: 'center' },
-      { text: invoiceMoney(invoice, lineTotalWithTax(line)), bold: true, alignment: 'right' },
+      { text: invoiceMoney(invoice, fromCents(grossCents)), bold: true, alignment: 'right' },
     ]);
   }
   return {

@@ -5,7 +5,8 @@ import type { ContentNode, DocumentDefinition } from 'pdfmake/build/pdfmake';
 import { PDF_FONT } from '../../../utils/pdf/pdfmake_loader';
 import type { Invoice } from '../models/invoice';
 import type { CompanyDetails } from './invoice_pdf_definition';
-import { formatAmount } from '../../../utils/helpers/money';
+import { formatAmount, fromCents } from '../../../utils/helpers/money';
+import { lineFigures } from '../models/line_figures';
 
 /** Two decimals, halves away from zero, no grouping. */
 const twoDecimals = (value: number) => formatAmount(value, { prefix: '', grouped: false });
@@ -138,7 +139,7 @@ function buildItemsList(invoice: Invoice): ContentNode {
     ),
   ];
   for (const line of invoice.items) {
-    const net = line.unitPrice * line.quantity;
+    const { grossCents } = lineFigures(line, { pricesIncludeTax: invoice.priceIncludesTax });
     const rate = line.taxRate > 0 ? ` +${rateText(line.taxRate)}%` : '';
     nodes.push(
       row(
@@ -150,7 +151,7 @@ function buildItemsList(invoice: Invoice): ContentNode {
             ],
           },
           { text: String(line.quantity), fontSize: 8, alignment: 'center' },
-          { text: twoDecimals(net + (line.taxRate / 100) * net), fontSize: 8, alignment: 'right' },
+          { text: twoDecimals(fromCents(grossCents)), fontSize: 8, alignment: 'right' },
         ],
         2,
       ),

@@ -18,6 +18,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { navigator, useCanPop } from '../../../navigation/navigator';
+import { fromCents } from '../../../utils/helpers/money';
 import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import {
   defaultCreateDocumentServices,
@@ -29,8 +30,14 @@ import {
   type ReceiptParts,
 } from '../hooks/use_create_document';
 import type { InvoiceItem } from '../models/invoice';
+import { lineFigures } from '../models/line_figures';
 import { isService } from '../widgets/create_document_item_dialogs';
-import { CreateDocumentTotals, currencySymbol, documentMoney } from '../widgets/create_document_totals';
+import {
+  CreateDocumentTotals,
+  currencySymbol,
+  documentCents,
+  documentMoney,
+} from '../widgets/create_document_totals';
 import { ReceiptPaymentSplitCard } from '../widgets/receipt_payment_split_card';
 import { AccentScreenFrame } from '../../../common/widgets/accent_screen_frame';
 
@@ -113,7 +120,7 @@ function LineRow(props: { line: InvoiceItem; index: number; doc: CreateDocument 
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
         <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-          {documentMoney(line.unitPrice * line.quantity, doc.currency)}
+          {documentCents(lineFigures(line, { pricesIncludeTax: true }).grossCents, doc.currency)}
         </Typography>
         <Box sx={{ display: 'flex' }}>
           <IconButton
@@ -245,8 +252,8 @@ function ReceiptSplitSection({ doc }: { doc: CreateDocument }) {
       mpesa={doc.entry.mpesa}
       card={doc.entry.card}
       onChange={doc.setPaymentText}
-      total={doc.totals.total}
-      tax={doc.totals.tax}
+      total={fromCents(doc.figures.grossCents)}
+      tax={fromCents(doc.figures.taxCents)}
       currencySymbol={currencySymbol(doc.currency)}
       disabled={doc.isSubmitting}
     />
@@ -291,7 +298,7 @@ export function CreateInvoiceScreen({ mode, services, receiptParts }: CreateInvo
             </Box>
           </Box>
           <CreateDocumentTotals
-            totals={doc.totals}
+            figures={doc.figures}
             currency={doc.currency}
             receipt={receipt}
             buttonLabel={title}

@@ -33,7 +33,8 @@ import {
 } from '../hooks/use_create_quotation';
 import type { Currency } from '../models/currency';
 import type { InvoiceItem } from '../models/invoice';
-import { documentMoney } from '../widgets/create_document_totals';
+import { lineFigures } from '../models/line_figures';
+import { documentCents, documentMoney } from '../widgets/create_document_totals';
 import {
   PHONE_QUERY,
   QUOTATION_ORANGE,
@@ -130,7 +131,7 @@ function LineCard({ line, q, phone }: { line: InvoiceItem; q: CreateQuotation; p
             color: quotationOrangeText,
           }}
         >
-          {money(line.unitPrice * line.quantity)}
+          {documentCents(lineFigures(line, { pricesIncludeTax: true }).grossCents, q.currency)}
         </Typography>
         <IconButton
           size="small"
@@ -166,7 +167,7 @@ function SummaryRow({ label, value, strong = false }: { label: string; value: st
 
 function QuotationForm({ q }: { q: CreateQuotation }) {
   const phone = useMediaQuery(PHONE_QUERY);
-  const money = (value: number) => documentMoney(value, q.currency);
+  const cents = (value: number) => documentCents(value, q.currency);
   return (
     <Box
       component="form"
@@ -291,10 +292,10 @@ function QuotationForm({ q }: { q: CreateQuotation }) {
           Item prices include tax.
         </Typography>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <SummaryRow label="Subtotal:" value={money(q.totals.subtotal)} />
-          <SummaryRow label="Tax:" value={money(q.totals.tax)} />
+          <SummaryRow label="Subtotal:" value={cents(q.figures.netCents)} />
+          <SummaryRow label="Tax:" value={cents(q.figures.taxCents)} />
           <Divider sx={{ my: 0.5 }} />
-          <SummaryRow label="Total Amount:" value={money(q.totals.total)} strong />
+          <SummaryRow label="Total Amount:" value={cents(q.figures.grossCents)} strong />
         </Box>
       </Section>
 

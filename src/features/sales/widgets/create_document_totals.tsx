@@ -1,5 +1,5 @@
-// The create-document screen's totals: gross lines with their contained tax, shown behind the
-// selected currency's symbol, and the bottom panel with the mode's button.
+// The create-document screen's totals panel: the figures of its gross lines with their contained
+// tax, shown behind the selected currency's symbol, and the mode's button.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -7,33 +7,12 @@ import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ReceiptIcon from '@mui/icons-material/Receipt';
-import { formatAmount } from '../../../utils/helpers/money';
+import { formatAmount, formatCents } from '../../../utils/helpers/money';
 import { ZarapoColors, accentText } from '../../../utils/theme/zarapo_colors';
 import type { Currency } from '../models/currency';
-import type { InvoiceItem } from '../models/invoice';
+import type { DocumentFigures } from '../models/line_figures';
 
 export const NO_CURRENCY_SYMBOL = 'KES';
-
-export interface DocumentTotals {
-  subtotal: number;
-  tax: number;
-  total: number;
-}
-
-/** Sums of the gross amounts, their contained tax and the net amounts, unrounded, in line order. */
-export function documentTotals(lines: readonly InvoiceItem[]): DocumentTotals {
-  let subtotal = 0.0;
-  let tax = 0.0;
-  let total = 0.0;
-  for (const line of lines) {
-    const gross = line.unitPrice * line.quantity;
-    const contained = line.taxRate > 0 ? (gross * line.taxRate) / (line.taxRate + 100) : 0;
-    total += gross;
-    tax += contained;
-    subtotal += gross - contained;
-  }
-  return { subtotal, tax, total };
-}
 
 /** The currency's symbol ("KES" when none is chosen). */
 export function currencySymbol(currency: Currency | null): string {
@@ -45,8 +24,13 @@ export function documentMoney(value: number, currency: Currency | null): string 
   return formatAmount(value, { prefix: `${currencySymbol(currency)} `, grouped: false });
 }
 
+/** Whole cents as the screen shows an amount. */
+export function documentCents(cents: number, currency: Currency | null): string {
+  return formatCents(cents, { prefix: `${currencySymbol(currency)} `, grouped: false });
+}
+
 export interface CreateDocumentTotalsProps {
-  totals: DocumentTotals;
+  figures: DocumentFigures;
   currency: Currency | null;
   buttonLabel: string;
   busyLabel: string;
@@ -78,14 +62,14 @@ function Row({ label, value, strong = false }: { label: string; value: string; s
 
 /** The fixed panel under the form. */
 export function CreateDocumentTotals(props: CreateDocumentTotalsProps) {
-  const { totals, currency, busy, disabled, receipt, onSubmit } = props;
+  const { figures, currency, busy, disabled, receipt, onSubmit } = props;
   return (
     <Paper elevation={8} square component="section" aria-label="Totals" sx={{ px: 2, py: 1.5 }}>
       <Box sx={{ maxWidth: 688, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Row label="Subtotal (before tax):" value={documentMoney(totals.subtotal, currency)} />
-        <Row label="Tax included:" value={documentMoney(totals.tax, currency)} />
+        <Row label="Subtotal (before tax):" value={documentCents(figures.netCents, currency)} />
+        <Row label="Tax included:" value={documentCents(figures.taxCents, currency)} />
         <Divider sx={{ my: 0.5 }} />
-        <Row label="Total due:" value={documentMoney(totals.total, currency)} strong />
+        <Row label="Total due:" value={documentCents(figures.grossCents, currency)} strong />
         <Button
           variant="contained"
           disableElevation
