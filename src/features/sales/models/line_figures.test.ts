@@ -30,7 +30,7 @@ describe('the figures of a line, in cents', () => {
     [33.333, 3, 16, f(3333, 8621, 1379, 10000)],
     // A rate below 0 contains no tax.
     [50, 1, -5, f(5000, 5000, 0, 5000)],
-  ])('a gross price of %s × %s at %s %% gives %o', (price, quantity, rate, expected) => {
+  ])('a gross price of %s × %s at %s per cent', (price, quantity, rate, expected) => {
     expect(lineFigures({ unitPrice: price, quantity, taxRate: rate }, { pricesIncludeTax: true })).toEqual(
       expected,
     );
@@ -58,7 +58,7 @@ describe('the figures of a line, in cents', () => {
     [-2.675, 1, 0, f(-268, -268, 0, -268)],
     [10, 1, -5, f(950, 1000, -50, 950)],
     [9999999999999.99, 1, 0, f(999999999999999, 999999999999999, 0, 999999999999999)],
-  ])('a net price of %s × %s at %s %% gives %o', (price, quantity, rate, expected) => {
+  ])('a net price of %s × %s at %s per cent', (price, quantity, rate, expected) => {
     expect(lineFigures({ unitPrice: price, quantity, taxRate: rate }, { pricesIncludeTax: false })).toEqual(
       expected,
     );

@@ -135,6 +135,37 @@ describe('CreateInvoiceScreen totals', () => {
   });
 });
 
+describe('CreateInvoiceScreen: a document of mixed rates', () => {
+  // The figures its printouts and PDFs show as well (see printed_figures.test.ts).
+  it.each<CreateDocumentMode>(['invoice', 'receipt'])(
+    'shows its line and total figures (%s)',
+    async (mode) => {
+      catalogue = [
+        product(1, 'Tea', { unitPrice: 1.4, taxRate: 2.5 }),
+        product(2, 'Water pump', { unitPrice: 100, taxRate: 16 }),
+        product(3, 'Bread', { unitPrice: 10.8, taxRate: 8 }),
+      ];
+      await open(mode);
+      await addLine('Tea', '1');
+      await addLine('Water pump', '2');
+      await addLine('Bread', '3');
+      expect(lineTexts().map((text) => /KSh [\d.]+$/.exec(text ?? '')?.[0])).toEqual([
+        'KSh 1.40',
+        'KSh 200.00',
+        'KSh 32.40',
+      ]);
+      expect(amount('Subtotal (before tax):')).toBe('KSh 203.78');
+      expect(amount('Tax included:')).toBe('KSh 30.02');
+      expect(amount('Total due:')).toBe('KSh 233.80');
+      if (mode === 'receipt') {
+        const split = screen.getByTestId('receipt-payment-split');
+        expect(split).toHaveTextContent('Receipt total (tax included): KSh 233.80');
+        expect(split).toHaveTextContent('Included tax: KSh 30.02');
+      }
+    },
+  );
+});
+
 describe('CreateInvoiceScreen lines', () => {
   it('merges a repeated item into its line: quantities added, the new price kept', async () => {
     await open('invoice');

@@ -297,6 +297,15 @@ describe('CreateQuotationScreen totals', () => {
       [product(1, 'A'), product(2, 'B', { unitPrice: 50, taxRate: 0 })],
       ['KSh 136.21', 'KSh 13.79', 'KSh 150.00'],
     ],
+    [
+      'lines at 2.5, 16 and 8 %: the tax rounded once, 3.41 + 2758.62 + 240 cents',
+      [
+        product(1, 'Tea', { unitPrice: 1.4, taxRate: 2.5 }),
+        product(2, 'Water pump', { unitPrice: 200 }),
+        product(3, 'Bread', { unitPrice: 32.4, taxRate: 8 }),
+      ],
+      ['KSh 203.78', 'KSh 30.02', 'KSh 233.80'],
+    ],
   ])('%s', async (_case, items, [subtotal, tax, total]) => {
     catalogue = items;
     await open();
