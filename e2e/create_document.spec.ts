@@ -1,5 +1,6 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { picturesOf, readPdfFile } from '../src/test/pdf_reader';
 import { readEscPos } from '../src/test/escpos_reader';
 import {
   apiBase,
@@ -233,4 +234,80 @@ test('a receipt sent after the shift was closed returns to the locked dashboard'
   await expect(lock(page)).toBeVisible();
   await expect(panel(page).getByText('No open shift')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('an invoice of mixed rates shows, stores, prints and renders the same figures', async ({
+  page,
+  consoleErrors,
+}) => {
+  mkdirSync(SHOTS, { recursive: true });
+  const run = Date.now().toString(36);
+  const [tea, pump, bread] = [`Tea ${run}`, `Pump ${run}`, `Bread ${run}`];
+  await createItem(tea, 1.4, 2.5);
+  await createItem(pump, 100, 16);
+  await createItem(bread, 10.8, 8);
+  await installSimulatedBluetoothPrinter(page, { name: 'P58E-BT' });
+  await signInAs(page, people.owner);
+  await connectPrinterFromTestScreen(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await dashboardWithShift(page);
+
+  await page.getByRole('button', { name: /^Create Invoice/ }).click();
+  await addLine(page, tea, '1');
+  await addLine(page, pump, '2');
+  await addLine(page, bread, '3');
+  // Worked by hand: 1.40 × 2.5 ÷ 102.5 + 200 × 16 ÷ 116 + 32.40 × 8 ÷ 108 = 30.020 of tax.
+  await expect(amount(page, 'Subtotal (before tax):')).toHaveText('KSh 203.78');
+  await expect(amount(page, 'Tax included:')).toHaveText('KSh 30.02');
+  await expect(amount(page, 'Total due:')).toHaveText('KSh 233.80');
+  await settleAnimations(page);
+  await page.screenshot({ path: `${SHOTS}/mixed-rates-screen.png` });
+
+  const created = page.waitForResponse(
+    (r) => r.url().endsWith('/api/pos/invoices') && r.request().method() === 'POST',
+  );
+  await page.getByRole('button', { name: 'Create Invoice', exact: true }).click();
+  const reply = await created;
+  expect(reply.status()).toBeLessThan(300);
+  const number = ((await reply.json()) as { data: { invoice_number: string } }).data.invoice_number;
+  await expect(snack(page, '✅ Invoice created successfully')).toBeVisible();
+
+  await openFromDrawer(page, 'Billing');
+  const title = `Invoice ${number}`;
+  const row = page.getByRole('listitem', { name: new RegExp(`^${title}$`) });
+  await row.getByRole('button', { name: /^Actions for / }).click();
+  const saving = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: 'View Invoice' }).click();
+  const path = `${SHOTS}/mixed-rates.pdf`;
+  await (await saving).saveAs(path);
+  picturesOf(path, `${SHOTS}/mixed-rates`, 60, true);
+  const lines = (await readPdfFile(path)).pages.flatMap((p) => p.text.split('\n'));
+  expect(lines.filter((text) => text.includes(run))).toEqual([
+    `${tea} 1 KES 1.37 2.5% KES 1.40`,
+    `${pump} 2 KES 86.21 16.0% KES 200.00`,
+    `${bread} 3 KES 10.00 8.0% KES 32.40`,
+  ]);
+  expect(lines.filter((text) => /^(Subtotal|Tax|Total): /.test(text))).toEqual([
+    'Subtotal: KES 203.78',
+    'Tax: KES 30.02',
+    'Total: KES 233.80',
+  ]);
+  await page.keyboard.press('Escape');
+
+  await row.getByRole('button', { name: /^Actions for / }).click();
+  await page.getByRole('menuitem', { name: 'Print Receipt' }).click();
+  const method = page.getByRole('dialog', { name: 'Select Payment Method' });
+  await method.getByRole('radio', { name: 'Cash' }).check();
+  await method.getByRole('button', { name: 'Print Receipt' }).click();
+  await expect(snack(page, '✅ Receipt printed successfully')).toBeVisible();
+  const paper = readEscPos(await printedBytes(page)).plain;
+  expect(paper.filter((text) => /^( {2}Tax \(|SUBTOTAL|VAT|TOTAL)/.test(text))).toEqual([
+    '  Tax (2.5%): KSh 0.03',
+    '  Tax (16.0%): KSh 27.59',
+    '  Tax (8.0%): KSh 2.40',
+    'SUBTOTAL: KSh 203.78',
+    'VAT (16%): KSh 30.02',
+    'TOTAL: KSh 233.80',
+  ]);
+  expect(consoleErrors).toEqual([]);
 });
