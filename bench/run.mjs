@@ -1,6 +1,8 @@
 // npm run bench: builds the app once, starts the stand-in service and a preview of the build,
 // drives headless Chromium through each row of rows/registry.mjs and prints one table.
-// Options: --runs N (default 5), --only id,id (rows by id), --keep-build.
+// Options: --runs N (default 5), --only id,id (rows by id), --keep-build, --api-port N,
+// --app-port N, --dev-port N (preferred ports of the stand-in, the preview and the development
+// server; also BENCH_API_PORT, BENCH_APP_PORT, BENCH_DEV_PORT; a port in use gives a free one).
 import { realpathSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -20,11 +22,20 @@ const { values: options } = parseArgs({
     runs: { type: 'string', default: '5' },
     only: { type: 'string' },
     'keep-build': { type: 'boolean', default: false },
+    'api-port': { type: 'string', default: process.env.BENCH_API_PORT ?? '18950' },
+    'app-port': { type: 'string', default: process.env.BENCH_APP_PORT ?? '18951' },
+    'dev-port': { type: 'string', default: process.env.BENCH_DEV_PORT ?? '18952' },
   },
 });
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1 || runs > 50)
   throw new Error('--runs takes a whole number from 1 to 50');
+function portOption(name) {
+  const port = Number(options[name]);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`--${name} takes a port number`);
+  return port;
+}
+const ports = { api: portOption('api-port'), app: portOption('app-port'), dev: portOption('dev-port') };
 const only = options.only ? new Set(options.only.split(',').map((id) => id.trim())) : null;
 const rows = only ? ROWS.filter((row) => only.has(row.id)) : ROWS;
 if (only && rows.length !== only.size) {
@@ -68,9 +79,9 @@ function withTimeout(promise, ms, what) {
 }
 
 async function main() {
-  const apiPort = await freePort(18950);
-  const appPort = await freePort(18951);
-  const devPort = await freePort(18952);
+  const apiPort = await freePort(ports.api);
+  const appPort = await freePort(ports.app);
+  const devPort = await freePort(ports.dev);
   const apiBase = `http://127.0.0.1:${apiPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
 

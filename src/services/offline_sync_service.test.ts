@@ -424,6 +424,44 @@ describe('rows the service refuses for their content', () => {
     expect(await db().getUnsyncedTransactionCount()).toBe(0);
   });
 
+  it('once accepted, leave nothing beside them; a row still refused keeps its refusal', async () => {
+    const { QueuedFields } = await import('./sync/queued_fields');
+    const sync = await ready();
+    const posting = {
+      business_id: '7',
+      amount: 250,
+      type: 'income',
+      category: 'Sales',
+      description: 'bad, then fixed',
+      transaction_date: '2025-03-05T09:00:00.000',
+      employee_name: 'Jane',
+      payment_method: 'mpesa',
+    };
+    await QueuedFields.keep('local_1_posting', posting);
+    await db().insertOfflineTransactionWithId('local_1_posting', posting);
+    await queueRows(['good', 'bad 2']);
+    service.post = refuse;
+    await sync.triggerSync();
+    const beside = async (table: string) =>
+      (await (await db().database).query(`SELECT local_id FROM ${table} ORDER BY local_id`)).map(
+        (row) => row.local_id,
+      );
+    expect(await beside('outbox_refusals')).toHaveLength(2);
+    expect(await beside('queued_fields')).toEqual(['local_1_posting']);
+
+    service.post = (request) =>
+      String((request.body as FormData).get('description')) === 'bad 2'
+        ? refuse(request)
+        : { status: 201, body: JSON.stringify({ success: true }) };
+    await sync.triggerSync();
+    const fixed = service.uploads.at(-2)!;
+    expect([fixed.get('description'), fixed.get('payment_method')]).toEqual(['bad, then fixed', 'mpesa']);
+    const left = await db().getUnsyncedTransactions();
+    expect(left.map((row) => row.description)).toEqual(['bad 2']);
+    expect(await beside('outbox_refusals')).toEqual([left[0]!.local_id]);
+    expect(await beside('queued_fields')).toEqual([]);
+  });
+
   it('a row refused for another reason (500) is not listed as refused', async () => {
     const { Outbox } = await import('./sync/outbox');
     const sync = await ready();
@@ -450,7 +488,7 @@ describe('a queue left behind while the service could not be reached', () => {
   });
 });
 
-describe('the user\'s automatic sync switch and interval', () => {
+describe("the user's automatic sync switch and interval", () => {
   it('off: neither the return of the connection nor the timer uploads; a request by hand does', async () => {
     await fakes.preferences.setBool(AUTO_SYNC_ENABLED_KEY, false);
     fakes.connectivity.setKinds(['none']);

@@ -140,8 +140,11 @@ export class Outbox {
    * queue order), then the refused ones, so good rows always go.
    */
   async pendingInSendOrder(): Promise<{ rows: QueuedTransaction[]; refusals: Map<string, Refusal> }> {
-    const rows = (await this.store.getUnsyncedTransactions()).map((row) => QueuedTransaction.fromRow(row));
-    const refusals = await OutboxRefusals.all();
+    const [stored, refusals] = await Promise.all([
+      this.store.getUnsyncedTransactions(),
+      OutboxRefusals.all(),
+    ]);
+    const rows = stored.map((row) => QueuedTransaction.fromRow(row));
     const fresh = rows.filter((row) => !refusals.has(row.localId));
     const refused = rows.filter((row) => refusals.has(row.localId));
     return { rows: [...fresh, ...refused], refusals };
@@ -206,10 +209,16 @@ export class Outbox {
   }
 
   private async uploadAll(options: OutboxRunOptions, result: OutboxRunResult): Promise<OutboxRunResult> {
-    const { rows } = await this.pendingInSendOrder();
+    const { rows, refusals } = await this.pendingInSendOrder();
     result.total = rows.length;
     if (rows.length === 0) return result;
 
+    // The fields the row format has no column for, read once per run beside the token; a failed
+    // read sends none (and every marked row's entry is then forgotten, whether it had one or not).
+    const reading = QueuedFields.all().catch((error: unknown) => {
+      debugLog('Outbox', 'Reading the queued fields failed', error);
+      return null;
+    });
     // The token is read once per run.
     let token: string;
     try {
@@ -217,23 +226,24 @@ export class Outbox {
     } catch (error) {
       throw new OutboxRunError('authRequired', errorMessage(error), null, { cause: error });
     }
-
-    // The fields the row format has no column for, read once per run; a failed read sends none.
-    const extras = await QueuedFields.all().catch((error: unknown) => {
-      debugLog('Outbox', 'Reading the queued fields failed', error);
-      return new Map<string, Record<string, string>>();
-    });
+    const extras = await reading;
 
     let counted = 0;
     // Accepted rows are marked while the next rows' requests are on their way, many per commit.
-    const marker = new BatchMarker(this.store, (position) => {
-      result.uploaded += 1;
-      options.onProgress?.(position, result.total);
-    });
+    // Only the rows that have an entry beside them need it removed once they are marked.
+    const marker = new BatchMarker(
+      this.store,
+      (position) => {
+        result.uploaded += 1;
+        options.onProgress?.(position, result.total);
+      },
+      (localId) => refusals.has(localId),
+      extras === null ? () => true : (localId) => extras.has(localId),
+    );
 
     try {
       for (const [index, row] of rows.entries()) {
-        const outcome = await this.send(row, token, extras.get(row.localId));
+        const outcome = await this.send(row, token, extras?.get(row.localId));
         // A row that could not be marked ends the run; an accepted reply is not lost: the row is
         // recognised by its local id on the next run.
         marker.throwIfFailed();
@@ -330,6 +340,8 @@ class BatchMarker {
   constructor(
     private readonly store: DatabaseHelper,
     private readonly onMarked: (position: number) => void,
+    private readonly hasRefusal: (localId: string) => boolean,
+    private readonly hasQueuedFields: (localId: string) => boolean,
   ) {}
 
   add(row: QueuedTransaction, position: number): void {
@@ -381,8 +393,8 @@ class BatchMarker {
       this.failure = new OutboxRunError('markFailed', failure.message, failure, { cause: lastError });
       return;
     }
-    await OutboxRefusals.clearMany(ids).catch(() => undefined);
-    await QueuedFields.forget(ids).catch(() => undefined);
+    await OutboxRefusals.clearMany(ids.filter(this.hasRefusal)).catch(() => undefined);
+    await QueuedFields.forget(ids.filter(this.hasQueuedFields)).catch(() => undefined);
     for (const { row, position } of batch) {
       await deleteReceiptFiles(row.row);
       this.onMarked(position);
