@@ -176,6 +176,23 @@ describe('sync run', () => {
     expect((await sync.getSyncStats()).lastSync).toEqual(new Date(START + 5000));
   });
 
+  it('marks the accepted rows of a long run in a few commits, every one before the run ends', async () => {
+    const sync = await ready();
+    const descriptions = Array.from({ length: 30 }, (_, i) => `row ${i}`);
+    await queueRows(descriptions);
+    const marks = vi.spyOn(db(), 'markTransactionsAsSynced');
+    const progress = record<number>((next) => sync.syncProgressStream.subscribe(next));
+
+    await sync.triggerSync();
+
+    expect(sync.syncStatus).toBe('completed');
+    expect(await db().getUnsyncedTransactionCount()).toBe(0);
+    expect(marks.mock.calls.flatMap(([ids]) => ids)).toHaveLength(30);
+    expect(marks.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(progress).toHaveLength(30);
+    expect(progress.at(-1)).toBe(100);
+  });
+
   it('fails at the third failure, leaving rows 4 and 5 unsent and the time unchanged', async () => {
     const sync = await ready();
     await queueRows(['r1', 'r2', 'r3', 'r4', 'r5']);

@@ -93,6 +93,9 @@ function heldRow(held: HeldPosting): RefusedRow {
 
 const MARK_ATTEMPTS = 4;
 const MARK_RETRY_MS = [0, 50, 200, 800];
+// The least time between two marking commits while a run is sending: each commit is a flush of
+// the store, and fewer, larger ones leave the requests more of the machine.
+const MARK_GAP_MS = 250;
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -329,13 +332,16 @@ registerForTestReset(() => Outbox.resetForTests());
 
 /**
  * Marks accepted rows synced in the background of a run: the rows accepted while one commit is
- * under way go together in the next one. A failed commit is tried again a few times; when it
+ * under way, and for a short gap after it, go together in the next one; once the run has sent
+ * its last row the rest are marked at once. A failed commit is tried again a few times; when it
  * keeps failing, the run ends (the rows stay unsynced and are recognised on the next run).
  */
 class BatchMarker {
   private waiting: { row: QueuedTransaction; position: number }[] = [];
   private running: Promise<void> | null = null;
   private failure: OutboxRunError | null = null;
+  private finishing = false;
+  private endGap: (() => void) | null = null;
 
   constructor(
     private readonly store: DatabaseHelper,
@@ -355,6 +361,8 @@ class BatchMarker {
 
   /** Waits until every accepted row is marked; fails when a mark failed. */
   async finish(): Promise<void> {
+    this.finishing = true;
+    this.endGap?.();
     while (this.running) await this.running;
     this.throwIfFailed();
   }
@@ -364,10 +372,25 @@ class BatchMarker {
       while (this.waiting.length > 0 && this.failure === null) {
         const batch = this.waiting.splice(0);
         await this.mark(batch);
+        await this.gap();
       }
     } finally {
       this.running = null;
     }
+  }
+
+  /** Waits MARK_GAP_MS, or less when the run has ended meanwhile; not after a failed mark. */
+  private gap(): Promise<void> {
+    if (this.finishing || this.failure !== null) return Promise.resolve();
+    return new Promise((resolve) => {
+      const end = () => {
+        clearTimeout(timer);
+        this.endGap = null;
+        resolve();
+      };
+      const timer = setTimeout(end, MARK_GAP_MS);
+      this.endGap = end;
+    });
   }
 
   private async mark(batch: { row: QueuedTransaction; position: number }[]): Promise<void> {
