@@ -4,7 +4,7 @@
 //
 // A document built on a create screen holds gross prices (priceIncludesTax): a line's tax is then
 // the tax its amount contains, never tax added on top (see lineFigures).
-import { CiontekPrintLine, TextGray } from '../../../ciontek/ciontek_print_line';
+import { CiontekPrintLine, TextGray } from './ciontek_print_line';
 import type { SunmiLine, SunmiTextStyle } from '../../../platform/sunmi_printer';
 import type { Invoice, InvoiceItem } from '../../sales/models/invoice';
 import { documentFigures, lineFigures, type LineFigures } from '../../sales/models/line_figures';

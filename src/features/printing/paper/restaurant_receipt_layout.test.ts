@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { TextGray, type CiontekPrintLine } from '../../../ciontek/ciontek_print_line';
+import { TextGray, type CiontekPrintLine } from './ciontek_print_line';
 import { OrderItem } from '../../hotel/models/order';
 import type { PaperLine } from './paper_line';
 import {

@@ -1,7 +1,7 @@
 // The restaurant's payment receipt and compact bill as data, one pure function per printer path:
 // the ESC/POS lines of a Bluetooth printer, the Ciontek CS30's print lines and the steps handed to
 // the Sunmi printer service. Amounts are summed in integer cents.
-import { CiontekPrintLine, TextGray } from '../../../ciontek/ciontek_print_line';
+import { CiontekPrintLine, TextGray } from './ciontek_print_line';
 import type { SunmiLine } from '../../../platform/sunmi_printer';
 import { numberOrDecimal } from '../../../utils/helpers/decimal';
 import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';

@@ -8,7 +8,7 @@
 //   builtInTestPrintLines()           the built-in test print on a Sunmi terminal
 //   ciontekTestPrintLines(now)        the built-in test print on a Ciontek CS30
 // `now` gives the date-time stamp, yyyy-MM-dd HH:mm:ss in local time.
-import { CiontekPrintLine, TextGray } from '../../../ciontek/ciontek_print_line';
+import { CiontekPrintLine, TextGray } from './ciontek_print_line';
 import type { SunmiLine } from '../../../platform/sunmi_printer';
 import type { PaperLine, PaperTextLine } from './paper_line';
 import { CUT_LINE, feedLine, textLine } from './paper_line';

@@ -1,5 +1,5 @@
 // The Ciontek CS30's built-in printer through the "ciontek" channel.
-import { CiontekPrintLine, CiontekPrintLineType, printLinesToMap } from '../../../ciontek/ciontek_print_line';
+import { CiontekPrintLine, CiontekPrintLineType, printLinesToMap } from '../paper/ciontek_print_line';
 import { ciontekChannel } from '../../../platform/ciontek_channel';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import type { Invoice } from '../../sales/models/invoice';

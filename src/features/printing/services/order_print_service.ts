@@ -2,7 +2,7 @@
 // the device's built-in printer (Ciontek CS30 or Sunmi) or on the linked Bluetooth printer.
 import { ciontekChannel } from '../../../platform/ciontek_channel';
 import { createSunmiPrinter, type SunmiLine } from '../../../platform/sunmi_printer';
-import { CiontekPrintLine, printLinesToMap } from '../../../ciontek/ciontek_print_line';
+import { CiontekPrintLine, printLinesToMap } from '../paper/ciontek_print_line';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { jsonValueText } from '../../../utils/helpers/helper_functions';

@@ -1,7 +1,7 @@
 // The three printer paths of the restaurant's receipts and bills: a whole printout as one job on
 // the Ciontek channel, the Sunmi printer service or the linked Bluetooth printer. Each answers
 // whether it printed and never fails.
-import type { CiontekPrintLine } from '../../../ciontek/ciontek_print_line';
+import type { CiontekPrintLine } from '../paper/ciontek_print_line';
 import { createSunmiPrinter, type SunmiLine } from '../../../platform/sunmi_printer';
 import type { PaperLine } from '../paper/paper_line';
 import { Ciontek } from './ciontek_printer_service';
