@@ -1,5 +1,6 @@
 // The payment receipt of a settled restaurant bill on the device's printer: the CS30's Ciontek
-// printer, the Sunmi printer service or a Bluetooth ESC/POS printer, each as one job in its queue.
+// printer, the Sunmi printer service or a Bluetooth ESC/POS printer, each as one job in its queue;
+// a receipt the Sunmi service fails on goes to the Ciontek printer when that one is there.
 import { debugLog } from '../../../utils/helpers/debug_log';
 import {
   centerReceiptText,
@@ -9,8 +10,7 @@ import {
   paymentReceiptEscPosLines,
   paymentReceiptSunmiLines,
 } from '../paper/restaurant_receipt_layout';
-import { CiontekPrinterService } from './ciontek_printer_service';
-import { EscPosThermalService } from './escpos_thermal_service';
+import { dispatchPrint } from './printer_dispatch';
 import { printOnCiontek, printOnDiscoveredBluetooth, printOnSunmi } from './restaurant_printer_paths';
 import { UniversalPrinterService } from './universal_printer_service';
 
@@ -73,18 +73,20 @@ export class ReceiptPrinterService {
       log('Printing receipt...');
       log(`Receipt data: ${JSON.stringify(receipt)}`);
       await UniversalPrinterService.initialize();
-      const type = UniversalPrinterService.isCS30Device
-        ? 'CS30/Ciontek'
-        : UniversalPrinterService.isSunmiDevice
-          ? 'Sunmi'
-          : 'External Bluetooth';
-      if (type === 'CS30/Ciontek' && CiontekPrinterService.isAvailable)
-        return await this._printWithCiontek(receipt);
-      if (type === 'Sunmi' && UniversalPrinterService.isAnyPrinterAvailable)
-        return await this._printWithSunmi(receipt);
-      if (EscPosThermalService.isConnected) return await this._printWithBluetooth(receipt);
-      log('No printer available');
-      return false;
+      const outcome = await dispatchPrint(
+        {
+          paths: {
+            ciontek: () => this._printWithCiontek(receipt),
+            sunmi: () => this._printWithSunmi(receipt),
+            bluetooth: () => this._printWithBluetooth(receipt),
+          },
+          // A receipt the Sunmi service failed on goes to the Ciontek printer when it is there.
+          fallback: { sunmi: 'ciontek' },
+        },
+        () => UniversalPrinterService.printerState,
+      );
+      if (outcome.path === null) log('No printer available');
+      return outcome.printed;
     } catch (error) {
       log('Error printing receipt: ', error);
       log('Stack trace: ', error instanceof Error ? error.stack : '');
@@ -97,14 +99,14 @@ export class ReceiptPrinterService {
     return printOnCiontek(paymentReceiptCiontekLines(receipt), log);
   }
 
-  /** Each step to the Sunmi printer service; when the service fails, the Ciontek printer if it is there. */
+  /** Each step to the Sunmi printer service; false when the service fails. */
   private async _printWithSunmi(receipt: ReceiptMap): Promise<boolean> {
     try {
       await printOnSunmi(paymentReceiptSunmiLines(receipt));
       return true;
     } catch (error) {
       log('Sunmi error: ', error);
-      return CiontekPrinterService.isAvailable ? this._printWithCiontek(receipt) : false;
+      return false;
     }
   }
 

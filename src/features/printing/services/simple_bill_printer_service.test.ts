@@ -8,6 +8,7 @@ import { resetAppState } from '../../../test/reset';
 import { makeToken } from '../../../test/tokens';
 import { DatabaseHelper } from '../../../utils/helpers/database_helper';
 import { EmployeeService } from '../../employees/services/employee_service';
+import { CiontekPrinterService } from './ciontek_printer_service';
 import { EscPosThermalService } from './escpos_thermal_service';
 import { PrinterJobQueue } from './printer_job_queue';
 import { billNumberOf, SimpleBillPrinterService } from './simple_bill_printer_service';
@@ -401,5 +402,16 @@ describe('printing the compact bill', () => {
       { op: 'printText', text: 'Thank you!' },
       { op: 'lineWrap', lines: 3 },
     ]);
+  });
+  it('answers false when the Sunmi service fails, without trying the Ciontek printer that is there', async () => {
+    fakes.device.description = { brand: 'SUNMI', manufacturer: 'SUNMI', model: 'V2s', platform: 'android' };
+    fakes.sunmi.bindFailure = null;
+    await CiontekPrinterService.initialize();
+    await connectBluetooth();
+    fakes.sunmi.printFailure = (index) => (index === 2 ? new Error('paper out') : null);
+    route(billed([line()]));
+    expect(await service().printBill(9)).toBe(false);
+    expect(fakes.ciontek.calls).toEqual([]);
+    expect(ble.writes).toEqual([]);
   });
 });

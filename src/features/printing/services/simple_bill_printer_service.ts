@@ -19,6 +19,7 @@ import {
 } from '../paper/restaurant_receipt_layout';
 import { CiontekPrinterService } from './ciontek_printer_service';
 import { EscPosThermalService } from './escpos_thermal_service';
+import { NO_FALLBACK, dispatchPrint } from './printer_dispatch';
 import { printOnBluetooth, printOnCiontek, printOnSunmi } from './restaurant_printer_paths';
 import { UniversalPrinterService } from './universal_printer_service';
 import { registerForTestReset } from '../../../utils/test_reset_registry';
@@ -169,24 +170,28 @@ export class SimpleBillPrinterService {
   private async _printCompactBill(bill: CompactBill): Promise<boolean> {
     try {
       await UniversalPrinterService.initialize();
-      const type = UniversalPrinterService.isCS30Device
-        ? 'CS30/Ciontek'
-        : UniversalPrinterService.isSunmiDevice
-          ? 'Sunmi'
-          : 'External Bluetooth';
-      if (type === 'CS30/Ciontek' && CiontekPrinterService.isAvailable)
-        return await this._printWithCiontek(bill);
-      if (type === 'Sunmi' && UniversalPrinterService.isAnyPrinterAvailable)
-        return await this._printWithSunmi(bill);
-      if (EscPosThermalService.isConnected) return await this._printWithBluetooth(bill);
-      log(
-        'No printer available',
-        `type: ${type}`,
-        `Ciontek available: ${CiontekPrinterService.isAvailable}`,
-        `any printer available: ${UniversalPrinterService.isAnyPrinterAvailable}`,
-        `Bluetooth connected: ${EscPosThermalService.isConnected}`,
+      const outcome = await dispatchPrint(
+        {
+          paths: {
+            ciontek: () => this._printWithCiontek(bill),
+            sunmi: () => this._printWithSunmi(bill),
+            bluetooth: () => this._printWithBluetooth(bill),
+          },
+          // A bill that did not print is not sent to another printer.
+          fallback: NO_FALLBACK,
+        },
+        () => UniversalPrinterService.printerState,
       );
-      return false;
+      if (outcome.path === null) {
+        log(
+          'No printer available',
+          `type: ${UniversalPrinterService.printerType}`,
+          `Ciontek available: ${CiontekPrinterService.isAvailable}`,
+          `any printer available: ${UniversalPrinterService.isAnyPrinterAvailable}`,
+          `Bluetooth connected: ${EscPosThermalService.isConnected}`,
+        );
+      }
+      return outcome.printed;
     } catch (error) {
       log('Error printing: ', error);
       return false;

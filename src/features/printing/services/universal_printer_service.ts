@@ -11,6 +11,7 @@ import { builtInTestPrintLines } from '../paper/test_pages';
 import { CiontekPrinterService } from './ciontek_printer_service';
 import { EscPosThermalService, printSunmiLines, type PrinterInfoMap } from './escpos_thermal_service';
 import { PrinterJobQueue } from './printer_job_queue';
+import { dispatchPrint, type PrinterState } from './printer_dispatch';
 import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'UniversalPrinterService';
@@ -49,8 +50,6 @@ function claimValue(claims: Record<string, unknown>, keys: readonly string[]): s
   }
   return '';
 }
-
-export type PrinterPath = 'ciontek' | 'sunmi' | 'bluetooth';
 
 export class UniversalPrinterService {
   private static initialized = false;
@@ -153,12 +152,21 @@ export class UniversalPrinterService {
       : EscPosThermalService.isConnected;
   }
 
-  /** The path a document print takes in the current state. */
-  static get printerPath(): PrinterPath {
-    if (UniversalPrinterService.sunmiDevice && UniversalPrinterService.builtInReady) {
-      return UniversalPrinterService.cs30Device ? 'ciontek' : 'sunmi';
-    }
-    return 'bluetooth';
+  /** The kind of printer the device prints on, as the diagnostics name it. */
+  static get printerType(): string {
+    if (UniversalPrinterService.cs30Device) return 'CS30/Ciontek';
+    return UniversalPrinterService.sunmiDevice ? 'Sunmi' : 'External Bluetooth';
+  }
+
+  /** The printers' state as the path choice reads it. */
+  static get printerState(): PrinterState {
+    return {
+      builtInDevice: UniversalPrinterService.sunmiDevice,
+      cs30Device: UniversalPrinterService.cs30Device,
+      builtInReady: UniversalPrinterService.builtInReady,
+      ciontekAvailable: CiontekPrinterService.isAvailable,
+      bluetoothConnected: EscPosThermalService.isConnected,
+    };
   }
 
   /** The caller's text trimmed; null when empty or missing. */
@@ -181,20 +189,32 @@ export class UniversalPrinterService {
         fields[key] =
           UniversalPrinterService._providedValue(company[key]) ?? claimValue(claims, COMPANY_CLAIM_KEYS[key]);
       }
-      const path = UniversalPrinterService.printerPath;
-      log(`printInvoice: ${path} path`);
-      if (path === 'ciontek')
-        return await UniversalPrinterService._printWithCS30(invoice, fields, paymentText);
-      if (path === 'sunmi')
-        return await UniversalPrinterService._printWithSunmi(invoice, { ...fields, paymentText });
-      return await EscPosThermalService.printInvoice(invoice, { ...fields, paymentText });
+      const texts = { ...fields, paymentText };
+      const outcome = await dispatchPrint(
+        {
+          paths: {
+            ciontek: () => UniversalPrinterService._printWithCS30(invoice, fields, paymentText),
+            sunmi: () => UniversalPrinterService._printWithSunmi(invoice, texts),
+            bluetooth: () => EscPosThermalService.printInvoice(invoice, texts),
+          },
+          // A document the Ciontek printer did not take goes to the Bluetooth printer once; the
+          // Bluetooth printout tells by itself when no printer is linked.
+          fallback: { ciontek: 'bluetooth' },
+          bluetoothWithoutLink: true,
+        },
+        () => UniversalPrinterService.printerState,
+      );
+      log(
+        `printInvoice: ${outcome.path ?? 'no printer'} path${outcome.fallbackPath ? `, then ${outcome.fallbackPath}` : ''}`,
+      );
+      return outcome.printed;
     } catch (error) {
       log('printInvoice failed', error);
       return false;
     }
   }
 
-  /** The Ciontek receipt; the Bluetooth path once when that fails. */
+  /** The Ciontek receipt (without the KRA PIN). */
   static async _printWithCS30(
     invoice: Invoice,
     fields: CompanyFields,
@@ -207,9 +227,8 @@ export class UniversalPrinterService {
       companyPhone: fields.companyPhone,
       paymentText,
     });
-    if (printed) return true;
-    log('CS30 print failed: trying the Bluetooth printer');
-    return EscPosThermalService.printInvoice(invoice, { ...fields, paymentText });
+    if (!printed) log('CS30 print failed');
+    return printed;
   }
 
   /** The receipt as plain lines on the Sunmi terminal's printer service. */
@@ -264,11 +283,7 @@ export class UniversalPrinterService {
       isInitialized: UniversalPrinterService.initialized,
       isSunmiDevice: builtIn,
       isCS30Device: UniversalPrinterService.cs30Device,
-      printerType: UniversalPrinterService.cs30Device
-        ? 'CS30/Ciontek'
-        : builtIn
-          ? 'Sunmi'
-          : 'External Bluetooth',
+      printerType: UniversalPrinterService.printerType,
       printerStatus: UniversalPrinterService.printerStatus,
       isAnyPrinterAvailable: UniversalPrinterService.isAnyPrinterAvailable,
     };
