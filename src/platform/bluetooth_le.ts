@@ -1,10 +1,22 @@
-// Bluetooth LE for receipt printers, over @capacitor-community/bluetooth-le. In the browser this is
-// Web Bluetooth: the adapter is "unavailable" without it, the scan is the browser's device chooser
-// (it must be requested within a tap), and the "bonded" devices are those this site was granted.
-import { BleClient, BluetoothLe as BluetoothLePlugin } from '@capacitor-community/bluetooth-le';
+// Bluetooth LE for receipt printers, on the @capacitor-community/bluetooth-le client: adapter state
+// and its changes, bonded and connected devices, the radio scan, connecting and GATT work all go
+// through the plugin, so a native shell needs nothing of its own. In the browser the plugin is Web
+// Bluetooth underneath and offers less, so the browser fills in there: whether the radio is off (the
+// plugin only fails to start), its changes, the devices this site was granted (standing for the
+// bonded ones), and the scan, which is the browser's device chooser (it must be requested within a
+// tap).
+import { Capacitor } from '@capacitor/core';
+import {
+  BleClient,
+  BluetoothLe as BluetoothLePlugin,
+  type BleClientInterface,
+  type BleDevice,
+} from '@capacitor-community/bluetooth-le';
 import { adapterSlot } from './platform';
 
-export type BluetoothAdapterState = 'on' | 'off' | 'unavailable';
+/** The adapter's states, by the names the printer test screen shows. */
+export type BluetoothAdapterState =
+  'unavailable' | 'unauthorized' | 'turningOn' | 'on' | 'turningOff' | 'off';
 
 export interface BluetoothDevice {
   deviceId: string;
@@ -36,11 +48,13 @@ export interface BluetoothLe {
   /** Calls the listener at each change; yields the call that stops it. */
   onAdapterStateChange(listener: (state: BluetoothAdapterState) => void): () => void;
   /**
-   * Opens the device chooser. Its first await is the browser's request, so a tap handler that
-   * calls it at once keeps its gesture. Null when the user closed the chooser.
+   * Scans for the given time and answers the devices found, each once, in the order first seen.
+   * In the browser the scan is the device chooser, requested before anything is awaited so a tap
+   * handler that calls it at once keeps its gesture: the chosen device, or none when the user
+   * closed it.
    */
-  requestDevice(): Promise<BluetoothDevice | null>;
-  /** The devices granted before (paired), without a prompt. */
+  scan(options: { timeoutMs: number }): Promise<BluetoothDevice[]>;
+  /** The devices paired with the phone (in the browser: granted to the site), without a prompt. */
   getBondedDevices(): Promise<BluetoothDevice[]>;
   /** Connects without automatic reconnection; `onDisconnect` is told when the link drops. */
   connect(
@@ -97,24 +111,75 @@ interface WebBluetoothLike {
   removeEventListener?: (type: string, listener: (event: Event) => void) => void;
 }
 
-function webBluetooth(): WebBluetoothLike | null {
-  const bluetooth = (globalThis.navigator as { bluetooth?: WebBluetoothLike } | undefined)?.bluetooth;
-  return bluetooth ?? null;
+/** The part of the plugin's client that the adapter uses. */
+export type BleClientLike = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'startEnabledNotifications'
+  | 'stopEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'getDevices'
+  | 'getBondedDevices'
+  | 'getConnectedDevices'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'startNotifications'
+  | 'write'
+  | 'writeWithoutResponse'
+>;
+
+export interface BluetoothLeOptions {
+  /** The plugin's client; the installed one by default. */
+  client?: BleClientLike;
+  /** Runs in a native shell; by default what Capacitor says. */
+  native?: boolean;
 }
 
 function toDataView(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
+function deviceOf(device: BleDevice, name = device.name): BluetoothDevice {
+  return { deviceId: device.deviceId, name };
+}
+
+/** The plugin refuses to start without the Bluetooth permissions (Android) or authorisation (iOS). */
+function isPermissionRefusal(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /permission denied/i.test(message);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** The client over the plugin (Web Bluetooth in the browser). */
 export class CapacitorBluetoothLe implements BluetoothLe {
+  private readonly client: BleClientLike;
+  private readonly native: boolean;
   private initialized: Promise<void> | null = null;
   /** The devices connected through this client and not reported gone. */
   private readonly linked = new Set<string>();
+  private readonly stateListeners = new Set<(state: BluetoothAdapterState) => void>();
+  /** The plugin's state notifications, once asked for: whether they started. */
+  private watching: Promise<boolean> | null = null;
+  private stopBrowserWatch: (() => void) | null = null;
+
+  constructor(options: BluetoothLeOptions = {}) {
+    this.client = options.client ?? BleClient;
+    this.native = options.native ?? Capacitor.isNativePlatform();
+  }
+
+  /** Web Bluetooth, where the app runs in a browser that has it. */
+  private browserBluetooth(): WebBluetoothLike | null {
+    if (this.native) return null;
+    return (globalThis.navigator as { bluetooth?: WebBluetoothLike } | undefined)?.bluetooth ?? null;
+  }
 
   private ready(): Promise<void> {
     if (!this.initialized) {
-      this.initialized = BleClient.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
+      this.initialized = this.client.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
         this.initialized = null;
         throw error;
       });
@@ -123,49 +188,111 @@ export class CapacitorBluetoothLe implements BluetoothLe {
   }
 
   async adapterState(): Promise<BluetoothAdapterState> {
-    const bluetooth = webBluetooth();
-    if (!bluetooth) return 'unavailable';
-    // Loads the plugin ahead of the first tap, so the chooser request does not wait for it.
-    void this.ready().catch(() => undefined);
+    // The browser's plugin does not start while the radio is off, and then answers "enabled".
+    const browser = this.browserBluetooth();
+    if (browser?.getAvailability) {
+      try {
+        if (!(await browser.getAvailability())) return 'off';
+      } catch {
+        return 'unavailable';
+      }
+    }
     try {
-      const available = bluetooth.getAvailability ? await bluetooth.getAvailability() : true;
-      return available ? 'on' : 'off';
+      await this.ready();
+    } catch (error) {
+      return isPermissionRefusal(error) ? 'unauthorized' : 'unavailable';
+    }
+    try {
+      return (await this.client.isEnabled()) ? 'on' : 'off';
     } catch {
       return 'unavailable';
     }
   }
 
   onAdapterStateChange(listener: (state: BluetoothAdapterState) => void): () => void {
-    const bluetooth = webBluetooth();
-    if (!bluetooth?.addEventListener) return () => undefined;
-    const handler = (event: Event) => {
-      const value = (event as Event & { value?: unknown }).value;
-      listener(value === false ? 'off' : 'on');
+    this.stateListeners.add(listener);
+    if (this.stateListeners.size === 1) this.startWatching();
+    return () => {
+      if (this.stateListeners.delete(listener) && this.stateListeners.size === 0) this.stopWatching();
     };
-    bluetooth.addEventListener('availabilitychanged', handler);
-    return () => bluetooth.removeEventListener?.('availabilitychanged', handler);
   }
 
-  requestDevice(): Promise<BluetoothDevice | null> {
-    // Straight to the plugin (not behind the client's queue) and no await before it: the chooser
-    // needs the tap's gesture.
+  private emitState(state: BluetoothAdapterState): void {
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  private startWatching(): void {
+    const browser = this.browserBluetooth();
+    if (browser?.addEventListener) {
+      const handler = (event: Event) => {
+        const value = (event as Event & { value?: unknown }).value;
+        this.emitState(value === false ? 'off' : 'on');
+      };
+      browser.addEventListener('availabilitychanged', handler);
+      this.stopBrowserWatch = () => browser.removeEventListener?.('availabilitychanged', handler);
+    }
+    // The plugin's own notifications (they send nothing in the browser).
+    this.watching = this.ready()
+      .then(() => this.client.startEnabledNotifications((enabled) => this.emitState(enabled ? 'on' : 'off')))
+      .then(
+        () => true,
+        () => false,
+      );
+  }
+
+  private stopWatching(): void {
+    this.stopBrowserWatch?.();
+    this.stopBrowserWatch = null;
+    const started = this.watching;
+    this.watching = null;
+    void started
+      ?.then((on) => {
+        // Not when a new watch began meanwhile.
+        if (on && this.watching === null) return this.client.stopEnabledNotifications();
+      })
+      .catch(() => undefined);
+  }
+
+  scan(options: { timeoutMs: number }): Promise<BluetoothDevice[]> {
+    return this.native ? this.radioScan(options.timeoutMs) : this.chooser();
+  }
+
+  /** The browser's chooser: straight to the plugin (not behind the client's queue) with no await before it. */
+  private chooser(): Promise<BluetoothDevice[]> {
     return BluetoothLePlugin.requestDevice({ optionalServices: [...PRINTER_SERVICES] }).then(
-      (device) => ({ deviceId: device.deviceId, name: device.name }),
+      (device) => [deviceOf(device)],
       (error: unknown) => {
-        if ((error as { name?: unknown } | null)?.name === 'NotFoundError') return null;
+        if ((error as { name?: unknown } | null)?.name === 'NotFoundError') return [];
         throw error;
       },
     );
   }
 
+  /** A scan without a filter for the whole time; each device once, in the order first seen. */
+  private async radioScan(timeoutMs: number): Promise<BluetoothDevice[]> {
+    await this.ready();
+    const found = new Map<string, BluetoothDevice>();
+    await this.client.requestLEScan({}, (result) => {
+      if (!found.has(result.device.deviceId)) {
+        found.set(result.device.deviceId, deviceOf(result.device, result.device.name ?? result.localName));
+      }
+    });
+    try {
+      await sleep(timeoutMs);
+    } finally {
+      await this.client.stopLEScan();
+    }
+    return [...found.values()];
+  }
+
   async getBondedDevices(): Promise<BluetoothDevice[]> {
     await this.ready();
-    // The plugin lists only the identifiers it is given; the browser knows the granted ones.
-    const granted = webBluetooth()?.getDevices;
-    const ids = granted ? (await granted.call(webBluetooth())).map((device) => device.id) : [];
+    if (this.native) return (await this.client.getBondedDevices()).map((device) => deviceOf(device));
+    // The browser pairs nothing; the plugin lists the granted devices it is given the identifiers of.
+    const browser = this.browserBluetooth();
+    const ids = browser?.getDevices ? (await browser.getDevices()).map((device) => device.id) : [];
     if (ids.length === 0) return [];
-    const devices = await BleClient.getDevices(ids);
-    return devices.map((device) => ({ deviceId: device.deviceId, name: device.name }));
+    return (await this.client.getDevices(ids)).map((device) => deviceOf(device));
   }
 
   async connect(
@@ -177,20 +304,20 @@ export class CapacitorBluetoothLe implements BluetoothLe {
       this.linked.delete(id);
       options.onDisconnect(id);
     };
-    await BleClient.connect(deviceId, onDisconnect, { timeout: options.timeoutMs });
+    await this.client.connect(deviceId, onDisconnect, { timeout: options.timeoutMs });
     this.linked.add(deviceId);
   }
 
   async isConnected(deviceId: string): Promise<boolean> {
     if (!this.linked.has(deviceId)) return false;
-    // The browser's own word when it can list its devices.
-    if (!webBluetooth()?.getDevices) return true;
-    const devices = await BleClient.getConnectedDevices([]);
+    // The plugin's list of connected devices, unless it is a browser that cannot list its devices.
+    if (!this.native && !this.browserBluetooth()?.getDevices) return true;
+    const devices = await this.client.getConnectedDevices([]);
     return devices.some((device) => device.deviceId === deviceId);
   }
 
   async getServices(deviceId: string): Promise<GattService[]> {
-    const services = await BleClient.getServices(deviceId);
+    const services = await this.client.getServices(deviceId);
     return services.map((service) => ({
       uuid: service.uuid.toLowerCase(),
       characteristics: service.characteristics.map((characteristic) => ({
@@ -212,7 +339,7 @@ export class CapacitorBluetoothLe implements BluetoothLe {
     characteristic: GattCharacteristic,
     listener: (value: DataView) => void,
   ): Promise<void> {
-    return BleClient.startNotifications(deviceId, characteristic.service, characteristic.uuid, listener);
+    return this.client.startNotifications(deviceId, characteristic.service, characteristic.uuid, listener);
   }
 
   write(
@@ -223,12 +350,12 @@ export class CapacitorBluetoothLe implements BluetoothLe {
   ): Promise<void> {
     const value = toDataView(bytes);
     return options.withResponse
-      ? BleClient.write(deviceId, characteristic.service, characteristic.uuid, value)
-      : BleClient.writeWithoutResponse(deviceId, characteristic.service, characteristic.uuid, value);
+      ? this.client.write(deviceId, characteristic.service, characteristic.uuid, value)
+      : this.client.writeWithoutResponse(deviceId, characteristic.service, characteristic.uuid, value);
   }
 
   async disconnect(deviceId: string): Promise<void> {
-    await BleClient.disconnect(deviceId);
+    await this.client.disconnect(deviceId);
     this.linked.delete(deviceId);
   }
 }

@@ -1,5 +1,6 @@
-// A scripted Bluetooth LE client for unit tests: known devices with their services, a chooser answer,
-// the adapter state, and a recording printer: every write with its characteristic, kind and time.
+// A scripted Bluetooth LE client for unit tests: known devices with their services, the scan (the
+// browser's chooser with its answer, or a radio scan with its finds), the adapter state, and a
+// recording printer: every write with its characteristic, kind and time.
 import {
   setBluetoothLe,
   type BluetoothAdapterState,
@@ -65,6 +66,8 @@ export function fakePrinterDevice(deviceId = 'printer-1', name = 'P58E'): FakeBl
 export class FakeBluetoothLe implements BluetoothLe {
   state: BluetoothAdapterState = 'on';
   devices: FakeBleDevice[] = [];
+  /** The devices a radio scan finds; null: the scan is the browser's chooser. */
+  scanFinds: BluetoothDevice[] | null = null;
   /** The device the chooser answers with; null: the user closes it. */
   chooserAnswer: string | null = null;
   /** How many times the chooser was opened. */
@@ -136,12 +139,16 @@ export class FakeBluetoothLe implements BluetoothLe {
     return () => this.stateListeners.delete(listener);
   }
 
-  requestDevice(): Promise<BluetoothDevice | null> {
+  scan(options: { timeoutMs: number }): Promise<BluetoothDevice[]> {
+    if (this.scanFinds) {
+      this.calls.push(`scan ${options.timeoutMs}`);
+      return Promise.resolve(this.scanFinds.map((device) => ({ ...device })));
+    }
     this.chooserRequests += 1;
     this.calls.push('requestDevice');
     if (this.chooserFailure) return Promise.reject(this.chooserFailure);
     const device = this.devices.find((candidate) => candidate.deviceId === this.chooserAnswer);
-    return Promise.resolve(device ? { deviceId: device.deviceId, name: device.name } : null);
+    return Promise.resolve(device ? [{ deviceId: device.deviceId, name: device.name }] : []);
   }
 
   async getBondedDevices(): Promise<BluetoothDevice[]> {

@@ -84,9 +84,11 @@ describe('Bluetooth LE in the browser', () => {
     expect(seen).toEqual(['off']);
   });
 
-  it('opens the chooser for any device with the printer services usable', async () => {
+  it('scans through the chooser for any device, with the printer services usable', async () => {
     const bluetooth = installWebBluetooth(true);
-    expect(await new CapacitorBluetoothLe().requestDevice()).toEqual({ deviceId: 'dev-1', name: 'P58E' });
+    expect(await new CapacitorBluetoothLe().scan({ timeoutMs: 15_000 })).toEqual([
+      { deviceId: 'dev-1', name: 'P58E' },
+    ]);
     const options = bluetooth.requestDevice.mock.calls[0]?.[0] as {
       optionalServices: string[];
       acceptAllDevices: boolean;
@@ -109,7 +111,7 @@ describe('Bluetooth LE in the browser', () => {
     bluetooth.requestDevice.mockRejectedValueOnce(
       Object.assign(new Error('User cancelled'), { name: 'NotFoundError' }),
     );
-    expect(await new CapacitorBluetoothLe().requestDevice()).toBeNull();
+    expect(await new CapacitorBluetoothLe().scan({ timeoutMs: 15_000 })).toEqual([]);
   });
 
   it('lists the devices the site was granted as the paired ones, without the chooser', async () => {

@@ -176,6 +176,9 @@ describe('PrinterTestScreen: the Bluetooth adapter', () => {
   it.each([
     ['off', 'Bluetooth is off'],
     ['unavailable', 'Bluetooth is unavailable'],
+    ['unauthorized', 'Bluetooth is unauthorized'],
+    ['turningOn', 'Bluetooth is turningOn'],
+    ['turningOff', 'Bluetooth is turningOff'],
   ] as const)('adapter %s at opening: the Bluetooth-off page names it', async (state, heading) => {
     printing.bluetooth.state = state;
     open();
@@ -192,14 +195,15 @@ describe('PrinterTestScreen: the Bluetooth adapter', () => {
   });
 
   it.each([
-    ['not connected', openInBluetoothMode],
-    ['connected', () => openConnected()],
-  ])(
-    '%s, the adapter off and on again: the main page says "Bluetooth is off" until a refresh',
-    async (_case, start) => {
+    ['not connected', 'off', openInBluetoothMode],
+    ['connected', 'off', () => openConnected()],
+    ['connected', 'turningOff', () => openConnected()],
+  ] as const)(
+    '%s, the adapter %s and on again: the main page says "Bluetooth is off" until a refresh',
+    async (_case, state, start) => {
       await start();
-      act(() => printing.bluetooth.setAdapterState('off'));
-      expect(await screen.findByRole('heading', { name: 'Bluetooth is off' })).toBeVisible();
+      act(() => printing.bluetooth.setAdapterState(state));
+      expect(await screen.findByRole('heading', { name: `Bluetooth is ${state}` })).toBeVisible();
       act(() => printing.bluetooth.setAdapterState('on'));
       const card = await screen.findByRole('region', { name: 'Printer status' });
       expect(within(card).getByText('Bluetooth is off')).toBeVisible();

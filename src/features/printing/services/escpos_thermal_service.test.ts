@@ -319,6 +319,22 @@ describe('finding printers', () => {
     expect(await EscPosThermalService.getAvailableDevices()).toEqual(expected);
   });
 
+  it.each([
+    [
+      'answers the devices it found',
+      [{ deviceId: 'AA:01', name: 'P58E' }, { deviceId: 'AA:02' }],
+      ['AA:01', 'AA:02'],
+    ],
+    ['answers the paired devices when it found none', [], ['p9']],
+  ])('scans the radio for 15 seconds where there is no chooser, and %s', async (_case, finds, expected) => {
+    ble.devices.push({ ...fakePrinterDevice('p9', 'Old'), bonded: true });
+    ble.scanFinds = finds;
+    const found = await EscPosThermalService.getAvailableDevices();
+    expect(found.map((device) => device.deviceId)).toEqual(expected);
+    expect(ble.calls).toContain('scan 15000');
+    expect(ble.chooserRequests).toBe(0);
+  });
+
   it('answers no paired devices when reading them fails', async () => {
     ble.bondedFailure = new Error('getDevices is not supported');
     expect(await EscPosThermalService.getBondedDevices()).toEqual([]);

@@ -56,6 +56,8 @@ export interface DiscoveredWritePlan {
 export const RECEIPT_CHUNKS: WritePlan = { size: 20, pauseMs: 100, withResponse: false };
 
 const CONNECT_TIMEOUT_MS = 15_000;
+/** A scan for printers lasts this long. */
+const SCAN_TIMEOUT_MS = 15_000;
 const SETTLE_AFTER_CONNECT_MS = 2_000;
 const PAUSE_AFTER_REPLACED_LINK_MS = 500;
 const PAUSE_AFTER_INIT_MS = 500;
@@ -298,28 +300,29 @@ export class EscPosThermalService {
   }
 
   /**
-   * Opens the browser's device chooser, requested before any await so a tap handler keeps its
-   * gesture; the chosen device, or the bonded devices when none was chosen.
+   * A 15-second scan and the devices it found, else the bonded devices; empty on any failure. The
+   * scan is requested before any wait: in the browser it is the device chooser, which needs the
+   * tap's gesture.
    */
   static getAvailableDevices(): Promise<BluetoothDevice[]> {
-    let chooser: Promise<BluetoothDevice | null>;
+    let scan: Promise<BluetoothDevice[]>;
     try {
-      chooser = bluetoothLe().requestDevice();
+      scan = bluetoothLe().scan({ timeoutMs: SCAN_TIMEOUT_MS });
     } catch (error) {
-      chooser = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      scan = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    chooser.catch(() => undefined);
+    scan.catch(() => undefined);
     return (async () => {
       try {
         await EscPosThermalService.initialize();
-        const chosen = await chooser;
-        if (chosen) {
-          log(`chooser: ${chosen.name ?? ''} ${chosen.deviceId}`);
-          return [chosen];
+        const found = await scan;
+        if (found.length > 0) {
+          log(`scan: ${found.map((device) => `${device.name ?? ''} ${device.deviceId}`).join(', ')}`);
+          return found;
         }
-        log('chooser closed without a device');
+        log('scan found no device');
       } catch (error) {
-        log('device chooser failed', error);
+        log('scan failed', error);
         return [];
       }
       return EscPosThermalService.readBonded();
