@@ -100,14 +100,8 @@ export class ReceiptPrinterService {
   }
 
   /** Each step to the Sunmi printer service; false when the service fails. */
-  private async _printWithSunmi(receipt: ReceiptMap): Promise<boolean> {
-    try {
-      await printOnSunmi(paymentReceiptSunmiLines(receipt));
-      return true;
-    } catch (error) {
-      log('Sunmi error: ', error);
-      return false;
-    }
+  private _printWithSunmi(receipt: ReceiptMap): Promise<boolean> {
+    return printOnSunmi(paymentReceiptSunmiLines(receipt), log, 'Sunmi error: ');
   }
 
   /** One ESC/POS job on the discovered characteristic in 512-byte slices 50 ms apart, no final wait. */

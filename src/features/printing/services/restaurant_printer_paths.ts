@@ -21,10 +21,20 @@ export async function printOnCiontek(lines: readonly CiontekPrintLine[], log: Lo
   }
 }
 
-/** Each step to the Sunmi printer service, as one job; a failure reaches the caller. */
-export async function printOnSunmi(lines: readonly SunmiLine[]): Promise<void> {
-  const printer = createSunmiPrinter();
-  await PrinterJobQueue.of('sunmi').run(() => printSunmiLines(printer, lines));
+/** Each step to the Sunmi printer service, as one job; a failure is logged after the given text. */
+export async function printOnSunmi(
+  lines: readonly SunmiLine[],
+  log: Log,
+  failureText: string,
+): Promise<boolean> {
+  try {
+    const printer = createSunmiPrinter();
+    await PrinterJobQueue.of('sunmi').run(() => printSunmiLines(printer, lines));
+    return true;
+  } catch (error) {
+    log(failureText, error);
+    return false;
+  }
 }
 
 /** One ESC/POS job on the linked printer in 20-byte slices 100 ms apart, then the final wait. */

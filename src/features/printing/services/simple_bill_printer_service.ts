@@ -203,14 +203,9 @@ export class SimpleBillPrinterService {
     return printOnCiontek(compactBillCiontekLines(bill), log);
   }
 
-  private async _printWithSunmi(bill: CompactBill): Promise<boolean> {
-    try {
-      await printOnSunmi(compactBillSunmiLines(bill));
-      return true;
-    } catch (error) {
-      log('Error with Sunmi printer: ', error);
-      return false;
-    }
+  /** Each step to the Sunmi printer service; false when the service fails. */
+  private _printWithSunmi(bill: CompactBill): Promise<boolean> {
+    return printOnSunmi(compactBillSunmiLines(bill), log, 'Error with Sunmi printer: ');
   }
 
   /** One ESC/POS job on the linked printer in 20-byte slices 100 ms apart, then 2 s. */
