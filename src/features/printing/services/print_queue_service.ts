@@ -134,9 +134,7 @@ export class PrintQueueService {
     const orders = data.orders;
     if (orders === undefined || orders === null) return [];
     if (!Array.isArray(orders)) throw new TypeError(`"orders" must be a list, got ${JSON.stringify(orders)}`);
-    const parsed = orders.map((entry: unknown) =>
-      PendingPrintOrder.fromJson(requireMap(entry, 'A pending order')),
-    );
+    const parsed = orders.map((entry: unknown) => PendingPrintOrder.fromJson(requireMap(entry, 'A pending order')));
     // One name lookup for the staff of every order of this poll.
     const ids: number[] = [];
     for (const order of parsed) {
