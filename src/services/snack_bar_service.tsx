@@ -15,6 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import CloseIcon from '@mui/icons-material/Close';
+import { createFloatingLayer } from '../platform/floating_layer';
 import { chooseSnackTop, dialogRoots, obstacleAttempts, topDialogRoot } from './snack_bar_placement';
 
 export const SnackColors = {
@@ -220,14 +221,8 @@ export function SnackBarHost() {
   }, [shown, snackId, place, changed, target]);
   // The snack bar lives in an element of its own that moves into an open dialog and back, so
   // the shown bar is never mounted again (its text, focus and timer stay those of the first).
-  const [layer] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
-  useLayoutEffect(() => {
-    if (!layer) return;
-    const parent = target ?? document.body;
-    if (layer.parentElement !== parent) parent.appendChild(layer);
-    // A dialog that opened while the bar stood under the body marked it hidden with the page.
-    layer.removeAttribute('aria-hidden');
-  }, [layer, target]);
+  const [layer] = useState(createFloatingLayer);
+  useLayoutEffect(() => layer?.moveTo(target), [layer, target]);
   useLayoutEffect(() => () => layer?.remove(), [layer]);
   if (!snack) return null;
   const { id, content, options, open } = snack;
@@ -283,7 +278,7 @@ export function SnackBarHost() {
     </Snackbar>
   );
   // An open dialog hides the rest of the page from screen readers: the snack bar goes inside it.
-  return layer ? createPortal(bar, layer) : bar;
+  return layer ? createPortal(bar, layer.element) : bar;
 }
 
 /** Forgets the shown snack bar (tests). */
