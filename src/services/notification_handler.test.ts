@@ -1,5 +1,5 @@
 import type { MockInstance } from 'vitest';
-import type { FakePlatform } from '../platform/fakes';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes';
 import { MemoryFiles } from '../platform/files_memory';
 import { FakePermissions, setPermissions } from '../platform/permissions';
 import { resetAppState } from '../test/reset';
@@ -102,7 +102,7 @@ beforeEach(async () => {
   viewer = vi.fn(async () => {});
   nav.openReportViewer = viewer;
   takePending();
-  await NotificationService.instance.initialize();
+  await NotificationHandler.instance.start();
 });
 
 afterEach(() => {
@@ -117,7 +117,7 @@ afterEach(() => {
 
 describe('initialize', () => {
   it('starts the notifications without waiting for them, after which taps are handled', async () => {
-    NotificationService.resetForTests();
+    NotificationHandler.resetForTests();
     expect(fakes.notifications.listenerCount).toBe(0);
     expect(handler().initialize()).toBeUndefined();
     await vi.waitFor(() => expect(fakes.notifications.listenerCount).toBe(1));
@@ -138,6 +138,34 @@ describe('initialize', () => {
         expect.any(Error),
       ),
     );
+  });
+});
+
+describe('start', () => {
+  it('a second call replaces the action handler instead of adding one', async () => {
+    await handler().start();
+    expect(fakes.notifications.listenerCount).toBe(1);
+  });
+
+  it('handles taps and actions of a newly installed facility', async () => {
+    const next = installFakePlatform();
+    await handler().start();
+    expect(fakes.notifications.listenerCount).toBe(0);
+    expect(next.notifications.listenerCount).toBe(1);
+    expect(() => next.notifications.triggerAction('tap', 'inactivity_reminder')).not.toThrow();
+    expect(() => next.notifications.triggerAction('dismiss', '{}')).not.toThrow();
+    next.notifications.triggerAction('tap', completedPayload);
+    expect(takePending().task).toEqual({ taskId: 't1', filePath: PAYLOAD_REPORT });
+  });
+
+  it('a failing facility reaches the caller, and the cleanup does not start', async () => {
+    NotificationHandler.resetForTests();
+    const cleanup = vi.spyOn(NotificationService.instance, 'initialize');
+    vi.spyOn(fakes.notifications, 'onAction').mockImplementationOnce(() => {
+      throw new Error('no notifications');
+    });
+    await expect(handler().start()).rejects.toThrow('no notifications');
+    expect(cleanup).not.toHaveBeenCalled();
   });
 });
 

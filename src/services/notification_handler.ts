@@ -1,6 +1,8 @@
-// What notification action buttons do at once, without a screen: recording an M-Pesa payment and
-// the report file actions. Outcomes are told with short feedback notices.
+// Where notification taps and action buttons lead: what a home screen is to open is left with the
+// navigation; what needs no screen (recording an M-Pesa payment, the report file actions) is done
+// here at once. Outcomes are told with short feedback notices.
 import { platform } from '../platform/platform';
+import { NOTIFICATION_TAP, type NotificationResponse, type Notifications } from '../platform/types';
 import { debugLog } from '../utils/helpers/debug_log';
 import { errorText } from '../utils/helpers/helper_functions';
 import { BackgroundReportService } from './background_report_service';
@@ -23,6 +25,15 @@ function decodeObject(payload: string): JsonMap {
     throw new TypeError('The payload is not a JSON object');
   }
   return decoded as JsonMap;
+}
+
+/** The JSON object a payload encodes, or null when it is not one. */
+function parseObject(payload: string): JsonMap | null {
+  try {
+    return decodeObject(payload);
+  } catch {
+    return null;
+  }
 }
 
 /** A member that must be a map. */
@@ -49,7 +60,7 @@ function optionalNumber(data: JsonMap, name: string): number | null {
   return value;
 }
 
-/** Carries out notification actions that need no screen. Holds no state of its own. */
+/** Routes notification taps and actions, and carries out those that need no screen. */
 export class NotificationHandler {
   private static current: NotificationHandler | null = null;
 
@@ -60,8 +71,13 @@ export class NotificationHandler {
 
   /** Drops the shared instance (tests only). */
   static resetForTests(): void {
+    NotificationHandler.current?.removeActionListener();
     NotificationHandler.current = null;
   }
+
+  /** The facility whose taps and actions are handled, and how to stop handling them. */
+  private actionFacility: Notifications | null = null;
+  private unsubscribeActions: (() => void) | null = null;
 
   private constructor() {}
 
@@ -78,14 +94,117 @@ export class NotificationHandler {
     return NavigationService.instance;
   }
 
+  /**
+   * Starts the notifications: sets up tap and action handling (once per notification facility),
+   * then the stored notifications' cleanup. A failure of the facility reaches the caller.
+   */
+  async start(): Promise<void> {
+    const facility = platform.notifications;
+    if (this.actionFacility !== facility) {
+      this.removeActionListener();
+      this.unsubscribeActions = facility.onAction((event) => this.onNotificationResponse(event));
+      this.actionFacility = facility;
+    }
+    await this.notificationService.initialize();
+  }
+
   /** Starts the notifications (taps and actions included) and returns at once; a failure is only logged. */
   initialize(): void {
     try {
-      void this.notificationService.initialize().catch((error: unknown) => {
+      void this.start().catch((error: unknown) => {
         debugLog('NotificationHandler', 'Notifications did not start', error);
       });
     } catch (error) {
       debugLog('NotificationHandler', 'Notifications did not start', error);
+    }
+  }
+
+  private removeActionListener(): void {
+    this.unsubscribeActions?.();
+    this.unsubscribeActions = null;
+    this.actionFacility = null;
+  }
+
+  /** A tap on a notification (actionId "tap") or a press on one of its action buttons. */
+  private onNotificationResponse(event: NotificationResponse): void {
+    try {
+      if (event.actionId === NOTIFICATION_TAP || event.actionId === '') this._onNotificationTapped(event);
+      else this._onNotificationActionTapped(event);
+    } catch (error) {
+      debugLog('NotificationHandler', 'Handling a notification response failed', error);
+    }
+  }
+
+  /**
+   * A tap on a notification: its record is marked read (not waited for), and what a home screen
+   * is to open is left with the navigation: an M-Pesa notice's payment, a report notice's task.
+   * A payload that is not a JSON object, or a member of the wrong kind, ends the tap silently.
+   */
+  _onNotificationTapped(response: NotificationResponse): void {
+    const payload = response.payload;
+    if (payload === undefined) return;
+    void this.notificationService._markNotificationAsReadByPayload(payload);
+    try {
+      const data = parseObject(payload);
+      if (data === null) return;
+      const type = data.type;
+      const navigation = this.navigationService;
+      if (type === 'mpesa_transaction') {
+        const payment = data.transaction;
+        if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
+        navigation.setPendingMpesaTransaction(payment as JsonMap);
+      } else if (typeof type === 'string' && type.startsWith('report_')) {
+        const { taskId = null, filePath = null } = data;
+        if (taskId !== null && typeof taskId !== 'string') return;
+        if (filePath !== null && typeof filePath !== 'string') return;
+        navigation.setPendingReportTask(taskId ?? '', filePath);
+      }
+    } catch (error) {
+      debugLog('NotificationHandler', 'Handling a notification tap failed', error);
+    }
+  }
+
+  /**
+   * A press on an action button. "View Report" and "Share" are carried out at once, as is any
+   * action of a notice of another kind; a report notice's action is left pending with its task;
+   * "Record Transaction" on an M-Pesa notice leaves its payment pending and "Dismiss" does
+   * nothing. A payload that is not a JSON object ends the press silently.
+   */
+  _onNotificationActionTapped(response: NotificationResponse): void {
+    const { actionId, payload } = response;
+    if (payload === undefined || !actionId) return;
+    const handle = (run: () => Promise<void>) =>
+      void run().catch((error: unknown) =>
+        debugLog('NotificationHandler', 'Handling a notification action failed', error),
+      );
+    try {
+      const data = parseObject(payload);
+      if (data === null) return;
+      const { type = null } = data;
+      if (type !== null && typeof type !== 'string') return;
+      if (actionId === 'view_report' || actionId === 'share_report') {
+        handle(() => this.handleReportNotificationAction(actionId, payload));
+        return;
+      }
+      const isReport = type !== null && type.startsWith('report_');
+      if (!isReport && type !== 'transaction_added' && type !== 'mpesa_transaction') {
+        handle(() => this.handleNotificationAction(actionId, payload));
+        return;
+      }
+      const navigation = this.navigationService;
+      if (isReport) {
+        const { taskId = null, filePath = null } = data;
+        if (taskId !== null && typeof taskId !== 'string') return;
+        if (filePath !== null && typeof filePath !== 'string') return;
+        navigation.setPendingReportTask(taskId ?? '', filePath);
+        navigation.setPendingReportAction({ action: actionId, payload, type, taskId, filePath });
+      } else if (type === 'mpesa_transaction' && actionId !== 'dismiss') {
+        const payment = data.transaction;
+        if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
+        navigation.setPendingMpesaTransaction(payment as JsonMap);
+      }
+    } catch (error) {
+      debugLog('NotificationHandler', 'Handling a notification action failed', error);
     }
   }
 

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { FakePlatform } from '../platform/fakes';
 import { toLocalIsoString } from '../utils/helpers/date_helpers';
 import { NotificationService } from './notification_service';
 import { resetAppState } from '../test/reset';
@@ -81,34 +81,17 @@ describe('NotificationService.initialize', () => {
     expect(await stored()).toEqual([]);
   });
 
-  it('a second call replaces the cleanup timer and the action handler instead of adding one', async () => {
+  it('a second call replaces the cleanup timer instead of adding one, and handles no taps itself', async () => {
     // 350 s old now: old at the first timer's tick at 300 s, removed by the second timer's tick at 400 s.
     await fakes.preferences.setStringList('stored_notifications', [record(350)]);
     await service().initialize();
     await vi.advanceTimersByTimeAsync(100_000);
     await service().initialize();
-    expect(fakes.notifications.listenerCount).toBe(1);
+    expect(fakes.notifications.listenerCount).toBe(0);
     await vi.advanceTimersByTimeAsync(250_000);
     expect(await stored()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(50_000);
     expect(await stored()).toEqual([]);
-  });
-
-  it('handles taps and actions of a newly installed facility', async () => {
-    await service().initialize();
-    const next = installFakePlatform();
-    await service().initialize();
-    expect(fakes.notifications.listenerCount).toBe(0);
-    expect(next.notifications.listenerCount).toBe(1);
-    expect(() => next.notifications.triggerAction('tap', 'inactivity_reminder')).not.toThrow();
-    expect(() => next.notifications.triggerAction('dismiss', '{}')).not.toThrow();
-  });
-
-  it('a failing facility reaches the caller', async () => {
-    vi.spyOn(fakes.notifications, 'onAction').mockImplementationOnce(() => {
-      throw new Error('no notifications');
-    });
-    await expect(service().initialize()).rejects.toThrow('no notifications');
   });
 
   it('clearNotificationsOnLogout stops the cleanup timer that initialize started', async () => {

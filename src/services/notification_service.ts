@@ -1,18 +1,14 @@
 import { Subject, type Observable } from 'rxjs';
 import { platform } from '../platform/platform';
-import {
-  NOTIFICATION_TAP,
-  type LocalNotification,
-  type NotificationChannel,
-  type NotificationImportance,
-  type NotificationPriority,
-  type NotificationResponse,
-  type Notifications,
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationImportance,
+  NotificationPriority,
 } from '../platform/types';
 import { formatAmount } from '../utils/helpers/money';
 import { parseServiceDate, toLocalIsoString } from '../utils/helpers/date_helpers';
 import { debugLog } from '../utils/helpers/debug_log';
-import { NavigationService } from './navigation_service';
 import { registerForTestReset } from '../utils/test_reset_registry';
 
 /** Preference keys of the stored notification history. */
@@ -173,15 +169,11 @@ export class NotificationService {
   /** Drops the shared instance and its timer (tests only). */
   static resetForTests(): void {
     NotificationService.current?.stopCleanupTimer();
-    NotificationService.current?.removeActionListener();
     NotificationService.current = null;
   }
 
   /** The periodic removal of old stored notifications, while it runs. */
   protected cleanupTimer: ReturnType<typeof setInterval> | null = null;
-  /** The facility whose taps and actions are handled, and how to stop handling them. */
-  private actionFacility: Notifications | null = null;
-  private unsubscribeActions: (() => void) | null = null;
   private readonly historyChanged = new Subject<void>();
   /** The tail of the queued history changes. */
   private historyQueue: Promise<unknown> = Promise.resolve();
@@ -189,17 +181,10 @@ export class NotificationService {
   private constructor() {}
 
   /**
-   * Sets up tap and action handling (once per notification facility), removes old stored
-   * notifications and (re)starts the periodic cleanup, so one cleanup timer runs however often
-   * this is called. A failure of the facility reaches the caller.
+   * Removes old stored notifications and (re)starts the periodic cleanup, so one cleanup timer
+   * runs however often this is called. Taps and actions are the notification handler's.
    */
   async initialize(): Promise<void> {
-    const facility = platform.notifications;
-    if (this.actionFacility !== facility) {
-      this.removeActionListener();
-      this.unsubscribeActions = facility.onAction((event) => this.onNotificationResponse(event));
-      this.actionFacility = facility;
-    }
     await this.deleteOldNotifications();
     this.stopCleanupTimer();
     this.cleanupTimer = setInterval(() => {
@@ -670,98 +655,6 @@ export class NotificationService {
     } catch (error) {
       debugLog('NotificationService', 'Could not remove old notifications', error);
     }
-  }
-
-  /** A tap on a notification (actionId "tap") or a press on one of its action buttons. */
-  private onNotificationResponse(event: NotificationResponse): void {
-    try {
-      if (event.actionId === NOTIFICATION_TAP || event.actionId === '') this._onNotificationTapped(event);
-      else this._onNotificationActionTapped(event);
-    } catch (error) {
-      debugLog('NotificationService', 'Handling a notification response failed', error);
-    }
-  }
-
-  /**
-   * A tap on a notification: its record is marked read (not waited for), and what a home screen
-   * is to open is left with the navigation: an M-Pesa notice's payment, a report notice's task.
-   * A payload that is not a JSON object, or a member of the wrong kind, ends the tap silently.
-   */
-  _onNotificationTapped(response: NotificationResponse): void {
-    const payload = response.payload;
-    if (payload === undefined) return;
-    void this._markNotificationAsReadByPayload(payload);
-    try {
-      const data = decodeRecord(payload);
-      if (data === null) return;
-      const type = data.type;
-      const navigation = NavigationService.instance;
-      if (type === 'mpesa_transaction') {
-        const payment = data.transaction;
-        if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
-        navigation.setPendingMpesaTransaction(payment as Record<string, unknown>);
-      } else if (typeof type === 'string' && type.startsWith('report_')) {
-        const { taskId = null, filePath = null } = data;
-        if (taskId !== null && typeof taskId !== 'string') return;
-        if (filePath !== null && typeof filePath !== 'string') return;
-        navigation.setPendingReportTask(taskId ?? '', filePath);
-      }
-    } catch (error) {
-      debugLog('NotificationService', 'Handling a notification tap failed', error);
-    }
-  }
-
-  /**
-   * A press on an action button. "View Report" and "Share" go to the notification handler at
-   * once, as does any action of a notice of another kind; a report notice's action is left
-   * pending with its task; "Record Transaction" on an M-Pesa notice leaves its payment pending
-   * and "Dismiss" does nothing. A payload that is not a JSON object ends the press silently.
-   */
-  _onNotificationActionTapped(response: NotificationResponse): void {
-    const { actionId, payload } = response;
-    if (payload === undefined || !actionId) return;
-    // Loaded on first use: the handler itself uses this service.
-    const handle = (run: (handler: import('./notification_handler').NotificationHandler) => Promise<void>) =>
-      void import('./notification_handler')
-        .then(({ NotificationHandler }) => run(NotificationHandler.instance))
-        .catch((error: unknown) =>
-          debugLog('NotificationService', 'Handling a notification action failed', error),
-        );
-    try {
-      const data = decodeRecord(payload);
-      if (data === null) return;
-      const { type = null } = data;
-      if (type !== null && typeof type !== 'string') return;
-      if (actionId === 'view_report' || actionId === 'share_report') {
-        handle((handler) => handler.handleReportNotificationAction(actionId, payload));
-        return;
-      }
-      const isReport = type !== null && type.startsWith('report_');
-      if (!isReport && type !== 'transaction_added' && type !== 'mpesa_transaction') {
-        handle((handler) => handler.handleNotificationAction(actionId, payload));
-        return;
-      }
-      const navigation = NavigationService.instance;
-      if (isReport) {
-        const { taskId = null, filePath = null } = data;
-        if (taskId !== null && typeof taskId !== 'string') return;
-        if (filePath !== null && typeof filePath !== 'string') return;
-        navigation.setPendingReportTask(taskId ?? '', filePath);
-        navigation.setPendingReportAction({ action: actionId, payload, type, taskId, filePath });
-      } else if (type === 'mpesa_transaction' && actionId !== 'dismiss') {
-        const payment = data.transaction;
-        if (payment === null || typeof payment !== 'object' || Array.isArray(payment)) return;
-        navigation.setPendingMpesaTransaction(payment as Record<string, unknown>);
-      }
-    } catch (error) {
-      debugLog('NotificationService', 'Handling a notification action failed', error);
-    }
-  }
-
-  private removeActionListener(): void {
-    this.unsubscribeActions?.();
-    this.unsubscribeActions = null;
-    this.actionFacility = null;
   }
 
   /** Cancels every shown or scheduled notification of the application; failures reach the caller. */

@@ -3,6 +3,7 @@
 import { platform } from '../platform/platform';
 import { parseServiceDate, toLocalIsoString } from '../utils/helpers/date_helpers';
 import { debugLog } from '../utils/helpers/debug_log';
+import { NotificationHandler } from './notification_handler';
 import { NotificationService } from './notification_service';
 import { MPESA_SMS_ENABLED_KEY, SmsService } from './sms_service';
 import { errorText } from '../utils/helpers/helper_functions';
@@ -40,7 +41,7 @@ export class TransactionTracker {
   /** Starts notifications, then SMS listening (which listens only when switched on and allowed). Never fails. */
   async initialize(): Promise<void> {
     try {
-      await this.notificationService.initialize();
+      await NotificationHandler.instance.start();
     } catch (error) {
       debugLog(TAG, `Warning: Could not initialize notification service: ${errorText(error)}`);
     }
