@@ -4,9 +4,7 @@
 import { platform } from './platform';
 import { adapterSlot } from './platform';
 import { smsReader } from './sms';
-
-export type PermissionName = 'notifications' | 'storage' | 'manageExternalStorage' | 'sms';
-export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unavailable';
+import type { PermissionName, PermissionStatus } from './types';
 
 export interface Permissions {
   check(name: PermissionName): Promise<PermissionStatus>;

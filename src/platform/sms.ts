@@ -3,7 +3,7 @@
 // unless a test page installed a scripted source (see ScriptedSmsSource).
 import { registerPlugin, WebPlugin, type Plugin, type PluginListenerHandle } from '@capacitor/core';
 import { adapterSlot } from './platform';
-import type { PermissionStatus } from './permissions';
+import type { PermissionStatus } from './types';
 
 export const SMS_UNAVAILABLE_MESSAGE = 'SMS reading is not available on this device';
 

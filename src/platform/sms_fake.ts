@@ -1,6 +1,6 @@
 // A scripted SMS reader for unit tests: the inbox, the permission and incoming messages are set
 // by the test; queries, permission requests and receiver registrations are recorded.
-import type { PermissionStatus } from './permissions';
+import type { PermissionStatus } from './types';
 import {
   isSelected,
   setSmsReader,

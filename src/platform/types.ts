@@ -155,3 +155,7 @@ export interface Notifications {
   /** Tap and action handler; returns the unsubscribe function. */
   onAction(listener: (event: NotificationResponse) => void): () => void;
 }
+
+/** A runtime permission of the device. */
+export type PermissionName = 'notifications' | 'storage' | 'manageExternalStorage' | 'sms';
+export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unavailable';

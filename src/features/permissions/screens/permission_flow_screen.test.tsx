@@ -1,5 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
-import { FakePermissions, setPermissions, type PermissionStatus } from '../../../platform/permissions';
+import { FakePermissions, setPermissions } from '../../../platform/permissions';
+import type { PermissionStatus } from '../../../platform/types';
 import { PermissionFlowScreen } from './permission_flow_screen';
 import { setupUser } from '../../../test/render';
 

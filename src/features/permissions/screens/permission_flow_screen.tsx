@@ -25,7 +25,8 @@ import StorageIcon from '@mui/icons-material/Storage';
 import SyncIcon from '@mui/icons-material/Sync';
 import TimerIcon from '@mui/icons-material/Timer';
 import { useMountedRef } from '../../../navigation/navigator';
-import { permissions, storagePermissionFor, type PermissionName } from '../../../platform/permissions';
+import { permissions, storagePermissionFor } from '../../../platform/permissions';
+import type { PermissionName } from '../../../platform/types';
 import { useIsDarkMode } from '../../../utils/helpers/zarapo_helper_functions';
 
 type Icon = ComponentType<SvgIconProps>;

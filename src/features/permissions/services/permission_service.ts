@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { showAppDialog } from '../../../common/widgets/dialog_service';
 import { platform } from '../../../platform/platform';
-import { permissions, storagePermissionFor, type PermissionStatus } from '../../../platform/permissions';
+import { permissions, storagePermissionFor } from '../../../platform/permissions';
+import type { PermissionStatus } from '../../../platform/types';
 import { SnackColors, showSnackBar } from '../../../services/snack_bar_service';
 import { errorText } from '../../../utils/helpers/helper_functions';
 import { PermissionStatusDialog, type DeniedPermission } from '../widgets/permission_status_dialog';
