@@ -137,3 +137,17 @@ export interface Ledger extends Record<CountedHook, number> {
   /** The first answer to each stored local_id, by business and local id. */
   storedReplies: Map<string, StoredReply>;
 }
+
+/** Test control of the transaction report: the next report requests answered with a chosen failure. */
+export interface ReportHook {
+  /** The HTTP status of the answer. */
+  status: number;
+  /** An HTML page instead of the JSON failure envelope. */
+  html: boolean;
+  /** How many more requests get this answer. */
+  remaining: number;
+  /** Only requests of this user (lower-cased e-mail address); any user when null. */
+  email: string | null;
+  /** Only requests whose query contains this text; any query when null. */
+  match: string | null;
+}

@@ -6,12 +6,12 @@ import type {
   GrantLevel,
   Ledger,
   MailedToken,
+  ReportHook,
   StoredLogo,
   UserRecord,
 } from './records';
-import { newOnceState, resetOnceState, type OnceState } from './idempotency';
+import { newOnceState, resetOnceState, type OnceState } from './once_state';
 import { seedCategories } from './routes/categories_seed';
-import type { ReportHook } from './routes/report_hooks';
 import { seedLedger } from './routes/transactions_seed';
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234';

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
+import type { ReportHook } from '../records';
 import { objectBody } from '../schemas';
 import type { ServerState } from '../state';
 
@@ -8,19 +9,6 @@ import type { ServerState } from '../state';
 // failure (a JSON failure envelope, or an HTML page as a proxy sends one) instead of the report.
 // A hook may be scoped to one user's requests and to queries containing a text, so tests
 // running side by side do not meet each other's hooks.
-
-export interface ReportHook {
-  /** The HTTP status of the answer. */
-  status: number;
-  /** An HTML page instead of the JSON failure envelope. */
-  html: boolean;
-  /** How many more requests get this answer. */
-  remaining: number;
-  /** Only requests of this user (lower-cased e-mail address); any user when null. */
-  email: string | null;
-  /** Only requests whose query contains this text; any query when null. */
-  match: string | null;
-}
 
 const FAILURE_MESSAGES: Readonly<Record<number, string>> = {
   403: 'Access denied',
