@@ -1,10 +1,10 @@
 // The dashboard's figures: net totals of the current week and month, the newest transactions
 // and the badge text. Pure functions of their inputs; all dates are local time.
-import { amountCents } from '../transactions/amount_sums';
+import { amountCents } from '../../utils/helpers/amount_sums';
 import type { Transaction } from '../transactions/models/transaction';
-import { monthStart, weekStart } from '../transactions/periods';
+import { monthStart, weekStart } from '../../utils/helpers/periods';
 
-export { monthStart, weekStart } from '../transactions/periods';
+export { monthStart, weekStart } from '../../utils/helpers/periods';
 
 export interface HomeTotals {
   /** Net of the current week (from Monday 00:00 local time), in whole cents. */

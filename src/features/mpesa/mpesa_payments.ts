@@ -4,7 +4,7 @@ import { addDays, subDays } from 'date-fns';
 import type { MpesaPayment } from '../../services/sms/mpesa_sms_parser';
 import { parseServiceDate, toLocalIsoString } from '../../utils/helpers/date_helpers';
 import { toCents } from '../../utils/helpers/money';
-import { monthStart, weekStart } from '../transactions/periods';
+import { monthStart, weekStart } from '../../utils/helpers/periods';
 
 /** A span of time; a payment lies in it when start ≤ date < end + 1 day. */
 export interface PaymentRange {

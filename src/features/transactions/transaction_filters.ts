@@ -3,11 +3,11 @@
 import { format } from 'date-fns';
 import { ZarapoUrls } from '../../utils/constants/zarapo_urls';
 import { formatYmd } from '../../utils/helpers/date_helpers';
-import { amountCents } from './amount_sums';
+import { amountCents } from '../../utils/helpers/amount_sums';
 import type { Transaction } from './models/transaction';
-import { monthStart, quarterStart, startOfDay, weekStart, yearStart } from './periods';
+import { monthStart, quarterStart, startOfDay, weekStart, yearStart } from '../../utils/helpers/periods';
 
-export { startOfDay } from './periods';
+export { startOfDay } from '../../utils/helpers/periods';
 
 /** The option that stands for "no restriction" in the dropdowns and chips. */
 export const ALL_OPTION = 'All';

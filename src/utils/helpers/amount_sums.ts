@@ -1,6 +1,6 @@
 // Sums of amounts in whole cents held as bigint, so that no amount the service sends (however
 // large) turns a total into rounding noise.
-import { decimalUnits, isExactCentsAmount } from '../../utils/helpers/money';
+import { decimalUnits, isExactCentsAmount } from './money';
 
 /**
  * The amount in whole cents (halves away from zero), read from the number's own decimal text,
