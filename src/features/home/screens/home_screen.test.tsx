@@ -418,7 +418,7 @@ describe('first paint and offline', () => {
     expect(listGets()).toBe(1);
   });
 
-  it('a refresh shows the loading card while its request runs, also over start-up\'s list', async () => {
+  it("a refresh shows the loading card while its request runs, also over start-up's list", async () => {
     ledger.list = {
       status: 200,
       body: listBody([{ date: at(2025, 3, 4), amount: 300, description: 'Loaded at start' }]),

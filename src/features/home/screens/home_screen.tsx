@@ -22,7 +22,7 @@ import { useIsDarkMode, useScreenWidth } from '../../../utils/helpers/zarapo_hel
 import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
 import { PermissionService } from '../../permissions/services/permission_service';
 import { TransactionService } from '../../transactions/services/transaction_service';
-import { OFFLINE_NOTHING_STORED_TEXT, OfflineNotice } from '../../transactions/widgets/list_states';
+import { OFFLINE_NOTHING_STORED_TEXT, OfflineNotice } from '../../../common/widgets/list_states';
 import type { PeriodKey } from '../home_totals';
 import { useHomeTransactions } from '../hooks/use_home_transactions';
 import { useTokenGate } from '../hooks/use_token_gate';

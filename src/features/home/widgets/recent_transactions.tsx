@@ -10,7 +10,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import { format } from 'date-fns';
 import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import type { Transaction } from '../../transactions/models/transaction';
-import { TransactionRow } from '../../transactions/widgets/transaction_row';
+import { TransactionRow } from '../../../common/widgets/transaction_row';
 import { imageCountText, recentTransactions } from '../home_totals';
 import { cardColor } from './home_cards';
 

@@ -38,7 +38,7 @@ import {
   type TransactionTypeFilter,
 } from '../transaction_filters';
 import { showDateRangePicker } from '../widgets/date_range_picker_dialog';
-import { EmptyState, LoadError, OfflineNotice } from '../widgets/list_states';
+import { EmptyState, LoadError, OfflineNotice } from '../../../common/widgets/list_states';
 import { ListTransactionRow } from '../widgets/list_transaction_row';
 import { TransactionFilterDialog } from '../widgets/transaction_filter_dialog';
 import { TransactionStatistics } from '../widgets/transaction_statistics';

@@ -19,7 +19,7 @@ import { useTransactionEditing } from '../hooks/use_transaction_editing';
 import { useTransactionManagement } from '../hooks/use_transaction_management';
 import { ALL_OPTION, filterTransactions } from '../transaction_filters';
 import { FilterDropdown } from '../widgets/filter_dropdown';
-import { EmptyState, OfflineNotice } from '../widgets/list_states';
+import { EmptyState, OfflineNotice } from '../../../common/widgets/list_states';
 import { ManagementAppBar, SelectionBanner } from '../widgets/management_app_bar';
 import { ManagementTransactionCard, type CardLayout } from '../widgets/management_transaction_card';
 

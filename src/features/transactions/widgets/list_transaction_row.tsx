@@ -7,7 +7,7 @@ import { navigator } from '../../../navigation/navigator';
 import { ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
 import type { Transaction } from '../models/transaction';
 import { safeDateText } from './row_texts';
-import { TransactionRow, signedAmountText } from './transaction_row';
+import { TransactionRow, signedAmountText } from '../../../common/widgets/transaction_row';
 
 export function ListTransactionRow({
   transaction,

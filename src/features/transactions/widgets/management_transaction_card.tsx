@@ -6,7 +6,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import type { Transaction } from '../models/transaction';
 import { safeDateText } from './row_texts';
-import { TransactionRow } from './transaction_row';
+import { TransactionRow } from '../../../common/widgets/transaction_row';
 
 export type CardLayout = 'wide' | 'medium' | 'compact';
 

@@ -11,7 +11,7 @@ import { ZarapoColors, ZarapoTextColors } from '../../../utils/theme/zarapo_colo
 import type { Transaction } from '../models/transaction';
 import { formatCents } from '../../../utils/helpers/money';
 import { transactionStatistics } from '../transaction_filters';
-import { rowSurface } from './transaction_row';
+import { rowSurface } from '../../../common/widgets/transaction_row';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const slideUp = keyframes`from { transform: translateY(30%); } to { transform: translateY(0); }`;

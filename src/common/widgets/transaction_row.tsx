@@ -6,9 +6,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import { formatAmount } from '../../../utils/helpers/money';
-import { ZarapoTextColors } from '../../../utils/theme/zarapo_colors';
-import type { Transaction } from '../models/transaction';
+import { formatAmount } from '../../utils/helpers/money';
+import { ZarapoTextColors } from '../../utils/theme/zarapo_colors';
+import type { Transaction } from '../../features/transactions/models/transaction';
 
 export type TransactionRowSize = 'compact' | 'regular' | 'wide';
 

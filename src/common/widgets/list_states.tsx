@@ -8,7 +8,7 @@ import AddIcon from '@mui/icons-material/Add';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { ZarapoColors } from '../../../utils/theme/zarapo_colors';
+import { ZarapoColors } from '../../utils/theme/zarapo_colors';
 
 export const OFFLINE_NOTICE_TITLE = 'You are offline';
 export const OFFLINE_NOTICE_TEXT = 'Showing the transactions stored on this device.';
