@@ -8,14 +8,20 @@ import TrendingDownIcon from '@mui/icons-material/TrendingDown';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import { formatAmount } from '../../utils/helpers/money';
 import { ZarapoTextColors } from '../../utils/theme/zarapo_colors';
-import type { Transaction } from '../../features/transactions/models/transaction';
+
+/** What a row shows of a transaction. */
+export interface RowTransaction {
+  readonly isIncome: boolean;
+  readonly description: string;
+  readonly amount: number;
+}
 
 export type TransactionRowSize = 'compact' | 'regular' | 'wide';
 
 const SELECTED_BLUE = '#1976D2';
 
 /** The amount with a sign for the type: "+ KSH 4,500.00", "- KSH 350.25". Never fails. */
-export function signedAmountText(transaction: Transaction): string {
+export function signedAmountText(transaction: RowTransaction): string {
   return `${transaction.isIncome ? '+' : '-'} ${formatAmount(transaction.amount)}`;
 }
 
@@ -25,7 +31,7 @@ export function rowSurface(dark: boolean): string {
 }
 
 export interface TransactionRowProps {
-  transaction: Transaction;
+  transaction: RowTransaction;
   dark: boolean;
   /** The lines under the description (category, employee, date, images). */
   details: ReactNode;
