@@ -1,9 +1,17 @@
 // What lower layers need of the features above them, installed once by the app: each feature
 // loads on first use, so the first page carries only what it shows.
+import { createElement, lazy } from 'react';
 import { PermissionService } from './features/permissions/services/permission_service';
+import { setCustomerListPage } from './features/pos/pos_pages';
 import { setDrawerActions } from './navigation/drawer_profile';
 import { navigator } from './navigation/navigator';
 import { NavigationService } from './services/navigation_service';
+
+const CustomerManagementScreen = lazy(() =>
+  import('./features/customers/screens/customer_management_screen').then((m) => ({
+    default: m.CustomerManagementScreen,
+  })),
+);
 
 export function installAppWiring(): void {
   // What the drawer needs of the features; each loads on first use, so the home page's first load
@@ -42,6 +50,9 @@ export function installAppWiring(): void {
       printJobName: file.name,
     });
   };
+
+  // The POS dashboard's customer list, pushed as a page of its own (loaded on first use).
+  setCustomerListPage(() => createElement(CustomerManagementScreen));
 
   // The permission wizard's page loads only when it is first shown.
   PermissionService.setWizard(async () =>

@@ -8,6 +8,8 @@ import { Shift, ShiftCloseResult } from '../models/shift';
 import { type CloseShiftBody, type OpenShiftBody } from '../services/shift_service';
 import type { DashboardShiftService } from '../hooks/use_pos_dashboard';
 import { CustomerService } from '../../customers/services/customer_service';
+import { installAppWiring } from '../../../app_wiring';
+import { setCustomerListPage } from '../pos_pages';
 import {
   FeatureCardGrid,
   POSDashboardScreen,
@@ -227,6 +229,9 @@ describe('cards', () => {
 
   it('"Customers" pushes the customer list as a page of its own, not through the route table', async () => {
     vi.spyOn(CustomerService.instance, 'getCustomers').mockResolvedValue([]);
+    // The app's own wiring installs the page, loaded on first use.
+    installAppWiring();
+    onTestFinished(() => setCustomerListPage(null));
     shifts.current = () => Promise.resolve(makeShift());
     openDashboard();
     await expectUnlocked('Open shift #3');

@@ -23,9 +23,9 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import { DrawerMenuButton, useDrawer } from '../../../navigation/modern_drawer_nav';
 import { navigator } from '../../../navigation/navigator';
-import { CustomerManagementScreen } from '../../customers/screens/customer_management_screen';
 import { DEFAULT_PERMISSIONS } from '../../../navigation/user_role';
 import { usePosDashboard, type DashboardShiftService, type PosDashboard } from '../hooks/use_pos_dashboard';
+import { customerListPage } from '../pos_pages';
 
 const LOCKED_ORANGE = orange[800];
 const OPEN_GREEN = green[700];
@@ -90,7 +90,10 @@ function featureCards(dashboard: PosDashboard): FeatureCardSpec[] {
       subtitle: 'Manage customer data',
       icon: <PeopleIcon />,
       color: orange[700],
-      onTap: () => void navigator.push(<CustomerManagementScreen />, { name: '/customer-management' }),
+      onTap: () => {
+        const page = customerListPage();
+        if (page !== null) void navigator.push(page, { name: '/customer-management' });
+      },
     },
     {
       title: 'Manage Invoices',
