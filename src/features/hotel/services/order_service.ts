@@ -1,14 +1,9 @@
 // The restaurant's orders on the service: the order and line reads, creating an order, sending
 // new lines and clearing a bill. The list reads never fail; every other call raises its failure.
-import {
-  ApiClient,
-  ApiFailure,
-  isJsonMap,
-  type ApiReply,
-  type ApiRequest,
-} from '../../../services/api/api_client';
+import { isJsonMap, type ApiReply, type ApiRequest } from '../../../services/api/api_client';
 import { ConnectivityHelper } from '../../../services/api/connectivity_helper';
 import { newLocalId, sendOnce } from '../../../services/api/send_once';
+import { sendRequest } from '../../../services/api/send_request';
 import { decode, isHtmlPage, messageOf } from '../../../services/api/reply_body';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
@@ -42,19 +37,9 @@ export function invalidPaymentDataMessage(message: string): string {
 /** The body of a line submission: one entry per new line. */
 export type OrderItemsBody = { items: { item_id: number | null; quantity: number; unit_price: number }[] };
 
-/** Sends through the app's client; the token refusal becomes an AppException with the same text. */
-export async function sendRestaurantRequest(request: ApiRequest): Promise<ApiReply> {
-  try {
-    return await ApiClient.instance.send(request);
-  } catch (error) {
-    if (error instanceof ApiFailure && error.kind === 'authRequired') throw new AppException(error.message);
-    throw error;
-  }
-}
-
 /** A creating request with the draft's local id, retried after a lost reply. */
 export async function sendOnceToRestaurant(request: ApiRequest, localId: string): Promise<ApiReply> {
-  return sendOnce(request, localId, sendRestaurantRequest);
+  return sendOnce(request, localId, sendRequest);
 }
 
 /**
@@ -142,7 +127,7 @@ export class OrderService {
    * endpoint answers with an HTML page. Every other failure is raised.
    */
   async getOrder(orderId: number): Promise<Order | null> {
-    const reply = await sendRestaurantRequest({ url: ZarapoUrls.byId(ZarapoUrls.hotelOrders, orderId) });
+    const reply = await sendRequest({ url: ZarapoUrls.byId(ZarapoUrls.hotelOrders, orderId) });
     if (isHtmlPage(reply.text)) return null;
     const body = decode(reply);
     if (reply.status !== 200 && !envelopePasses(body)) {
@@ -222,7 +207,7 @@ export class OrderService {
     signal?: AbortSignal,
   ): Promise<T[]> {
     try {
-      const reply = await sendRestaurantRequest({ url, ...(signal ? { signal } : {}) });
+      const reply = await sendRequest({ url, ...(signal ? { signal } : {}) });
       if (isHtmlPage(reply.text)) {
         debugLog(TAG, `${name} - HTML page instead of JSON (${reply.status})`);
         return [];

@@ -8,7 +8,7 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { fromCents, toCents } from '../../../utils/helpers/money';
 import { requireMap } from '../models/order';
 import { DailySalesSummary, ItemsSalesResponse, SalesSummaryResponse } from '../models/sales_summary';
-import { sendRestaurantRequest } from './order_service';
+import { sendRequest } from '../../../services/api/send_request';
 import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'SalesService';
@@ -42,7 +42,7 @@ export class SalesService {
   /** One day's summary; a missing endpoint (404 anywhere in a failure) answers success false. */
   async getSummaryForDate(date: Date): Promise<SalesSummaryResponse> {
     try {
-      const reply = await sendRestaurantRequest({ url: ZarapoUrls.dailySalesSummaryForDate(date) });
+      const reply = await sendRequest({ url: ZarapoUrls.dailySalesSummaryForDate(date) });
       if (reply.status === 404) return missingSummary();
       if (reply.status !== 200) throw new AppException(FETCH_SUMMARY_FAILED + reply.text);
       return SalesSummaryResponse.fromJson(requireMap(decode(reply), 'The reply'));
@@ -57,7 +57,7 @@ export class SalesService {
   /** The items sold from start to end (calendar dates); a missing endpoint gives no items. */
   async getItemsSales(start: Date, end: Date): Promise<ItemsSalesResponse> {
     try {
-      const reply = await sendRestaurantRequest({ url: ZarapoUrls.itemsSalesForRange(start, end) });
+      const reply = await sendRequest({ url: ZarapoUrls.itemsSalesForRange(start, end) });
       if (reply.status === 404) return missingItems();
       if (reply.status !== 200) throw new AppException(FETCH_ITEMS_FAILED + reply.text);
       return ItemsSalesResponse.fromJson(requireMap(decode(reply), 'The reply'));

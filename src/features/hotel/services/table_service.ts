@@ -7,7 +7,8 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { errorText, isJsonMap } from '../../../utils/helpers/helper_functions';
 import { requireMap } from '../models/order';
 import { RestaurantTable } from '../models/restaurant_table';
-import { dataList, INVALID_JSON_RESPONSE, sendRestaurantRequest } from './order_service';
+import { sendRequest } from '../../../services/api/send_request';
+import { dataList, INVALID_JSON_RESPONSE } from './order_service';
 import { registerForTestReset } from '../../../utils/test_reset_registry';
 
 const TAG = 'TableService';
@@ -38,7 +39,7 @@ export class TableService {
   /** Every table; an empty list on any failure. */
   async getTables(signal?: AbortSignal): Promise<RestaurantTable[]> {
     try {
-      const reply = await sendRestaurantRequest({
+      const reply = await sendRequest({
         url: ZarapoUrls.url(ZarapoUrls.hotelTables),
         ...(signal ? { signal } : {}),
       });
@@ -66,7 +67,7 @@ export class TableService {
    */
   async createTable(table: RestaurantTable): Promise<RestaurantTable> {
     if (!(await ConnectivityHelper.hasInternetConnection())) throw new AppException(CREATE_TABLE_OFFLINE);
-    const reply = await sendRestaurantRequest({
+    const reply = await sendRequest({
       method: 'POST',
       url: ZarapoUrls.url(ZarapoUrls.hotelTables),
       json: table.toCreateJson(),

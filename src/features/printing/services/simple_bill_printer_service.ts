@@ -6,7 +6,8 @@ import { debugLog } from '../../../utils/helpers/debug_log';
 import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
 import { EmployeeService } from '../../employees/services/employee_service';
 import { OrderItem } from '../../hotel/models/order';
-import { sendOnceToRestaurant, sendRestaurantRequest } from '../../hotel/services/order_service';
+import { sendOnceToRestaurant } from '../../hotel/services/order_service';
+import { sendRequest } from '../../../services/api/send_request';
 import { newLocalId } from '../../../services/api/send_once';
 import { UserProfileService } from '../../user/services/user_profile_service';
 import {
@@ -94,7 +95,7 @@ export class SimpleBillPrinterService {
         const message = isJsonMap(body) ? (jsonValueText(body.message) ?? '') : '';
         if (reply.status === 400 && message.includes(ALREADY_BILLED)) {
           const billNo = data ? billNumberOf(data.BillNo) : null;
-          const itemsReply = await sendRestaurantRequest({ url: ZarapoUrls.orderItemsForOrder(orderId) });
+          const itemsReply = await sendRequest({ url: ZarapoUrls.orderItemsForOrder(orderId) });
           if (itemsReply.status === 200) {
             const itemsBody = decode(itemsReply);
             const list = isJsonMap(itemsBody) && Array.isArray(itemsBody.data) ? itemsBody.data : null;
