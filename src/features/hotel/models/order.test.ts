@@ -1,4 +1,5 @@
-import { Order, OrderItem, OrderStatus, parseRestaurantDouble, parseRestaurantInt, type Json } from './order';
+import type { Json } from '../../../utils/helpers/json_readers';
+import { Order, OrderItem, OrderStatus, parseRestaurantDouble, parseRestaurantInt } from './order';
 
 describe('number readers', () => {
   it.each<[string, unknown, number]>([

@@ -1,7 +1,8 @@
 // The body and the reply of clearing a bill: how it was paid (M-Pesa, card terminal, cash) and
 // what the service booked.
 import { isJsonMap, jsonValueText } from '../../../utils/helpers/helper_functions';
-import { type Json, parseRestaurantDouble, requireMap } from './order';
+import { requireMap, type Json } from '../../../utils/helpers/json_readers';
+import { parseRestaurantDouble } from './order';
 
 /** One M-Pesa or card-terminal payment. */
 export class PaymentTransaction {

@@ -1,6 +1,6 @@
 // A table of the restaurant as the service sends and takes it; its status and order count come
 // only from the service.
-import { type Json, readDate, readStrictInt, readText } from './order';
+import { readDate, readStrictInt, readText, type Json } from '../../../utils/helpers/json_readers';
 
 export interface RestaurantTableFields {
   id?: number | null;

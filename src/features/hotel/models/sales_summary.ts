@@ -3,7 +3,8 @@
 import { parseServiceDate } from '../../../utils/helpers/date_helpers';
 import { doubleText, isJsonMap } from '../../../utils/helpers/helper_functions';
 import { fromCents, toCents } from '../../../utils/helpers/money';
-import { parseRestaurantDouble, type Json } from './order';
+import type { Json } from '../../../utils/helpers/json_readers';
+import { parseRestaurantDouble } from './order';
 
 const present = (value: unknown) => value !== null && value !== undefined;
 

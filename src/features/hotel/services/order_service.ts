@@ -9,7 +9,8 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { errorText } from '../../../utils/helpers/helper_functions';
-import { requireMap, Order, OrderItem, type Json } from '../models/order';
+import { requireMap, type Json } from '../../../utils/helpers/json_readers';
+import { Order, OrderItem } from '../models/order';
 import { OrderClearResponse, type OrderPaymentRequest } from '../models/order_payment';
 import { registerForTestReset } from '../../../utils/test_reset_registry';
 

@@ -6,7 +6,7 @@ import { AppException, printedFailure } from '../../../utils/helpers/app_excepti
 import { toLocalIsoString } from '../../../utils/helpers/date_helpers';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { fromCents, toCents } from '../../../utils/helpers/money';
-import { requireMap } from '../models/order';
+import { requireMap } from '../../../utils/helpers/json_readers';
 import { DailySalesSummary, ItemsSalesResponse, SalesSummaryResponse } from '../models/sales_summary';
 import { sendRequest } from '../../../services/api/send_request';
 import { registerForTestReset } from '../../../utils/test_reset_registry';

@@ -5,7 +5,7 @@ import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
 import { AppException } from '../../../utils/helpers/app_exception';
 import { debugLog } from '../../../utils/helpers/debug_log';
 import { errorText, isJsonMap } from '../../../utils/helpers/helper_functions';
-import { requireMap } from '../models/order';
+import { requireMap } from '../../../utils/helpers/json_readers';
 import { RestaurantTable } from '../models/restaurant_table';
 import { sendRequest } from '../../../services/api/send_request';
 import { dataList, INVALID_JSON_RESPONSE } from './order_service';

@@ -1,6 +1,7 @@
 // One order of the kitchen print queue: its table and the lines not printed yet.
 import { toCents } from '../../../utils/helpers/money';
-import { Order, OrderItem, OrderStatus, requireMap, type Json } from '../../hotel/models/order';
+import { requireMap, type Json } from '../../../utils/helpers/json_readers';
+import { Order, OrderItem, OrderStatus } from '../../hotel/models/order';
 
 export const UNKNOWN_TABLE = 'Unknown Table';
 

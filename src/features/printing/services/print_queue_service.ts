@@ -3,7 +3,8 @@
 // printed lines. Nothing here throws to its caller.
 import { Subject, type Observable } from 'rxjs';
 import { EmployeeService } from '../../employees/services/employee_service';
-import { requireMap, type OrderItem } from '../../hotel/models/order';
+import { requireMap } from '../../../utils/helpers/json_readers';
+import type { OrderItem } from '../../hotel/models/order';
 import { ApiClient, isJsonMap } from '../../../services/api/api_client';
 import { decode } from '../../../services/api/reply_body';
 import { ZarapoUrls } from '../../../utils/constants/zarapo_urls';
