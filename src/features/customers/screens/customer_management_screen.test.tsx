@@ -12,7 +12,7 @@ import { CustomerService } from '../services/customer_service';
 import { CustomerManagementScreen, customerRows, filterCustomers } from './customer_management_screen';
 import { deferred } from '../../../test/replies';
 
-vi.mock('./customer_statement_screen_new', () => ({
+vi.mock('./customer_statement_screen', () => ({
   CustomerStatementScreenNew: ({ customer }: { customer: Customer }) => (
     <button onClick={() => navigator.pop()}>{`Statement of ${customer.name}`}</button>
   ),

@@ -44,7 +44,7 @@ import type { Customer } from '../models/customer';
 import { CustomerService } from '../services/customer_service';
 import { CUSTOMER_BLUE } from '../widgets/customer_form';
 import { AddCustomerScreen } from './add_customer_screen';
-import { CustomerStatementScreenNew } from './customer_statement_screen_new';
+import { CustomerStatementScreenNew } from './customer_statement_screen';
 import { EditCustomerScreen, CUSTOMER_WITHOUT_ID } from './edit_customer_screen';
 
 const TAG = 'CustomerManagement';

@@ -16,7 +16,7 @@ import {
 } from '../models/customer_statement';
 import { CustomerStatementPdfService } from '../services/customer_statement_pdf_service';
 import { CustomerStatementService } from '../services/customer_statement_service';
-import { CustomerStatementScreenNew, STATEMENT_SCREEN_COLORS } from './customer_statement_screen_new';
+import { CustomerStatementScreenNew, STATEMENT_SCREEN_COLORS } from './customer_statement_screen';
 import { deferred } from '../../../test/replies';
 
 const MARY = new Customer({ id: 12, name: 'Mary Ann', phone: '0712345678' });
