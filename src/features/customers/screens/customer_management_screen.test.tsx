@@ -13,7 +13,7 @@ import { CustomerManagementScreen, customerRows, filterCustomers } from './custo
 import { deferred } from '../../../test/replies';
 
 vi.mock('./customer_statement_screen', () => ({
-  CustomerStatementScreenNew: ({ customer }: { customer: Customer }) => (
+  CustomerStatementScreen: ({ customer }: { customer: Customer }) => (
     <button onClick={() => navigator.pop()}>{`Statement of ${customer.name}`}</button>
   ),
 }));

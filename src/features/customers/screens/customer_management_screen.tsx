@@ -44,7 +44,7 @@ import type { Customer } from '../models/customer';
 import { CustomerService } from '../services/customer_service';
 import { CUSTOMER_BLUE } from '../widgets/customer_form';
 import { AddCustomerScreen } from './add_customer_screen';
-import { CustomerStatementScreenNew } from './customer_statement_screen';
+import { CustomerStatementScreen } from './customer_statement_screen';
 import { EditCustomerScreen, CUSTOMER_WITHOUT_ID } from './edit_customer_screen';
 
 const TAG = 'CustomerManagement';
@@ -256,7 +256,7 @@ export function CustomerManagementScreen() {
   const onPick = useCallback(
     (customer: Customer, action: CustomerAction) => {
       if (action === 'statement') {
-        void navigator.push(<CustomerStatementScreenNew customer={customer} />, {
+        void navigator.push(<CustomerStatementScreen customer={customer} />, {
           name: '/customer-statement',
         });
       } else if (action === 'edit') {

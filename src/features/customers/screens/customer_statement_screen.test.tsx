@@ -16,7 +16,7 @@ import {
 } from '../models/customer_statement';
 import { CustomerStatementPdfService } from '../services/customer_statement_pdf_service';
 import { CustomerStatementService } from '../services/customer_statement_service';
-import { CustomerStatementScreenNew, STATEMENT_SCREEN_COLORS } from './customer_statement_screen';
+import { CustomerStatementScreen, STATEMENT_SCREEN_COLORS } from './customer_statement_screen';
 import { deferred } from '../../../test/replies';
 
 const MARY = new Customer({ id: 12, name: 'Mary Ann', phone: '0712345678' });
@@ -59,9 +59,7 @@ let reads: MockInstance<CustomerStatementService['getCustomerStatement']>;
 let opener: FakeOpenWith;
 
 function open(customer: Customer = MARY) {
-  return renderWithNavigator([
-    { name: '/', build: () => <CustomerStatementScreenNew customer={customer} /> },
-  ]);
+  return renderWithNavigator([{ name: '/', build: () => <CustomerStatementScreen customer={customer} /> }]);
 }
 
 const card = (label: string) => screen.getByRole('group', { name: label });
@@ -86,7 +84,7 @@ afterEach(() => {
   resetAppState();
 });
 
-describe('CustomerStatementScreenNew: reading', () => {
+describe('CustomerStatementScreen: reading', () => {
   it('shows the progress indicator, then the statement of the current month and the refresh time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 10, 9, 5, 7));
@@ -151,7 +149,7 @@ describe('CustomerStatementScreenNew: reading', () => {
   });
 });
 
-describe('CustomerStatementScreenNew: the statement', () => {
+describe('CustomerStatementScreen: the statement', () => {
   it('shows the business, the screen customer and the period, never the address', async () => {
     reads.mockResolvedValue(
       statement({ business: new BusinessInfo(1, 'Zawadi Hardware', 'Moi Avenue', '0700111222', null) }),
@@ -286,7 +284,7 @@ describe('CustomerStatementScreenNew: the statement', () => {
   });
 });
 
-describe('CustomerStatementScreenNew: the period dialog', () => {
+describe('CustomerStatementScreen: the period dialog', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 15, 12, 0, 0));
@@ -364,7 +362,7 @@ describe('CustomerStatementScreenNew: the period dialog', () => {
   });
 });
 
-describe('CustomerStatementScreenNew: the PDF', () => {
+describe('CustomerStatementScreen: the PDF', () => {
   it('makes, saves, downloads and opens the PDF, showing a ring meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 4, 2, 8, 0));

@@ -347,7 +347,7 @@ function Transactions({ rows }: { rows: readonly StatementTransaction[] }) {
   );
 }
 
-export function CustomerStatementScreenNew({ customer }: { customer: Customer }) {
+export function CustomerStatementScreen({ customer }: { customer: Customer }) {
   const isActive = useIsRouteActive();
   const [loading, setLoading] = useState(true);
   const [generatingPdf, setGeneratingPdf] = useState(false);
