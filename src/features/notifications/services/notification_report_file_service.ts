@@ -10,8 +10,8 @@ function mimeTypeOf(path: string): string {
   return path.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream';
 }
 
-export class ReportFileService {
-  static readonly instance = new ReportFileService();
+export class NotificationReportFileService {
+  static readonly instance = new NotificationReportFileService();
 
   private constructor() {}
 
@@ -20,7 +20,7 @@ export class ReportFileService {
     try {
       return await platform.files.exists(path);
     } catch (error) {
-      debugLog('ReportFileService', 'Could not look for the report file', error);
+      debugLog('NotificationReportFileService', 'Could not look for the report file', error);
       return false;
     }
   }
