@@ -58,6 +58,15 @@ test('the owner starts, uses and closes shifts on the dashboard', async ({ page,
   await expect(page).toHaveURL(/\/pos-dashboard$/);
   await expect(panel(page).getByText(/^Open shift #\d+$/)).toBeVisible();
 
+  // "Customers" opens the customer list (loaded on first use) as a page of its own.
+  await page.getByRole('button', { name: /^Customers/ }).click();
+  await expect(page).toHaveURL(/\/customer-management$/);
+  await expect(page.getByRole('heading', { name: 'Customer Management' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/customers-tablet.png` });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/pos-dashboard$/);
+  await expect(panel(page).getByText(/^Open shift #\d+$/)).toBeVisible();
+
   // Matching amounts close at once and lock the menu again.
   await declareClose(page, { 'M-Pesa': '1500', PDQ: '0', Cash: '2500.5', Credit: '' });
   await expect(snack(page, 'Shift closed successfully')).toBeVisible();
