@@ -9,7 +9,8 @@ import { type CloseShiftBody, type OpenShiftBody } from '../services/shift_servi
 import type { DashboardShiftService } from '../hooks/use_pos_dashboard';
 import { CustomerService } from '../../customers/services/customer_service';
 import { installAppWiring } from '../../../app_wiring';
-import { setCustomerListPage } from '../pos_pages';
+import { CustomerManagementScreen } from '../../customers/screens/customer_management_screen';
+import { customerListPage, setCustomerListPage } from '../pos_pages';
 import {
   FeatureCardGrid,
   POSDashboardScreen,
@@ -229,8 +230,7 @@ describe('cards', () => {
 
   it('"Customers" pushes the customer list as a page of its own, not through the route table', async () => {
     vi.spyOn(CustomerService.instance, 'getCustomers').mockResolvedValue([]);
-    // The app's own wiring installs the page, loaded on first use.
-    installAppWiring();
+    setCustomerListPage(() => <CustomerManagementScreen />);
     onTestFinished(() => setCustomerListPage(null));
     shifts.current = () => Promise.resolve(makeShift());
     openDashboard();
@@ -238,6 +238,13 @@ describe('cards', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Customers/ }));
     expect(await screen.findByRole('heading', { name: 'Customer Management' })).toBeInTheDocument();
     expect(getRouteStack().map((entry) => entry.name)).toEqual(['/pos-dashboard', '/customer-management']);
+  });
+
+  it("the app's wiring installs the customer list page the card pushes", () => {
+    onTestFinished(() => setCustomerListPage(null));
+    expect(customerListPage()).toBeNull();
+    installAppWiring();
+    expect(customerListPage()).not.toBeNull();
   });
 
   it('"Sales Reports" says it is coming, in blue, and opens nothing', async () => {
