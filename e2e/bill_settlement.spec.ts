@@ -3,6 +3,7 @@ import {
   expect,
   openFromDrawer,
   ownAccounts,
+  pressSyncNowIfShown,
   receivedPosts,
   screenshotsIn,
   signInAs,
@@ -158,8 +159,7 @@ test('with the service probe failing, a cash bill clears, its income waits in th
   await page.unroute('**/health');
   // Home's refreshes show the loading card for a moment, so the stand-in says when it went.
   await expect(async () => {
-    const syncNow = page.getByRole('button', { name: 'Sync Now' });
-    if (await syncNow.isEnabled({ timeout: 1_000 }).catch(() => false)) await syncNow.click();
+    await pressSyncNowIfShown(page);
     expect(await incomesMentioning(tableName)).toHaveLength(1);
   }).toPass({ timeout: 60_000 });
   await expect(page.getByText('Financial Overview')).toBeVisible();

@@ -160,6 +160,16 @@ export async function testHook(path: string, body?: object, business?: BusinessR
   return res.json();
 }
 
+/**
+ * Taps the pending card's "Sync Now" when it is there. The card, and its button, leave once the
+ * run under way has sent its last row: a tap that finds no button is no failure and waits for none.
+ */
+export async function pressSyncNowIfShown(page: Page): Promise<void> {
+  const syncNow = page.getByRole('button', { name: 'Sync Now' });
+  if (!(await syncNow.isEnabled({ timeout: 1_000 }).catch(() => false))) return;
+  await syncNow.click({ timeout: 1_000 }).catch(() => undefined);
+}
+
 /** The descriptions of the transactions the stand-in holds for the business of `email`. */
 export async function storedDescriptions(email = 'owner@zarapo.test'): Promise<string[]> {
   const token = await mintToken({}, email);

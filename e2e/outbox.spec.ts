@@ -1,6 +1,7 @@
 import {
   expect,
   ownAccounts,
+  pressSyncNowIfShown,
   queueOffline,
   readyForOffline,
   storedDescriptions,
@@ -51,8 +52,7 @@ test('queued rows reach the service exactly once through a reload in the middle 
   const stored = async () =>
     (await storedDescriptions(people.owner)).filter((d) => descriptions.includes(d)).sort();
   await expect(async () => {
-    const syncNow = page.getByRole('button', { name: 'Sync Now' });
-    if (await syncNow.isEnabled({ timeout: 1_000 }).catch(() => false)) await syncNow.click();
+    await pressSyncNowIfShown(page);
     expect(await stored()).toEqual([...descriptions].sort());
   }).toPass({ timeout: 60_000 });
   await expect(page.getByText('Financial Overview')).toBeVisible();
