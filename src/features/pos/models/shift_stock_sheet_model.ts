@@ -308,3 +308,23 @@ export function extractShiftPriceChanges(breakdown: JsonMap): JsonMap[] {
   }
   return entries;
 }
+
+/** Where an M-Pesa payment of a shift keeps its code, its payer and its time, first key first. */
+export const MPESA_REFERENCE_KEYS = [
+  'reference_code',
+  'ref_code',
+  'transaction_id',
+  'transactionId',
+  'reference',
+  'mpesa_code',
+] as const;
+export const MPESA_SENDER_KEYS = [
+  'sender',
+  'sender_name',
+  'customer_name',
+  'phone',
+  'phone_number',
+  'receipt_number',
+  'receipt_id',
+] as const;
+export const MPESA_DATE_KEYS = ['transaction_date', 'created_at', 'date', 'time'] as const;

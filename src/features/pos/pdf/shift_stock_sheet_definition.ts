@@ -9,11 +9,14 @@ import {
   asStringMap,
   extractShiftMpesaTransactions,
   extractShiftPriceChanges,
+  MPESA_DATE_KEYS,
+  MPESA_REFERENCE_KEYS,
+  MPESA_SENDER_KEYS,
   type JsonMap,
   type ShiftMovementItem,
   type ShiftMovementReport,
 } from '../models/shift_stock_sheet_model';
-import { sheetMoney, sheetQuantity } from '../widgets/shift_sheet_format';
+import { sheetMoney, sheetQuantity, transactionValue } from '../widgets/shift_sheet_format';
 
 export const SHEET_COLORS = {
   ink: '#202A25',
@@ -79,15 +82,6 @@ export function firstValue(map: JsonMap, keys: readonly string[]): string {
   return '';
 }
 
-/** Like firstValue, but the text "null" counts as empty too, and "-" stands for none. */
-function firstShown(map: JsonMap, keys: readonly string[]): string {
-  for (const key of keys) {
-    const text = textOf(map[key]).trim();
-    if (text !== '' && text !== 'null') return text;
-  }
-  return '-';
-}
-
 /** The business block's lines, read from the token's claims. */
 export interface CompanyDetails {
   readonly name: string;
@@ -145,24 +139,9 @@ export function mpesaRow(payment: JsonMap): [string, string, string, string] {
     (value) => value !== null && value !== undefined,
   );
   return [
-    firstShown(payment, [
-      'reference_code',
-      'ref_code',
-      'transaction_id',
-      'transactionId',
-      'reference',
-      'mpesa_code',
-    ]),
-    firstShown(payment, [
-      'sender',
-      'sender_name',
-      'customer_name',
-      'phone',
-      'phone_number',
-      'receipt_number',
-      'receipt_id',
-    ]),
-    firstShown(payment, ['transaction_date', 'created_at', 'date', 'time']),
+    transactionValue(payment, MPESA_REFERENCE_KEYS),
+    transactionValue(payment, MPESA_SENDER_KEYS),
+    transactionValue(payment, MPESA_DATE_KEYS),
     sheetMoney(asDouble(rawAmount)),
   ];
 }

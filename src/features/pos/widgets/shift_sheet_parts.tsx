@@ -23,6 +23,9 @@ import PriceChangeIcon from '@mui/icons-material/PriceChange';
 import {
   extractShiftMpesaTransactions,
   extractShiftPriceChanges,
+  MPESA_DATE_KEYS,
+  MPESA_REFERENCE_KEYS,
+  MPESA_SENDER_KEYS,
   type JsonMap,
   type ShiftMovementItem,
   type ShiftMovementReport,
@@ -365,24 +368,6 @@ export function DiscountsCard({ breakdown }: { breakdown: JsonMap }) {
   );
 }
 
-const REFERENCE_KEYS = [
-  'reference_code',
-  'ref_code',
-  'transaction_id',
-  'transactionId',
-  'reference',
-  'mpesa_code',
-];
-const SENDER_KEYS = [
-  'sender',
-  'sender_name',
-  'customer_name',
-  'phone',
-  'phone_number',
-  'receipt_number',
-  'receipt_id',
-];
-const DATE_KEYS = ['transaction_date', 'created_at', 'date', 'time'];
 
 /** The shift's M-Pesa payments: none when the breakdown is not an object. */
 export function mpesaTransactions(report: ShiftMovementReport, breakdown: unknown): JsonMap[] {
@@ -412,8 +397,8 @@ export function MpesaCard({ transactions }: { transactions: readonly JsonMap[] }
       ) : (
         <List dense aria-label="M-Pesa payments">
           {transactions.map((entry, index) => {
-            const when = transactionValue(entry, DATE_KEYS, '');
-            const who = transactionValue(entry, SENDER_KEYS);
+            const when = transactionValue(entry, MPESA_DATE_KEYS, '');
+            const who = transactionValue(entry, MPESA_SENDER_KEYS);
             return (
               <ListItem key={index} disableGutters>
                 <ListItemIcon sx={{ minWidth: 44 }}>
@@ -433,7 +418,7 @@ export function MpesaCard({ transactions }: { transactions: readonly JsonMap[] }
                   </Box>
                 </ListItemIcon>
                 <ListItemText
-                  primary={transactionValue(entry, REFERENCE_KEYS)}
+                  primary={transactionValue(entry, MPESA_REFERENCE_KEYS)}
                   secondary={when === '' ? who : `${who} · ${when}`}
                   slotProps={{
                     primary: { sx: { fontWeight: 600 } },
