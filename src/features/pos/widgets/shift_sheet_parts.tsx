@@ -368,7 +368,6 @@ export function DiscountsCard({ breakdown }: { breakdown: JsonMap }) {
   );
 }
 
-
 /** The shift's M-Pesa payments: none when the breakdown is not an object. */
 export function mpesaTransactions(report: ShiftMovementReport, breakdown: unknown): JsonMap[] {
   const map = sheetStringMap(breakdown);
