@@ -31,6 +31,36 @@ async function choose(page: Page, choice: 'Generate Now' | 'Background'): Promis
   await page.getByRole('dialog', { name: 'Generate Report' }).getByRole('button', { name: choice }).click();
 }
 
+/**
+ * A transaction of the owner's whose receipt picture the stand-in holds: a report being made
+ * waits on it (with its progress on show) until the test releases the pictures.
+ */
+async function holdAReceipt(description: string): Promise<void> {
+  const made = (await testHook(
+    'receipts/transaction',
+    { receipt: 'missing', email: people.owner, description, amount: 10 },
+    people.business,
+  )) as { data?: { receiptUrl?: string }; receiptUrl?: string };
+  const receiptUrl = made.data?.receiptUrl ?? made.receiptUrl ?? '';
+  expect(receiptUrl).toContain('/uploads/');
+  await testHook(
+    'receipts/hold',
+    { match: receiptUrl.slice(receiptUrl.lastIndexOf('/') + 1) },
+    people.business,
+  );
+}
+
+async function untilAPictureIsHeld(): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        ((await testHook('receipts/held', undefined, people.business)) as { data: { waiting: number } }).data
+          .waiting,
+      { timeout: 60_000 },
+    )
+    .toBeGreaterThan(0);
+}
+
 /** Checks that the saved report reads back as the report; its first page goes to `picture` for looking at. */
 async function expectReport(pdf: string, picture: string): Promise<void> {
   const report = await readPdfFile(pdf);
@@ -49,6 +79,8 @@ test('"Generate Now" shows its progress, then offers a PDF that renders and open
   context,
 }, info) => {
   test.setTimeout(180_000);
+  // A small report is made faster than a look at it: a held picture keeps the progress on show.
+  await holdAReceipt('Held receipt for the progress');
   await openReports(page);
   // Every text the progress display shows, in order, as the page draws it.
   await page.evaluate(() => {
@@ -64,7 +96,10 @@ test('"Generate Now" shows its progress, then offers a PDF that renders and open
 
   const progress = page.getByRole('status', { name: 'Report generation progress' });
   await expect(progress).toBeVisible();
+  await untilAPictureIsHeld();
+  await expect(progress).toContainText(/^Processing \d+\/\d+ \(\d+\.\d%\)$/);
   await page.screenshot({ path: `${SHOTS}/now-progress.png`, fullPage: true });
+  await testHook('receipts/release', {}, people.business);
 
   const dialog = page.getByRole('dialog', { name: 'Report Generated Successfully' });
   await expect(dialog).toBeVisible({ timeout: 150_000 });
@@ -142,38 +177,13 @@ test('"Background" follows the task in its card, then announces "Report Ready!" 
 test('"Cancel" stops a running background task', async ({ page }) => {
   test.setTimeout(120_000);
   // A transaction whose receipt picture is held: the task waits on it while building the PDF.
-  const made = (await testHook(
-    'receipts/transaction',
-    {
-      receipt: 'missing',
-      email: people.owner,
-      description: 'Held receipt for the cancel test',
-      amount: 10,
-    },
-    people.business,
-  )) as { data?: { receiptUrl?: string }; receiptUrl?: string };
-  const receiptUrl = made.data?.receiptUrl ?? made.receiptUrl ?? '';
-  expect(receiptUrl).toContain('/uploads/');
-  await testHook(
-    'receipts/hold',
-    { match: receiptUrl.slice(receiptUrl.lastIndexOf('/') + 1) },
-    people.business,
-  );
+  await holdAReceipt('Held receipt for the cancel test');
 
   await openReports(page);
   await choose(page, 'Background');
   const card = page.getByRole('region', { name: 'Background Report Generation' });
   await expect(card.getByText('Processing transactions...')).toBeVisible({ timeout: 60_000 });
-  await expect
-    .poll(
-      async () =>
-        ((await testHook('receipts/held', undefined, people.business)) as { data: { waiting: number } }).data
-          .waiting,
-      {
-        timeout: 60_000,
-      },
-    )
-    .toBeGreaterThan(0);
+  await untilAPictureIsHeld();
   await page.screenshot({ path: `${SHOTS}/cancel-running.png`, fullPage: true });
 
   await card.getByRole('button', { name: 'Cancel' }).click();

@@ -108,4 +108,45 @@ describe('holding the receipt pictures', () => {
     expect((await held).statusCode).toBe(200);
     expect(await waitingCount()).toBe(0);
   });
+
+  it("keeps each business's holds its own: another business's release, count or reset frees nothing", async () => {
+    const own = (await app.inject({ method: 'POST', url: '/__test/business' })).json().data as {
+      businessId: number;
+      owner: { token: string };
+    };
+    const header = { 'x-zarapo-business': String(own.businessId) };
+    const ownControl = (path: string, payload?: object) =>
+      app.inject({
+        method: payload === undefined ? 'GET' : 'POST',
+        url: `/__test/receipts/${path}`,
+        headers: header,
+        ...(payload === undefined ? {} : { payload }),
+      });
+    const ownPaths = (
+      (await get('/transactions', own.owner.token)).json().data as { images: { path: string }[] }[]
+    )
+      .flatMap((t) => t.images.map((image) => image.path))
+      .filter((p) => p.startsWith('/uploads/'));
+    await ownControl('hold', {});
+    let answered = false;
+    const held = get(ownPaths[0]!, own.owner.token).then((reply) => {
+      answered = true;
+      return reply;
+    });
+    for (let i = 0; i < 200 && (await ownControl('held')).json().data.waiting !== 1; i++)
+      await new Promise((resolve) => setImmediate(resolve));
+    expect((await ownControl('held')).json().data).toEqual({ holds: 1, waiting: 1 });
+
+    // The demo business sees none of it, and its pictures are not held.
+    expect((await control('held')).json().data).toEqual({ holds: 0, waiting: 0 });
+    const [demoPicture] = await picturePaths();
+    expect((await get(demoPicture!)).statusCode).toBe(200);
+    expect((await control('release', {})).json().data).toEqual({ released: 0 });
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+
+    expect((await ownControl('release', {})).json().data).toEqual({ released: 1 });
+    expect((await held).statusCode).toBe(200);
+  });
 });

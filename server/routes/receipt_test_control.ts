@@ -3,12 +3,14 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { localIso } from '../local_time';
 import type { StoredTransaction } from '../records';
+import type { ServerState } from '../state';
 import { objectBody } from '../schemas';
 
 // Test control of receipt pictures: a transaction whose receipt lies on another origin (where
 // the app must not send its bearer, and which answers nothing here) or is missing from /uploads
 // (answered 404), and holding the picture requests under /uploads until a test releases them,
-// so a PDF being made can be watched. Only present when test control is switched on.
+// so a PDF being made can be watched; holds, releases and counts are the business's own. Only
+// present when test control is switched on.
 
 /** A port browsers refuse to connect to: the picture can never be fetched. */
 export const FOREIGN_RECEIPT_ORIGIN = 'http://127.0.0.1:9';
@@ -34,10 +36,23 @@ function releaseAll(state: ReceiptHolds): number {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   if (!ctx.settings.testControl) return;
-  const held: ReceiptHolds = { holds: [], waiting: new Set() };
+  // Each business holds and releases its own pictures: tests side by side never free each
+  // other's requests.
+  const holdsByState = new Map<ServerState, ReceiptHolds>();
+  const holdsOf = (state: ServerState): ReceiptHolds => {
+    let holds = holdsByState.get(state);
+    if (!holds) {
+      holds = { holds: [], waiting: new Set() };
+      holdsByState.set(state, holds);
+    }
+    return holds;
+  };
 
-  app.addHook('onRequest', async (request) => {
+  // After the request's business is known (a picture request carries its user's bearer).
+  app.addHook('preValidation', async (request) => {
     const path = request.url.split('?')[0] ?? '';
+    const held = holdsByState.get(ctx.state);
+    if (!held) return;
     if (path === '/__test/reset') {
       releaseAll(held);
       return;
@@ -52,7 +67,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
   app.addHook('preClose', async () => {
-    releaseAll(held);
+    for (const held of holdsByState.values()) releaseAll(held);
   });
 
   // Body {receipt?, email?, category?, description?, amount?, date?}: a transaction of that
@@ -141,15 +156,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request, reply) => {
       const body = (request.body ?? {}) as { match?: string };
+      const held = holdsOf(ctx.state);
       held.holds.push({ match: body.match ?? null });
       return ok(reply, { holds: held.holds.length });
     },
   );
 
   // Lets every waiting picture request go on and ends the holds; answers {released}.
-  app.post('/__test/receipts/release', async (_request, reply) => ok(reply, { released: releaseAll(held) }));
-
-  app.get('/__test/receipts/held', async (_request, reply) =>
-    ok(reply, { holds: held.holds.length, waiting: held.waiting.size }),
+  app.post('/__test/receipts/release', async (_request, reply) =>
+    ok(reply, { released: releaseAll(holdsOf(ctx.state)) }),
   );
+
+  app.get('/__test/receipts/held', async (_request, reply) => {
+    const held = holdsOf(ctx.state);
+    return ok(reply, { holds: held.holds.length, waiting: held.waiting.size });
+  });
 }
