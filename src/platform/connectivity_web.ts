@@ -22,6 +22,14 @@ export function kindsOf(status: ConnectionStatus): ConnectivityKind[] {
   }
 }
 
+/**
+ * Starts loading the plugin's browser code, which it otherwise fetches at the first check:
+ * start-up's first connectivity check then does not wait behind the first screen's scripts.
+ */
+export function preloadNetworkPlugin(): void {
+  void Network.getStatus().catch(() => undefined);
+}
+
 /** Connectivity over @capacitor/network, with the browser's online flag watched as well. */
 export class WebConnectivity implements Connectivity {
   async checkConnectivity(): Promise<ConnectivityKind[]> {

@@ -2,6 +2,11 @@ import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { decodePreference, encodePreference, readAs } from './preference_codec';
 import type { PreferenceType, PreferenceValue, Preferences } from './types';
 
+/** Starts loading the plugin's browser code, which it otherwise fetches at the first read. */
+export function preloadPreferencesPlugin(): void {
+  void CapacitorPreferences.keys().catch(() => undefined);
+}
+
 /** Typed preferences over @capacitor/preferences; each value is stored as JSON {"t": type, "v": value}. */
 export class WebPreferences implements Preferences {
   private async entry(key: string) {

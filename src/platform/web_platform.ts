@@ -1,8 +1,8 @@
-import { WebConnectivity } from './connectivity_web';
+import { WebConnectivity, preloadNetworkPlugin } from './connectivity_web';
 import { WebFiles } from './files_web';
 import { WebNotifications } from './notifications_web';
 import { setPlatform } from './platform';
-import { WebPreferences } from './preferences_web';
+import { WebPreferences, preloadPreferencesPlugin } from './preferences_web';
 import { WebSqliteDriver } from './sqlite_web';
 
 /** Installs the browser implementations of every device feature. */
@@ -14,4 +14,7 @@ export function installWebPlatform(): void {
     files: new WebFiles(),
     notifications: new WebNotifications(),
   });
+  // Their browser code loads while the store opens, not when start-up first asks them.
+  preloadNetworkPlugin();
+  preloadPreferencesPlugin();
 }

@@ -1,3 +1,4 @@
+import { parseISO } from 'date-fns';
 import { formatYmd, parseServiceDate, toLocalIsoString } from './date_helpers';
 
 describe('formatYmd and toLocalIsoString', () => {
@@ -36,4 +37,71 @@ describe('parseServiceDate', () => {
     const date = parseServiceDate('2025-03-05');
     expect(date && formatYmd(date)).toBe('2025-03-05');
   });
+
+  // Its own reading of the usual shapes must give what parseISO gives, the checks included,
+  // also where a zone's clock jumps (New York's and Lord Howe's gaps, London's repeated hour).
+  it.each(['Africa/Nairobi', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe'])(
+    'reads every text as parseISO does in %s',
+    (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const years = ['0000', '0099', '1969', '2024', '2025', '2100', '9999'];
+        const months = ['00', '01', '02', '03', '04', '10', '12', '13'];
+        const days = ['00', '01', '09', '28', '29', '30', '31', '32', '06'];
+        const times = [
+          '',
+          'T00:00',
+          ' 02:30',
+          'T01:30:00',
+          'T14:30:00',
+          'T23:59:59.999',
+          'T23:59:60',
+          'T24:00:00',
+          'T24:00:01',
+          'T12:60:00',
+          'T14:30:00.1234567',
+          'T14:30:05.5',
+          'T07:08:09.',
+        ];
+        const zones = ['', 'Z', '+03:00', '-04:30', '+00:00', '-12:59', '+05:60', '+14:00'];
+        const texts = [
+          '2025-03-05T14',
+          '20250305',
+          '2025-W10-3',
+          '2025-064',
+          '2025-03-05T14:30:00z',
+          '2025-03-05T14:30:00+0300',
+          '2025-03-05T14:30:00+03',
+          '2025-03-05Z',
+          '  2025-03-05T14:30:00Z  ',
+          '2025-03-05T14:30:00,5',
+          '+002025-03-05',
+        ];
+        for (const year of years)
+          for (const month of months)
+            for (const day of days)
+              for (const time of times)
+                for (const offset of time === '' ? [''] : zones)
+                  texts.push(`${year}-${month}-${day}${time}${offset}`);
+        const differing = texts.filter((text) => {
+          const expected = parseISO(text.trim()).getTime();
+          const read = parseServiceDate(text)?.getTime() ?? NaN;
+          return !Object.is(read, expected);
+        });
+        expect(new Date(2025, 0, 1).getTimezoneOffset()).toBe(
+          {
+            'Africa/Nairobi': -180,
+            'America/New_York': 300,
+            'Europe/London': 0,
+            'Australia/Lord_Howe': -660,
+          }[zone],
+        );
+        expect(texts.length).toBeGreaterThan(40_000);
+        expect(differing).toEqual([]);
+      } finally {
+        process.env.TZ = saved;
+      }
+    },
+  );
 });
