@@ -18,6 +18,8 @@ describe('formatYmd and toLocalIsoString', () => {
   });
 });
 
+const host = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process;
+
 describe('parseServiceDate', () => {
   it.each([
     ['2025-03-05', new Date(2025, 2, 5)],
@@ -43,8 +45,8 @@ describe('parseServiceDate', () => {
   it.each(['Africa/Nairobi', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe'])(
     'reads every text as parseISO does in %s',
     (zone) => {
-      const saved = process.env.TZ;
-      process.env.TZ = zone;
+      const saved = host.env.TZ;
+      host.env.TZ = zone;
       try {
         const years = ['0000', '0099', '1969', '2024', '2025', '2100', '9999'];
         const months = ['00', '01', '02', '03', '04', '10', '12', '13'];
@@ -100,7 +102,8 @@ describe('parseServiceDate', () => {
         expect(texts.length).toBeGreaterThan(40_000);
         expect(differing).toEqual([]);
       } finally {
-        process.env.TZ = saved;
+        if (saved === undefined) delete host.env.TZ;
+        else host.env.TZ = saved;
       }
     },
   );
