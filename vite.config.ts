@@ -4,7 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { pdfmakeSource } from './scripts/pdfmake_source.mjs';
 
-const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version;
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.VITE_APP_VERSION ?? appVersion) },
@@ -57,5 +59,17 @@ export default defineConfig({
     rolldownOptions: { plugins: [pdfmakeSource()] },
   },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    modulePreload: {
+      // Start-up loads the home screen's code while the store opens and the ledger loads: the
+      // browser follows its imports by itself, and the main thread does not first insert a
+      // preload link for each of its forty files (at 4× CPU, 50 ms in front of the ledger's
+      // first request).
+      resolveDependencies: (filename, dependencies) =>
+        /(^|\/)home_screen-[^/]*\.js$/.test(filename) ? [] : dependencies,
+    },
+  },
 });
