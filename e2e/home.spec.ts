@@ -6,6 +6,7 @@ import {
   openAddForm,
   ownAccounts,
   postCountWith,
+  pressSyncNowIfShown,
   readyForOffline,
   recordOnline,
   settleAnimations,
@@ -55,7 +56,8 @@ test('an income recorded offline with a photo is uploaded exactly once when the 
   expect(await postCountWith(description, people.business)).toBe(0);
 
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Sync Now' }).click();
+  // The uploader may take the row itself as the network returns; then the card is gone already.
+  await pressSyncNowIfShown(page);
   await expect(page.getByText('1 transactions pending sync')).toHaveCount(0, { timeout: 20_000 });
 
   const posts = await acceptedPostsWith(description, people.business);
