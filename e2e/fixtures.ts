@@ -191,7 +191,8 @@ export async function fillTransaction(
   await expect(chip).toHaveAttribute('aria-pressed', 'true');
   await page.getByLabel('Amount').fill(amount);
   await page.getByLabel('Category').click();
-  await page.getByRole('option').first().click();
+  // The list holds "Other (Custom)" alone until the type's categories have loaded.
+  await page.getByRole('option').filter({ hasNotText: 'Other (Custom)' }).first().click();
   await page.getByLabel('Description').fill(description);
 }
 
