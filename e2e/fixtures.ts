@@ -204,6 +204,8 @@ export async function readyForOffline(page: Page, email = 'owner@zarapo.test'): 
   });
   await page.getByRole('button', { name: 'Add Transaction' }).first().click();
   await expect(page.getByRole('button', { name: 'Save Transaction' })).toBeVisible();
+  // The form caches the categories once its loading layer has gone.
+  await expect(page.getByText('Loading categories...')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByText('Financial Overview')).toBeVisible();
 }
