@@ -10,8 +10,13 @@ import {
   settleAnimations,
   signInAs,
   test,
-  testHook,
 } from './fixtures';
+import {
+  heldPictureRequests,
+  holdPicture,
+  releasePictures,
+  unreachableReceipt,
+} from './support/receipt_holds';
 
 // Each test works in a business of its own.
 const people = ownAccounts();
@@ -77,18 +82,11 @@ async function withPicture(category: string, name: string, type: string, data: B
 }
 
 /** A transaction of the category whose receipt cannot be had: missing (404) or on another origin. */
-async function unreachable(
+function unreachable(
   category: string,
   receipt: 'missing' | 'foreign',
 ): Promise<{ id: number; receiptUrl: string }> {
-  const body = (await testHook(
-    'receipts/transaction',
-    { receipt, category, amount: 420 },
-    people.business,
-  )) as {
-    data: { id: number; receiptUrl: string };
-  };
-  return body.data;
+  return unreachableReceipt(people.business, { receipt, category, amount: 420 });
 }
 
 /** Opens the screen at its address and narrows it to the category. */
@@ -187,21 +185,15 @@ test('the owner previews a period’s receipts, makes their PDF and finds it in 
 
   // The first receipt's picture is held, so the PDF being made can be seen.
   const first = ours[0]!.images[0]!.path;
-  await testHook('receipts/hold', { match: first.slice(first.lastIndexOf('/') + 1) }, people.business);
+  await holdPicture(people.business, first);
   try {
     await page.getByRole('button', { name: 'Generate PDF Report' }).click();
-    await expect
-      .poll(
-        async () =>
-          ((await testHook('receipts/held', undefined, people.business)) as { data: { waiting: number } })
-            .data.waiting,
-      )
-      .toBe(1);
+    await expect.poll(() => heldPictureRequests(people.business)).toBe(1);
     await expect(page.getByRole('button', { name: 'Creating PDF...' })).toBeDisabled();
     await expect(page.getByText('Processing 0/3 receipts (0.0%)')).toBeVisible();
     await shoot(page, `${shots}/progress-light.png`);
   } finally {
-    await testHook('receipts/release', {}, people.business);
+    await releasePictures(people.business);
   }
   const snack = page.getByText('PDF created with 3 receipts');
   await expect(snack).toBeVisible({ timeout: 30_000 });

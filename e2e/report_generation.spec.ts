@@ -8,8 +8,13 @@ import {
   shownNotifications,
   signInAs,
   test,
-  testHook,
 } from './fixtures';
+import {
+  heldPictureRequests,
+  holdPicture,
+  releasePictures,
+  unreachableReceipt,
+} from './support/receipt_holds';
 
 // Each test works in a business of its own.
 const people = ownAccounts();
@@ -36,29 +41,18 @@ async function choose(page: Page, choice: 'Generate Now' | 'Background'): Promis
  * waits on it (with its progress on show) until the test releases the pictures.
  */
 async function holdAReceipt(description: string): Promise<void> {
-  const made = (await testHook(
-    'receipts/transaction',
-    { receipt: 'missing', email: people.owner, description, amount: 10 },
-    people.business,
-  )) as { data?: { receiptUrl?: string }; receiptUrl?: string };
-  const receiptUrl = made.data?.receiptUrl ?? made.receiptUrl ?? '';
+  const { receiptUrl } = await unreachableReceipt(people.business, {
+    receipt: 'missing',
+    email: people.owner,
+    description,
+    amount: 10,
+  });
   expect(receiptUrl).toContain('/uploads/');
-  await testHook(
-    'receipts/hold',
-    { match: receiptUrl.slice(receiptUrl.lastIndexOf('/') + 1) },
-    people.business,
-  );
+  await holdPicture(people.business, receiptUrl);
 }
 
 async function untilAPictureIsHeld(): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        ((await testHook('receipts/held', undefined, people.business)) as { data: { waiting: number } }).data
-          .waiting,
-      { timeout: 60_000 },
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(() => heldPictureRequests(people.business), { timeout: 60_000 }).toBeGreaterThan(0);
 }
 
 /** Checks that the saved report reads back as the report; its first page goes to `picture` for looking at. */
@@ -71,7 +65,7 @@ async function expectReport(pdf: string, picture: string): Promise<void> {
 
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 test.afterEach(async () => {
-  await testHook('receipts/release', {}, people.business);
+  await releasePictures(people.business);
 });
 
 test('"Generate Now" shows its progress, then offers a PDF that renders and opens in a tab', async ({
@@ -99,7 +93,7 @@ test('"Generate Now" shows its progress, then offers a PDF that renders and open
   await untilAPictureIsHeld();
   await expect(progress).toContainText(/^Processing \d+\/\d+ \(\d+\.\d%\)$/);
   await page.screenshot({ path: `${SHOTS}/now-progress.png`, fullPage: true });
-  await testHook('receipts/release', {}, people.business);
+  await releasePictures(people.business);
 
   const dialog = page.getByRole('dialog', { name: 'Report Generated Successfully' });
   await expect(dialog).toBeVisible({ timeout: 150_000 });
